@@ -5,7 +5,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'builder-service/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}', 'public/**/*.test.ts'],
     environment: 'node',
-    environmentMatchGlobs: undefined,
     restoreMocks: true,
     testTimeout: 15000,
   },

@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BUILDER_SERVICE_URL?: string;
+  readonly VITE_APP_KEY?: string;
+  readonly VITE_SIGNING_KEY?: string;
+  readonly VITE_ADMOB_INTERSTITIAL_ID?: string;
+  readonly VITE_ADMOB_BANNER_ID?: string;
+  readonly VITE_STORE_URL?: string;
+  readonly VITE_DEVELOPER_URL?: string;
+  readonly VITE_ASSET_BASE_URL?: string;
+  readonly VITE_TEST_AD_DELAY_MS?: string;
+  readonly VITE_TEST_AD_FAIL_RATE?: string;
+}
