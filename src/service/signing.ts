@@ -27,22 +27,11 @@ const URL_SAFE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0
 /** Base64 with the URL-safe alphabet of RFC 4648 §5 and without "=" padding. */
 export function base64UrlNoPad(bytes: Uint8Array): string {
   let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out +=
-      URL_SAFE_ALPHABET[n >> 18]! +
-      URL_SAFE_ALPHABET[(n >> 12) & 63]! +
-      URL_SAFE_ALPHABET[(n >> 6) & 63]! +
-      URL_SAFE_ALPHABET[n & 63]!;
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += URL_SAFE_ALPHABET[n >> 18]! + URL_SAFE_ALPHABET[(n >> 12) & 63]!;
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += URL_SAFE_ALPHABET[n >> 18]! + URL_SAFE_ALPHABET[(n >> 12) & 63]! + URL_SAFE_ALPHABET[(n >> 6) & 63]!;
+  for (let i = 0; i < bytes.length; i += 3) {
+    // Each group of up to 3 bytes gives one character per started 6 bits: 2, 3 or 4 characters.
+    const n = (bytes[i]! << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const characters = Math.min(bytes.length - i, 3) + 1;
+    for (let c = 0; c < characters; c++) out += URL_SAFE_ALPHABET[(n >> (18 - 6 * c)) & 63];
   }
   return out;
 }
