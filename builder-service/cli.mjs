@@ -1,0 +1,222 @@
+// @ts-check
+// `npm run service -- <command>`: start the builder service, see the application keys, change the remote
+// settings and read the stats, on the same data folder as the running service (SQLite allows both at once).
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { main, serviceSettings } from './main.mjs';
+import { isSettingName, openStore, SETTING_NAMES, StoreError } from './store.mjs';
+
+const USAGE = `Usage: npm run service -- <command> [options]
+
+Commands:
+  start                         run the builder service (see builder-service/README.md for its settings)
+  app [--json]                  print the application key and the signing key
+  app create [--key UUID] [--signing-key 8CHARS] [--json]
+                                add an application (random keys unless given)
+  set <name> <value>            change a remote setting; value "unset" removes it
+                                  isEnabled          true or false
+                                  interstitialDelay  milliseconds (whole number)
+                                  splashDelayMin     milliseconds (whole number)
+                                  splashDelayMax     milliseconds (whole number)
+  show                          print the remote settings as JSON
+  stats [--json]                pings and interstitial reports of the last 14 days
+
+Options:
+  --app KEY                     the application to use (default: the first one)
+  --help                        this text
+
+Data folder: BUILDER_SERVICE_DATA_DIR, else $XDG_DATA_HOME/lumbara-builder-service,
+else ~/.local/share/lumbara-builder-service.`;
+
+/** A wrong command line: usage text and exit code 2. */
+class UsageError extends Error {}
+
+/** @param {string} name @param {string} text */
+function parseSettingValue(name, text) {
+  if (text === 'unset') return null;
+  if (name === 'isEnabled') {
+    if (text === 'true' || text === 'false') return text === 'true';
+    throw new StoreError(`isEnabled is true or false, not ${JSON.stringify(text)}`);
+  }
+  if (!/^\d+$/.test(text)) {
+    throw new StoreError(`${name} is a whole number of milliseconds, not ${JSON.stringify(text)}`);
+  }
+  return Number(text);
+}
+
+/** @param {import('./store.mjs').Stats} stats */
+function statsTable(stats) {
+  const header = ['Day', 'Pings', 'Launches', 'Returns', 'Interstitials'];
+  const rows = stats.pings.map((d, i) => [
+    d.day,
+    String(d.pings),
+    String(d.launches),
+    String(d.resumes),
+    String(stats.events[i]?.events ?? 0),
+  ]);
+  const total = (/** @type {number[]} */ values) => String(values.reduce((a, b) => a + b, 0));
+  rows.push([
+    'Total',
+    total(stats.pings.map((d) => d.pings)),
+    total(stats.pings.map((d) => d.launches)),
+    total(stats.pings.map((d) => d.resumes)),
+    total(stats.events.map((d) => d.events)),
+  ]);
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c]?.length ?? 0)));
+  const line = (/** @type {string[]} */ cells) =>
+    cells
+      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
+      .join('  ');
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
+  const settings = JSON.stringify(stats.settings);
+  return [
+    line(header),
+    rule,
+    ...rows.slice(0, -1).map(line),
+    rule,
+    line(rows.at(-1) ?? []),
+    '',
+    `Settings: ${settings}`,
+  ].join('\n');
+}
+
+/**
+ * @param {string[]} argv the arguments after the script
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {Promise<number>} the exit code
+ */
+export async function run(argv, env = process.env) {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args: argv,
+      allowPositionals: true,
+      options: {
+        app: { type: 'string' },
+        json: { type: 'boolean' },
+        key: { type: 'string' },
+        'signing-key': { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+    });
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : error}\n\n${USAGE}`);
+    return 2;
+  }
+  const { values, positionals } = parsed;
+  const [command, ...rest] = positionals;
+  if (values.help || command === 'help') {
+    console.log(USAGE);
+    return 0;
+  }
+  if (command === 'start') {
+    if (rest.length) return usage(`start takes no arguments`);
+    await main(env);
+    return 0;
+  }
+
+  const store = openStore(serviceSettings(env).file);
+  try {
+    return runWithStore(store, command, rest, values);
+  } catch (error) {
+    if (error instanceof UsageError) return usage(error.message);
+    if (error instanceof StoreError) {
+      console.error(error.message);
+      return 1;
+    }
+    throw error;
+  } finally {
+    store.close();
+  }
+}
+
+/** @param {string} problem */
+function usage(problem) {
+  console.error(`${problem}\n\n${USAGE}`);
+  return 2;
+}
+
+/**
+ * @param {import('./store.mjs').Store} store
+ * @param {string | undefined} command
+ * @param {string[]} rest
+ * @param {{ app?: string, json?: boolean, key?: string, 'signing-key'?: string }} options
+ */
+function runWithStore(store, command, rest, options) {
+  /** The chosen application; without --app the first one, created when the data folder is new. */
+  const pickApp = () => {
+    if (options.app !== undefined) {
+      const app = store.getApp(options.app);
+      if (!app) throw new StoreError(`No application with the key ${JSON.stringify(options.app)}`);
+      return app;
+    }
+    const app = store.ensureApp();
+    if (app.created)
+      console.error('Created the first application of this data folder (keys: npm run service -- app).');
+    return app;
+  };
+  /** @param {{ appKey: string, signingKey: string }} app */
+  const printKeys = (app) =>
+    console.log(
+      options.json
+        ? JSON.stringify({ appKey: app.appKey, signingKey: app.signingKey })
+        : `Application key: ${app.appKey}\nSigning key:     ${app.signingKey}`,
+    );
+
+  const creating = command === 'app' && rest[0] === 'create';
+  if (!creating && (options.key !== undefined || options['signing-key'] !== undefined)) {
+    throw new UsageError('--key and --signing-key belong to "app create"');
+  }
+
+  switch (command) {
+    case 'app': {
+      if (rest.length === 0) {
+        printKeys(pickApp());
+        return 0;
+      }
+      if (rest[0] !== 'create' || rest.length > 1)
+        throw new UsageError(`Unknown app command: ${rest.join(' ')}`);
+      printKeys(store.createApp({ appKey: options.key, signingKey: options['signing-key'] }));
+      return 0;
+    }
+    case 'set': {
+      const [name, value] = rest;
+      if (name === undefined || value === undefined || rest.length > 2) {
+        throw new UsageError('set needs a setting name and a value');
+      }
+      if (!isSettingName(name)) {
+        throw new StoreError(
+          `Unknown setting ${JSON.stringify(name)}: the settings are ${SETTING_NAMES.join(', ')}`,
+        );
+      }
+      const settings = store.setSetting(pickApp().appKey, name, parseSettingValue(name, value));
+      console.log(JSON.stringify(settings, null, 2));
+      return 0;
+    }
+    case 'show': {
+      if (rest.length) throw new UsageError('show takes no arguments');
+      console.log(JSON.stringify(store.settings(pickApp().appKey), null, 2));
+      return 0;
+    }
+    case 'stats': {
+      if (rest.length) throw new UsageError('stats takes no arguments');
+      const stats = store.stats(pickApp().appKey);
+      console.log(options.json ? JSON.stringify(stats, null, 2) : statsTable(stats));
+      return 0;
+    }
+    default:
+      throw new UsageError(command === undefined ? 'No command given' : `Unknown command: ${command}`);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  run(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exitCode = 1;
+    },
+  );
+}
