@@ -318,23 +318,16 @@ describe('the checks catch a broken article', () => {
     `${original.source.slice(0, lastSection)}${html}${original.source.slice(lastSection)}`;
   const firstLink = /<a href="tessaro[Vv]3:\/\/custompage_[^"]+">[^<]*<\/a>/;
   const link = original.source.match(firstLink)?.[0] ?? '';
+  const edit = (from: string | RegExp, to: string) => original.source.replace(from, to);
 
   const cases: Array<[check: string, fault: string, broken: string]> = [
-    ['is in Indonesian', 'English', original.source.replace('lang="id"', 'lang="en"')],
-    [
-      'lets the reader zoom',
-      'zoom capped',
-      original.source.replace('initial-scale=1"', 'initial-scale=1, maximum-scale=1"'),
-    ],
-    [
-      'lets the reader zoom',
-      'zoom off',
-      original.source.replace('initial-scale=1"', 'initial-scale=1, user-scalable=no"'),
-    ],
+    ['is in Indonesian', 'English', edit('lang="id"', 'lang="en"')],
+    ['lets the reader zoom', 'zoom capped', edit('initial-scale=1"', 'initial-scale=1, maximum-scale=1"')],
+    ['lets the reader zoom', 'zoom off', edit('initial-scale=1"', 'initial-scale=1, user-scalable=no"')],
     [
       'loads the shared stylesheet and nothing else',
       'an extra resource',
-      original.source.replace('</head>', '<link rel="icon" href="../article.css">\n</head>'),
+      edit('</head>', '<link rel="icon" href="../article.css">\n</head>'),
     ],
     [
       'loads the shared stylesheet and nothing else',
@@ -360,43 +353,32 @@ describe('the checks catch a broken article', () => {
     [
       'has no absolute address',
       'a protocol-relative address',
-      original.source.replace('href="../article.css"', 'href="//cdn.example.org/article.css"'),
+      edit('href="../article.css"', 'href="//cdn.example.org/article.css"'),
     ],
     ['runs no script', 'a script element', insert('<script>document.title = "x";</script>')],
-    ['runs no script', 'an event handler', original.source.replace('<h1>', '<h1 onclick="void 0">')],
+    ['runs no script', 'an event handler', edit('<h1>', '<h1 onclick="void 0">')],
     [
       'links only to catalogue pages, by their titles',
       'an unknown route',
-      original.source.replace(link, '<a href="tessaroV3://custompage_0_0">Tidak ada</a>'),
+      edit(link, '<a href="tessaroV3://custompage_0_0">Tidak ada</a>'),
     ],
     [
       'links only to catalogue pages, by their titles',
       'a wrong title',
-      original.source.replace(link, link.replace(/>[^<]*</, '>Artikel lain<')),
+      edit(link, link.replace(/>[^<]*</, '>Artikel lain<')),
     ],
     [
       'ends with a "Baca juga" block of 2 or 3 pages',
       'one link only',
-      original.source.replace(/(<aside[\s\S]*?<li>[\s\S]*?<\/li>)[\s\S]*?(<\/ul>\s*<\/aside>)/, '$1\n$2'),
+      edit(/(<aside[\s\S]*?<li>[\s\S]*?<\/li>)[\s\S]*?(<\/ul>\s*<\/aside>)/, '$1\n$2'),
     ],
-    [
-      'follows the shared template',
-      'a class of its own',
-      original.source.replace('class="lead"', 'class="intro"'),
-    ],
-    [
-      'follows the shared template',
-      'a footer',
-      original.source.replace('</main>', '</main>\n<footer>x</footer>'),
-    ],
+    ['follows the shared template', 'a class of its own', edit('class="lead"', 'class="intro"')],
+    ['follows the shared template', 'a footer', edit('</main>', '</main>\n<footer>x</footer>')],
     [`has ${MIN_WORDS} to ${MAX_WORDS} words`, 'too long', insert(`<p>${'kata '.repeat(MAX_WORDS)}</p>`)],
     [
       `has ${MIN_WORDS} to ${MAX_WORDS} words`,
       'too short',
-      original.source.replace(
-        /<section>[\s\S]*<\/section>/,
-        '<section>\n<h2>Judul</h2>\n<p>Isi.</p>\n</section>',
-      ),
+      edit(/<section>[\s\S]*<\/section>/, '<section>\n<h2>Judul</h2>\n<p>Isi.</p>\n</section>'),
     ],
   ];
 
