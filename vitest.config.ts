@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
   test: {
-    include: ['src/**/*.test.{ts,tsx}', 'builder-service/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}', 'public/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'builder-service/**/*.test.{ts,mjs}',
+      'scripts/**/*.test.{ts,mjs}',
+      'public/**/*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
     testTimeout: 15000,

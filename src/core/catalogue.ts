@@ -15,7 +15,7 @@ import {
   type TextStyleSpec,
   type ThemeSpec,
 } from './config';
-import { PACKAGE_ID, type Settings, settings as buildSettings } from './settings';
+import { settings as buildSettings, PACKAGE_ID, type Settings } from './settings';
 import { freeze } from './value';
 
 export const DASHBOARD_ROUTE = '/dashboard_1613559312_1e2286d73e';
@@ -70,7 +70,13 @@ function insets(left: number, top: number, right: number, bottom: number): Inset
   return { left, top, right, bottom };
 }
 
-function style(fontFamily: string, fontSize: number, fontWeight: number, colour: number, italic = false): TextStyleSpec {
+function style(
+  fontFamily: string,
+  fontSize: number,
+  fontWeight: number,
+  colour: number,
+  italic = false,
+): TextStyleSpec {
   return { inherit: true, colour, fontSize, fontWeight, italic, fontFamily };
 }
 

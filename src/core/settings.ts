@@ -39,7 +39,10 @@ export function readSettings(source: Partial<ImportMetaEnv> = env): Settings {
     interstitialAdUnitId: text(source.VITE_ADMOB_INTERSTITIAL_ID, 'ca-app-pub-3940256099942544/1033173712'),
     bannerAdUnitId: text(source.VITE_ADMOB_BANNER_ID, 'ca-app-pub-3940256099942544/6300978111'),
     storeUrl: text(source.VITE_STORE_URL, `https://play.google.com/store/apps/details?id=${PACKAGE_ID}`),
-    developerUrl: text(source.VITE_DEVELOPER_URL, `https://play.google.com/store/apps/developer?id=Korvita+Online`),
+    developerUrl: text(
+      source.VITE_DEVELOPER_URL,
+      `https://play.google.com/store/apps/developer?id=Korvita+Online`,
+    ),
     assetBaseUrl: withSlash(text(source.VITE_ASSET_BASE_URL, (source as ImportMetaEnv).BASE_URL ?? '/')),
     testAdDelayMs: Math.max(0, number(source.VITE_TEST_AD_DELAY_MS, 1500)),
     testAdFailRate: Math.min(1, Math.max(0, number(source.VITE_TEST_AD_FAIL_RATE, 0))),

@@ -1,0 +1,93 @@
+// Interstitial pacing: whether a full-screen ad shows before a page opens.
+import type { PageConfig } from '../core/config';
+import { log } from '../core/log';
+import type { AdMember } from './adServices';
+
+/** One source of interstitials, as the manager sees it. */
+export interface InterstitialSource {
+  readonly key: string;
+  readonly loaded: boolean;
+  readonly loading: boolean;
+  manager: InterstitialAdManager | null;
+  load(): void;
+  show(): void;
+}
+
+export interface NetworkSwitch {
+  isNetworkEnabled(network: string): boolean;
+}
+
+export class InterstitialAdManager implements AdMember {
+  readonly providers: InterstitialSource[];
+  interval: number;
+  lastShown: number;
+  pendingContinuation: (() => void) | null = null;
+  lastProvider: InterstitialSource | null = null;
+  /** Where the remote enable flags come from; set once the builder-service client exists. */
+  networkSwitch: NetworkSwitch | null = null;
+
+  constructor(
+    providers: InterstitialSource[] = [],
+    interval = 0,
+    lastShown = 0,
+    readonly now: () => number = Date.now,
+  ) {
+    this.providers = providers;
+    this.interval = interval;
+    this.lastShown = lastShown;
+  }
+
+  setInterstitialInterval(value: number): void {
+    log(`setInterstitialInterval ${value}`);
+    if (!Number.isSafeInteger(value) || value < 0) {
+      log(`Interstitial interval refused, not a whole number of milliseconds: ${value}`);
+      return;
+    }
+    this.interval = value;
+  }
+
+  showIfDue(page: PageConfig, continuation: () => void): boolean {
+    if (this.providers.length === 0) return false;
+    if (page.interstitialProviderKeys.length === 0) return false;
+    const wanted = this.providers.filter((provider) => page.interstitialProviderKeys.includes(provider.key));
+    if (wanted.length === 0) return false;
+    const now = this.now();
+    this.pendingContinuation = null;
+    if (this.lastShown !== 0 && now - this.lastShown < this.interval) return false;
+    let fallback: InterstitialSource | null = null;
+    for (const provider of wanted) {
+      if (!provider.loading && !provider.loaded) provider.load();
+      if (!provider.loaded) continue;
+      if (!(this.networkSwitch?.isNetworkEnabled('admob') ?? true)) continue;
+      if (provider !== this.lastProvider) {
+        this.#show(provider, continuation, now);
+        return true;
+      }
+      fallback = provider;
+    }
+    if (fallback) {
+      this.#show(fallback, continuation, now);
+      return true;
+    }
+    return false;
+  }
+
+  notifyPage(): void {}
+
+  /**
+   * Runs the continuation waiting for the ad, once. Called when the ad closed, and when it could not be shown
+   * after all, so the page still opens.
+   */
+  runPending(): void {
+    const pending = this.pendingContinuation;
+    this.pendingContinuation = null;
+    pending?.();
+  }
+
+  #show(provider: InterstitialSource, continuation: () => void, now: number): void {
+    this.lastProvider = provider;
+    this.pendingContinuation = continuation;
+    this.lastShown = now;
+    provider.show();
+  }
+}

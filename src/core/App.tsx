@@ -1,0 +1,58 @@
+// The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
+import { useEffect, useState } from 'preact/hooks';
+import { AboutScreen } from '../screens/About';
+import { ArticleScreen } from '../screens/Article';
+import { DashboardScreen } from '../screens/Dashboard';
+import { SPLASH_ROUTE } from './catalogue';
+import type { AppConfig, PageRegistration } from './config';
+import { AppContext, type AppServices } from './context';
+import type { StackEntry } from './navigator';
+import { Splash } from './Splash';
+import './app.css';
+
+export function App({ services }: { services: AppServices }) {
+  const [stack, setStack] = useState(services.navigator.stack.value);
+  useEffect(() => {
+    setStack(services.navigator.stack.value);
+    return services.navigator.stack.listen(setStack);
+  }, []);
+  return (
+    <AppContext.Provider value={services}>
+      <div class="stack">
+        {stack.map((entry, i) => (
+          <Route key={entry.key} entry={entry} config={services.config} active={i === stack.length - 1} />
+        ))}
+      </div>
+    </AppContext.Provider>
+  );
+}
+
+function Route({ entry, config, active }: { entry: StackEntry; config: AppConfig; active: boolean }) {
+  if (entry.route === SPLASH_ROUTE) return <Splash />;
+  const registration = config.pages.find((candidate) => candidate.page.route === entry.route);
+  if (!registration) return null;
+  return (
+    <section
+      class={active ? 'route route-active' : 'route'}
+      inert={!active}
+      aria-hidden={active ? undefined : 'true'}
+    >
+      {screenFor(config, registration, active)}
+    </section>
+  );
+}
+
+/** A registration's screen, drawn from the registration found again by route (falling back to itself). */
+export function screenFor(config: AppConfig, registration: PageRegistration, active: boolean) {
+  const current =
+    config.pages.find((candidate) => candidate.page.route === registration.page.route) ?? registration;
+  const page = current.page;
+  switch (page.kind) {
+    case 'dashboard':
+      return <DashboardScreen page={page} active={active} />;
+    case 'custom':
+      return <ArticleScreen page={page} active={active} />;
+    case 'about':
+      return <AboutScreen page={page} active={active} />;
+  }
+}

@@ -1,0 +1,181 @@
+// The navigation drawer: a modal dialog sliding in from the left, opened by its button or a swipe from the edge.
+import { useEffect, useRef } from 'preact/hooks';
+import { assetUrl } from './assets';
+import { ABOUT_ROUTE } from './catalogue';
+import { type DrawerRow, findPage, type PageConfig } from './config';
+import { useApp } from './context';
+import { Icon, MATERIAL, materialIcon } from './icons';
+import './drawer.css';
+
+/** A swipe opens or closes the drawer once it has travelled this far. */
+const SWIPE_PX = 40;
+
+export interface DrawerHandle {
+  open(): void;
+  close(): void;
+}
+
+export function Drawer({
+  handle,
+  current,
+}: {
+  handle: { current: DrawerHandle | null };
+  current: PageConfig;
+}) {
+  const { config, adServices, navigator } = useApp();
+  const dialog = useRef<HTMLDialogElement>(null);
+  const drawer = config.drawer;
+
+  useEffect(() => {
+    const element = dialog.current!;
+    let releaseBack = () => {};
+    const close = () => {
+      if (!element.open) return;
+      element.classList.remove('drawer-in');
+      releaseBack();
+      // Let the slide-out play before the dialog leaves the top layer.
+      const finish = () => element.open && element.close();
+      if (matchMedia('(prefers-reduced-motion: reduce)').matches) finish();
+      else setTimeout(finish, 200);
+    };
+    handle.current = {
+      open() {
+        if (element.open) return;
+        element.showModal();
+        requestAnimationFrame(() => element.classList.add('drawer-in'));
+        releaseBack = navigator.intercept(() => {
+          close();
+          return true;
+        });
+      },
+      close,
+    };
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      close();
+    };
+    // A tap on the backdrop lands on the dialog element itself, outside its panel.
+    const onClick = (event: MouseEvent) => {
+      if (event.target === element) close();
+    };
+    element.addEventListener('cancel', onCancel);
+    element.addEventListener('click', onClick);
+    const stopSwipe = swipe(element, (dx) => dx < -SWIPE_PX && close());
+    return () => {
+      releaseBack();
+      stopSwipe();
+      element.removeEventListener('cancel', onCancel);
+      element.removeEventListener('click', onClick);
+      handle.current = null;
+    };
+  }, []);
+
+  const go = (page: PageConfig) => {
+    handle.current?.close();
+    void adServices.openPageReplacing(page);
+  };
+  const about = findPage(config, ABOUT_ROUTE);
+
+  return (
+    <dialog ref={dialog} class="drawer" aria-label="Navigation">
+      <nav class="drawer-panel">
+        {drawer.showHeader && (
+          <div class="drawer-header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
+            <div class="drawer-header-title">{drawer.headerTitle}</div>
+            <div class="drawer-header-subtitle">{drawer.headerSubtitle}</div>
+          </div>
+        )}
+        <ul class="drawer-list">
+          {drawer.entries.map((row, i) => (
+            <DrawerItem key={i} row={row} current={current} onOpen={go} />
+          ))}
+          {about && (
+            <li>
+              <button
+                type="button"
+                class="drawer-entry"
+                aria-current={current.route === about.route ? 'page' : undefined}
+                onClick={() => go(about)}
+              >
+                <Icon icon={materialIcon(MATERIAL.about)} />
+                <span>About</span>
+              </button>
+            </li>
+          )}
+        </ul>
+      </nav>
+    </dialog>
+  );
+}
+
+function DrawerItem({
+  row,
+  current,
+  onOpen,
+}: {
+  row: DrawerRow;
+  current: PageConfig;
+  onOpen: (page: PageConfig) => void;
+}) {
+  if (row.kind === 'divider') {
+    return (
+      <li
+        class="drawer-divider"
+        aria-hidden="true"
+        style={{
+          height: `${row.height}px`,
+          '--thickness': `${row.thickness}px`,
+          '--indent': `${row.indent}px`,
+        }}
+      >
+        <hr />
+      </li>
+    );
+  }
+  return (
+    <li>
+      <button
+        type="button"
+        class="drawer-entry"
+        aria-current={current.route === row.page.route ? 'page' : undefined}
+        onClick={() => onOpen(row.page)}
+      >
+        <Icon icon={row.page.icon} size={20} />
+        <span>{row.page.title}</span>
+      </button>
+    </li>
+  );
+}
+
+/** Calls back with the horizontal travel of each finished one-finger drag on the element. */
+export function swipe(element: HTMLElement, onEnd: (dx: number, dy: number) => void): () => void {
+  let start: { x: number; y: number; id: number } | null = null;
+  const down = (event: PointerEvent) => {
+    start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+  };
+  const up = (event: PointerEvent) => {
+    if (!start || start.id !== event.pointerId) return;
+    const dx = event.clientX - start.x;
+    const dy = event.clientY - start.y;
+    start = null;
+    if (Math.abs(dx) > Math.abs(dy)) onEnd(dx, dy);
+  };
+  const cancel = () => {
+    start = null;
+  };
+  element.addEventListener('pointerdown', down);
+  element.addEventListener('pointerup', up);
+  element.addEventListener('pointercancel', cancel);
+  return () => {
+    element.removeEventListener('pointerdown', down);
+    element.removeEventListener('pointerup', up);
+    element.removeEventListener('pointercancel', cancel);
+  };
+}
+
+/** The strip along the left edge that a swipe to open starts on; it lies above any web view. */
+export function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => swipe(strip.current!, (dx) => dx > SWIPE_PX && onOpen()), []);
+  return <div ref={strip} class="drawer-edge" aria-hidden="true" />;
+}

@@ -1,0 +1,60 @@
+// The frame every page is drawn in: background, app bar (or the page's own header), body, banner slot, drawer,
+// and the page's search state.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { BannerSlot } from '../ads/BannerSlot';
+import { SearchBloc } from '../search/bloc';
+import { SearchResultsHolder } from '../search/results';
+import { AppBar } from './AppBar';
+import { assetUrl } from './assets';
+import type { PageConfig } from './config';
+import { FrameContext, type FrameServices, useApp } from './context';
+import { Drawer, type DrawerHandle, EdgeSwipe } from './Drawer';
+import { themeProperties } from './theme';
+import './frame.css';
+
+export function PageFrame({
+  page,
+  active,
+  ownHeader = false,
+  children,
+}: {
+  page: PageConfig;
+  active: boolean;
+  /** The page draws its own header inside its body (the dashboard's header scrolls away with it). */
+  ownHeader?: boolean;
+  children: ComponentChildren;
+}) {
+  const app = useApp();
+  const drawer = useRef<DrawerHandle | null>(null);
+  const searchBloc = useMemo(() => new SearchBloc(), []);
+  const results = useMemo(() => new SearchResultsHolder(), []);
+  const frame = useMemo<FrameServices>(
+    () => ({ page, searchBloc, results, active, openDrawer: () => drawer.current?.open() }),
+    [page, active],
+  );
+  useEffect(() => () => searchBloc.close(), []);
+  useEffect(() => {
+    if (active) app.afterPageDrawn?.();
+  });
+  const theme = page.theme ? themeProperties(page.theme) : undefined;
+  const hasDrawer = page.navigationStyle === 'drawer';
+
+  return (
+    <FrameContext.Provider value={frame}>
+      <div class="page" style={theme} data-route={page.route}>
+        {page.backgroundImage && (
+          <div
+            class="page-background"
+            style={{ backgroundImage: `url("${assetUrl(page.backgroundImage)}")` }}
+          />
+        )}
+        {!ownHeader && <AppBar page={page} />}
+        <div class="page-body">{children}</div>
+        <BannerSlot page={page} />
+        {hasDrawer && <EdgeSwipe onOpen={() => drawer.current?.open()} />}
+        {hasDrawer && <Drawer handle={drawer} current={page} />}
+      </div>
+    </FrameContext.Provider>
+  );
+}

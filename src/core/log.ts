@@ -1,0 +1,29 @@
+// The app's console: plain lines, no level and no time stamp. Tests listen through `onLog`.
+type LogListener = (line: string) => void;
+
+const listeners = new Set<LogListener>();
+
+export function log(line: string): void {
+  console.log(line);
+  for (const listener of listeners) listener(line);
+}
+
+/** Text of an error for a console line. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
+  return String(error);
+}
+
+/** Formats an argument map the way the ad lines print it: {key: value, ...}. */
+export function formatArgs(args: Readonly<Record<string, unknown>> | null | undefined): string {
+  if (!args) return '{}';
+  const parts = Object.entries(args).map(
+    ([key, value]) => `${key}: ${typeof value === 'string' ? value : JSON.stringify(value)}`,
+  );
+  return `{${parts.join(', ')}}`;
+}
+
+export function onLog(listener: LogListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,59 @@
+// Theme: ARGB colours as CSS, text styles through the font registry, and the theme's custom properties.
+import type { JSX } from 'preact';
+import type { Colour, TextStyleSpec, ThemeSpec } from './config';
+
+/** The self-hosted families, with the fallbacks drawn while they load. */
+const FONT_FAMILIES: Readonly<Record<string, string>> = {
+  Roboto: "Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif",
+  Lato: "Lato, Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif",
+};
+
+/** The CSS font stack of a family; a family the app does not ship is a configuration error. */
+export function fontFamily(name: string): string {
+  const stack = FONT_FAMILIES[name];
+  if (!stack) throw new Error(`No font family by name '${name}' was found.`);
+  return stack;
+}
+
+export function cssColour(argb: Colour): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return a === 0xff ? `rgb(${r} ${g} ${b})` : `rgb(${r} ${g} ${b} / ${Number((a / 255).toFixed(3))})`;
+}
+
+export function isOpaque(argb: Colour): boolean {
+  return ((argb >>> 24) & 0xff) === 0xff;
+}
+
+/** A text style as inline CSS; absent fields inherit from the surroundings. */
+export function textStyle(spec: TextStyleSpec | null | undefined): JSX.CSSProperties {
+  if (!spec) return {};
+  const style: JSX.CSSProperties = {
+    fontFamily: fontFamily(spec.fontFamily),
+    fontWeight: spec.fontWeight,
+    fontStyle: spec.italic ? 'italic' : 'normal',
+  };
+  if (spec.fontSize !== null) style.fontSize = `${spec.fontSize}px`;
+  if (spec.colour !== null) style.color = cssColour(spec.colour);
+  return style;
+}
+
+/**
+ * The theme as custom properties. The configured colours are the light theme; dark mode swaps the surfaces in
+ * the stylesheet, where `prefers-color-scheme` is known.
+ */
+export function themeProperties(theme: ThemeSpec): Record<string, string> {
+  return {
+    '--primary': cssColour(theme.primary),
+    '--app-bar': cssColour(theme.appBar),
+    '--on-app-bar': cssColour(theme.onAppBar),
+    '--light-background': cssColour(theme.background),
+    '--light-surface': cssColour(theme.surface),
+    '--light-on-surface': cssColour(theme.onSurface),
+    '--light-outline': cssColour(theme.outline),
+    '--light-fill': cssColour(theme.fill),
+    '--font': fontFamily(theme.fontFamily),
+  };
+}

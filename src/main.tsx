@@ -1,0 +1,40 @@
+// The app's entry: the platform, the configuration and the services, then the root, in that order.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+import '@fontsource/lato/latin-400.css';
+import '@fontsource/lato/latin-700.css';
+import { render } from 'preact';
+import { App } from './core/App';
+import { buildAppConfig, SPLASH_ROUTE } from './core/catalogue';
+import { findPage } from './core/config';
+import { browserHistory, Navigator } from './core/navigator';
+import { settings } from './core/settings';
+import { loadPlatform } from './platform';
+import { sendAnalyticsUserId, startServices } from './startup';
+
+async function main(): Promise<void> {
+  const platform = await loadPlatform(settings);
+  const config = buildAppConfig(settings);
+  // A shared address of a page opens it on top of the home page once the splash is done.
+  const addressed = findPage(config, location.pathname);
+  const navigator = new Navigator(browserHistory(), config.splash ? SPLASH_ROUTE : config.initialRoute, {
+    exit: () => platform.systemBack.exit(),
+  });
+  const { services } = startServices(config, platform, navigator);
+  const home = config.initialRoute;
+  services.onHome = () => {
+    if (addressed && addressed.route !== home) void services.adServices.openPage(addressed);
+  };
+  platform.systemBack.onBack(() => navigator.back());
+  // Escape closes what is open on top (the dialogs close themselves); it never leaves a page.
+  addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.defaultPrevented) navigator.interceptBack();
+  });
+  const root = document.getElementById('app')!;
+  root.textContent = '';
+  render(<App services={services} />, root);
+  sendAnalyticsUserId(config, platform);
+}
+
+void main();

@@ -1,0 +1,80 @@
+// The one place that picks the platform: the phones' plug-ins when running natively, the web's otherwise.
+
+import type { AdNetwork } from './ads';
+import { type AnalyticsBridge, consoleAnalytics } from './analytics';
+import { type SystemBack, webSystemBack } from './backButton';
+import { type UrlLauncher, webLauncher } from './launcher';
+import { type Lifecycle, webLifecycle } from './lifecycle';
+import { type Permissions, webPermissions } from './permissions';
+import { type PreferenceStore, webPreferenceStore } from './preferences';
+import { simulatedAdNetwork } from './webAds';
+
+export type {
+  AdEventListener,
+  AdEventName,
+  AdNetwork,
+  BannerParams,
+  BannerView,
+  InterstitialAd,
+} from './ads';
+export { AD_EVENTS } from './ads';
+export type { AnalyticsBridge } from './analytics';
+export type { SystemBack } from './backButton';
+export type { LaunchOptions, UrlLauncher } from './launcher';
+export { storeListingId, webLauncher } from './launcher';
+export type { Lifecycle, LifecycleState } from './lifecycle';
+export { webLifecycle } from './lifecycle';
+export type { PermissionStatus, Permissions } from './permissions';
+export type { PreferenceStore } from './preferences';
+export { memoryPreferenceStore, WEB_PREFIX, webPreferenceStore } from './preferences';
+
+export interface Platform {
+  native: boolean;
+  preferences: PreferenceStore;
+  lifecycle: Lifecycle;
+  analytics: AnalyticsBridge;
+  permissions: Permissions;
+  systemBack: SystemBack;
+  launcher: UrlLauncher;
+  ads: AdNetwork;
+}
+
+export interface PlatformSettings {
+  testAdDelayMs: number;
+  testAdFailRate: number;
+}
+
+/** Whether the app runs in the phones' shell, whose bridge is there before any script of the app. */
+export function isNativePlatform(): boolean {
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
+export async function loadPlatform(settings: PlatformSettings): Promise<Platform> {
+  const common = {
+    analytics: consoleAnalytics(),
+    permissions: webPermissions(),
+  };
+  if (!isNativePlatform()) {
+    return {
+      ...common,
+      preferences: webPreferenceStore(),
+      native: false,
+      lifecycle: webLifecycle(),
+      systemBack: webSystemBack,
+      launcher: webLauncher(),
+      ads: simulatedAdNetwork({ delayMs: settings.testAdDelayMs, failRate: settings.testAdFailRate }),
+    };
+  }
+  const native = await import('./native');
+  return {
+    ...common,
+    native: true,
+    preferences: native.nativePreferences,
+    lifecycle: native.nativeLifecycle,
+    systemBack: native.nativeSystemBack,
+    launcher: native.nativeLauncher,
+    // The phones' ad plug-in adapter comes with the ads; until then they use the simulation too.
+    ads: simulatedAdNetwork({ delayMs: settings.testAdDelayMs, failRate: settings.testAdFailRate }),
+  };
+}

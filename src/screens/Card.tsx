@@ -1,0 +1,93 @@
+// The dashboard's items: cards with a picture and a caption panel, and the group headings.
+
+import { assetUrl } from '../core/assets';
+import type { Card, DashboardItem, TitleListGroup } from '../core/config';
+import { cssColour, textStyle } from '../core/theme';
+import { startRipple } from './ripple';
+import './card.css';
+
+export interface CardProps {
+  card: Card;
+  onTap?: () => void;
+  /** Cards of the first screen load their picture at once; the others when they come near. */
+  eager?: boolean;
+}
+
+export function CardView({ card, onTap, eager = false }: CardProps) {
+  const { margin, shape } = card;
+  const surface = {
+    margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
+    borderRadius: `${shape.radius}px`,
+    backgroundColor: cssColour(card.cardColour),
+  };
+  const border =
+    shape.border.style === 'solid' && shape.border.width > 0
+      ? {
+          borderRadius: `${shape.radius}px`,
+          border: `${shape.border.width}px solid ${cssColour(shape.border.colour)}`,
+        }
+      : null;
+  const content = (
+    <>
+      {card.image && (
+        <img
+          class="card-image"
+          src={assetUrl(card.image)}
+          alt=""
+          loading={eager ? 'eager' : 'lazy'}
+          fetchpriority={eager ? 'high' : 'auto'}
+          decoding="async"
+        />
+      )}
+      <div class="card-caption" style={{ backgroundColor: cssColour(card.captionColour) }}>
+        <div class="card-title" style={textStyle(card.titleStyle)}>
+          {card.title}
+        </div>
+        <div class="card-gap" />
+        {card.description != null && (
+          <div class="card-description" style={textStyle(card.descriptionStyle)}>
+            {card.description}
+          </div>
+        )}
+      </div>
+    </>
+  );
+  return (
+    <div class="card" style={surface}>
+      {onTap ? (
+        <button
+          type="button"
+          class="card-content card-tap"
+          aria-label={card.title}
+          onPointerDown={startRipple}
+          onClick={onTap}
+        >
+          {content}
+        </button>
+      ) : (
+        <div class="card-content" role="img" aria-label={card.title}>
+          {content}
+        </div>
+      )}
+      {border && <div class="card-border" style={border} />}
+    </div>
+  );
+}
+
+export function TitleListGroupView({ group }: { group: TitleListGroup }) {
+  const { padding } = group;
+  return (
+    <div
+      class="title-list-group"
+      style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
+    >
+      <h2 class="title-list-group-text" style={textStyle(group.titleStyle)}>
+        {group.title}
+      </h2>
+    </div>
+  );
+}
+
+export function isCard(item: DashboardItem): item is Card {
+  return item.kind !== 'titleListGroup';
+}

@@ -1,0 +1,25 @@
+// The ink reaction of a tappable surface: a circle spreading from the touch point, fading out.
+
+export function startRipple(event: PointerEvent): void {
+  const surface = event.currentTarget as HTMLElement;
+  const rect = surface.getBoundingClientRect();
+  const ink = document.createElement('span');
+  const size =
+    2 *
+    Math.hypot(
+      Math.max(event.clientX - rect.left, rect.right - event.clientX),
+      Math.max(event.clientY - rect.top, rect.bottom - event.clientY),
+    );
+  ink.className = 'ink';
+  ink.style.width = ink.style.height = `${size}px`;
+  ink.style.left = `${event.clientX - rect.left - size / 2}px`;
+  ink.style.top = `${event.clientY - rect.top - size / 2}px`;
+  surface.append(ink);
+  const fade = () => {
+    ink.classList.add('ink-out');
+    setTimeout(() => ink.remove(), 300);
+  };
+  surface.addEventListener('pointerup', fade, { once: true });
+  surface.addEventListener('pointercancel', fade, { once: true });
+  surface.addEventListener('pointerleave', fade, { once: true });
+}

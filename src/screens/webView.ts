@@ -1,0 +1,88 @@
+// What the app's web view does to an article's document: every navigation request goes through the link
+// decision, ordinary links stay inside the web view, and media never start without the reader.
+import type { AppConfig, PageConfig } from '../core/config';
+import { decideNavigation } from './internalLinks';
+
+interface NavigateEvent extends Event {
+  readonly destination: { readonly url: string };
+  readonly cancelable: boolean;
+}
+
+interface NavigationLike {
+  addEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
+  removeEventListener(type: 'navigate', listener: (event: NavigateEvent) => void): void;
+}
+
+type GuardedWindow = Window & { navigation?: NavigationLike };
+
+/** Guards the document now shown in the iframe; returns the release of what it attached. */
+export function guardDocument(
+  iframe: HTMLIFrameElement,
+  readConfig: () => AppConfig,
+  open: (page: PageConfig) => void,
+): () => void {
+  const win = iframe.contentWindow as GuardedWindow | null;
+  let doc: Document | null = null;
+  try {
+    doc = iframe.contentDocument;
+  } catch {
+    // A document of another origin is not ours to guard.
+  }
+  if (!win || !doc) return () => {};
+  const decide = (address: string | null | undefined) => decideNavigation(address, readConfig, open);
+
+  const onClick = (event: MouseEvent) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!anchor) return;
+    if (decide(anchor.getAttribute('href')) === 'prevent') {
+      event.preventDefault();
+      return;
+    }
+    // A link that asks for another window still opens here: the app has no second window.
+    const target = anchor.target.toLowerCase();
+    if (target && target !== '_self') {
+      event.preventDefault();
+      win.location.href = anchor.href;
+    }
+  };
+
+  const onNavigate = (event: NavigateEvent) => {
+    if (event.cancelable && decide(event.destination.url) === 'prevent') event.preventDefault();
+  };
+
+  const onPlay = (event: Event) => {
+    const media = event.target as HTMLMediaElement;
+    if (!(win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive) {
+      media.pause();
+    }
+  };
+
+  const quietMedia = () => {
+    for (const media of doc.querySelectorAll<HTMLMediaElement>('audio, video')) {
+      media.autoplay = false;
+      media.removeAttribute('autoplay');
+      if (!media.paused) media.pause();
+    }
+  };
+
+  const originalOpen = win.open;
+  win.open = ((url?: string | URL) => {
+    const address = url === undefined ? undefined : String(url);
+    if (decide(address) === 'navigate' && address) win.location.href = address;
+    return null;
+  }) as typeof win.open;
+
+  doc.addEventListener('click', onClick, true);
+  doc.addEventListener('play', onPlay, true);
+  win.navigation?.addEventListener('navigate', onNavigate);
+  quietMedia();
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', quietMedia, { once: true });
+
+  return () => {
+    doc.removeEventListener('click', onClick, true);
+    doc.removeEventListener('play', onPlay, true);
+    win.navigation?.removeEventListener('navigate', onNavigate);
+    win.open = originalOpen;
+  };
+}

@@ -1,0 +1,281 @@
+// The client of the builder service: pings for remote settings at start, every 30 minutes and on every return to
+// the foreground, and sends the signed event report when an interstitial opens.
+import type { TelemetryConfig } from '../core/config';
+import { errorText, log } from '../core/log';
+import type { Lifecycle, LifecycleState } from '../platform';
+import { reportMessage, signReport } from './signing';
+
+export const PING_PATH = '/v3/ping/';
+export const EVENT_PATH = '/v3/event/';
+export const REPING_MS = 30 * 60 * 1000;
+/** A ping that has not finished by then is given up, so a stalled network cannot hold a request open. */
+export const REQUEST_TIMEOUT_MS = 15000;
+/** Remote settings are a few dozen bytes; anything far larger is not an answer of the service. */
+export const MAX_ANSWER_BYTES = 64 * 1024;
+
+export interface IntervalTarget {
+  setInterstitialInterval(value: number): void;
+}
+
+export interface Timers {
+  now(): number;
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const systemTimers: Timers = {
+  now: () => Date.now(),
+  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface PingServiceOptions {
+  pingPath?: string;
+  eventPath?: string;
+  lifecycle?: Lifecycle;
+  fetch?: typeof fetch;
+  timers?: Timers;
+  random?: () => number;
+  timeoutMs?: number;
+}
+
+type Listener<T> = (value: T) => void;
+
+/** A broadcast stream: every value goes to the listeners subscribed at that moment. */
+export class Stream<T> {
+  #listeners = new Set<Listener<T>>();
+
+  listen(listener: Listener<T>): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  add(value: T): void {
+    for (const listener of [...this.#listeners]) listener(value);
+  }
+}
+
+let instance: PingService | null = null;
+
+export class PingService {
+  readonly pingPath: string;
+  readonly eventPath: string;
+  /** Splash durations chosen from remote settings, in milliseconds. */
+  readonly splashDelays = new Stream<number>();
+  launchPending = true;
+  resumePending = false;
+  enabled = true;
+  readonly networkSwitches = new Map<string, boolean>();
+  readonly telemetry: TelemetryConfig;
+  interstitialManager: IntervalTarget | null;
+
+  #timer: unknown = null;
+  readonly #fetch: typeof fetch;
+  readonly #timers: Timers;
+  readonly #random: () => number;
+  readonly #timeoutMs: number;
+
+  /** The process's service; "No initialized" before start-up created it. */
+  static get instance(): PingService {
+    if (!instance) throw new Error('No initialized');
+    return instance;
+  }
+
+  /** Forgets the process's service (tests only). */
+  static reset(): void {
+    instance = null;
+  }
+
+  constructor(
+    interstitialManager: IntervalTarget | null,
+    telemetry: TelemetryConfig,
+    options: PingServiceOptions = {},
+  ) {
+    this.pingPath = options.pingPath ?? PING_PATH;
+    this.eventPath = options.eventPath ?? EVENT_PATH;
+    this.interstitialManager = interstitialManager;
+    this.telemetry = telemetry;
+    this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.#timers = options.timers ?? systemTimers;
+    this.#random = options.random ?? Math.random;
+    this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    instance = this;
+    options.lifecycle?.observe((state) => this.onLifecycle(state));
+    void this.ping();
+  }
+
+  /** Whether ads of this network may show: the remote switch first, then the network's own entry. */
+  isNetworkEnabled(network: string): boolean {
+    if (!this.enabled) return false;
+    return this.networkSwitches.get(network) ?? true;
+  }
+
+  onLifecycle(state: LifecycleState): void {
+    if (state === 'paused') {
+      this.resumePending = true;
+      this.#cancelTimer();
+    } else if (state === 'resumed') {
+      void this.ping();
+    }
+  }
+
+  get hasPendingPing(): boolean {
+    return this.#timer !== null;
+  }
+
+  /** Builds the ping's address; consumes the launch and resume flags. */
+  pingUrl(): string {
+    const url = this.#url(this.pingPath);
+    const launch = this.launchPending;
+    this.launchPending = false;
+    const resume = this.resumePending;
+    this.resumePending = false;
+    url.search = new URLSearchParams([
+      ['_v', '3'],
+      ['a', this.telemetry.appKey],
+      ['l', launch ? '1' : '0'],
+      ['f', resume ? '1' : '0'],
+      ['_cb', String(this.#timers.now())],
+    ]).toString();
+    return url.toString();
+  }
+
+  async ping(): Promise<void> {
+    try {
+      const url = this.pingUrl();
+      log(`Ping url -> ${url}`);
+      const answer = await this.#get(url, true);
+      const parsed: unknown = JSON.parse(answer ?? '');
+      log(JSON.stringify(parsed));
+      this.#apply(parsed);
+    } catch (error) {
+      log(errorText(error));
+    } finally {
+      this.#arm();
+    }
+  }
+
+  /** Sends the signed report of an opened interstitial. The answer is never read; a failed report is lost. */
+  async reportEvent(): Promise<void> {
+    try {
+      const t = String(this.#timers.now());
+      const signature = await signReport(this.telemetry.signingKey, reportMessage(this.telemetry.appKey, t));
+      const url = this.#url(this.eventPath);
+      url.search = new URLSearchParams([
+        ['_v', '3'],
+        ['a', this.telemetry.appKey],
+        ['n', 'admob'],
+        ['e', 'i'],
+        ['t', t],
+        ['_s', signature],
+      ]).toString();
+      log(`Report url -> ${url}`);
+      await this.#get(url.toString(), false);
+    } catch (error) {
+      log(errorText(error));
+    }
+  }
+
+  #url(path: string): URL {
+    // Only the origin of the setting counts; the paths are the service's own.
+    return new URL(path, new URL(this.telemetry.baseUrl).origin);
+  }
+
+  async #get(url: string, readBody: boolean): Promise<string | null> {
+    const signal = AbortSignal.timeout(this.#timeoutMs);
+    const response = await this.#fetch(url, { method: 'GET', signal, credentials: 'omit' });
+    if (!readBody) {
+      // Nothing of the report's answer is used; release the connection.
+      void response.body?.cancel().catch(() => {});
+      return null;
+    }
+    return decodeBody(await readLimited(response, MAX_ANSWER_BYTES), response.headers.get('content-type'));
+  }
+
+  #apply(answer: unknown): void {
+    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
+      throw new TypeError(`Ping answer is not an object: ${JSON.stringify(answer)}`);
+    }
+    const fields = answer as Record<string, unknown>;
+    const isEnabled = fields.isEnabled;
+    if (isEnabled != null) {
+      if (typeof isEnabled !== 'boolean')
+        throw new TypeError(`isEnabled is not a boolean: ${JSON.stringify(isEnabled)}`);
+      this.enabled = isEnabled;
+    }
+    const delay = fields.interstitialDelay;
+    if (delay != null && this.interstitialManager) {
+      this.interstitialManager.setInterstitialInterval(integer('interstitialDelay', delay));
+    }
+    const min = fields.splashDelayMin;
+    const max = fields.splashDelayMax;
+    if (min != null && max != null) {
+      const low = integer('splashDelayMin', min);
+      const high = integer('splashDelayMax', max);
+      // A reversed range has no value to draw from; the splash keeps its own delay.
+      if (low < 0 || high < low) throw new RangeError(`Splash delay range is empty: ${low}..${high}`);
+      this.splashDelays.add(low + Math.floor(this.#random() * (high - low + 1)));
+    }
+  }
+
+  #arm(): void {
+    this.#cancelTimer();
+    this.#timer = this.#timers.setTimeout(() => {
+      this.#timer = null;
+      void this.ping();
+    }, REPING_MS);
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) {
+      this.#timers.clearTimeout(this.#timer);
+      this.#timer = null;
+    }
+  }
+}
+
+function integer(name: string, value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`${name} is not an integer: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+async function readLimited(response: Response, limit: number): Promise<Uint8Array> {
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      void reader.cancel().catch(() => {});
+      throw new RangeError(`Ping answer larger than ${limit} bytes`);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+/** Decodes with the charset the Content-Type names, ISO-8859-1 when it names none. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset =
+    /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase() ?? 'iso-8859-1';
+  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1') {
+    // Byte for code point; the web's decoder of that label is windows-1252, which differs in 0x80–0x9F.
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) {
+      text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    }
+    return text;
+  }
+  return new TextDecoder(charset, { fatal: false }).decode(bytes);
+}
