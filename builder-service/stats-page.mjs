@@ -249,7 +249,7 @@ export function renderStatsPage(stats, { appIndex, appCount, generatedAt }) {
     timeStyle: 'short',
   });
   const which = appCount > 1 ? ` · application ${appIndex + 1} of ${appCount}` : '';
-  return `<!doctype html>
+  return `<!DOCTYPE html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
