@@ -86,8 +86,20 @@ const JOBS = [
     height: 240,
     png: { colors: 64, quality: 95, dither: 0 },
   },
-  { from: 'brand/icon.svg', to: 'icons/icon-192.png', width: 192, height: 192, png: { colors: 64, dither: 0 } },
-  { from: 'brand/icon.svg', to: 'icons/icon-512.png', width: 512, height: 512, png: { colors: 64, dither: 0 } },
+  {
+    from: 'brand/icon.svg',
+    to: 'icons/icon-192.png',
+    width: 192,
+    height: 192,
+    png: { colors: 64, dither: 0 },
+  },
+  {
+    from: 'brand/icon.svg',
+    to: 'icons/icon-512.png',
+    width: 512,
+    height: 512,
+    png: { colors: 64, dither: 0 },
+  },
   {
     from: 'brand/maskable.svg',
     to: 'icons/maskable-512.png',
@@ -150,7 +162,8 @@ const written = await Promise.all([...JOBS.map(render), copyFavicon()]);
 const rows = await Promise.all(written.map(describe));
 const total = rows.reduce((sum, row) => sum + row.bytes, 0);
 const fileWidth = Math.max(...rows.map((row) => row.file.length));
-const line = (file, pixels, bytes) => `${file.padEnd(fileWidth)}  ${pixels.padStart(9)}  ${bytes.padStart(9)}`;
+const line = (file, pixels, bytes) =>
+  `${file.padEnd(fileWidth)}  ${pixels.padStart(9)}  ${bytes.padStart(9)}`;
 console.log(line('file (under public/)', 'pixels', 'bytes'));
 for (const row of rows) console.log(line(row.file, row.pixels, String(row.bytes)));
 console.log(line(`total (${rows.length} files)`, '', String(total)));
