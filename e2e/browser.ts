@@ -65,7 +65,10 @@ export interface StaticServer {
  * Serves a folder on 127.0.0.1. With `fallback`, unknown paths without an extension answer that file, the way a
  * single-page app is hosted (a shared article address must load the app).
  */
-export function serveStatic(root: string, options: { fallback?: string; port?: number } = {}): Promise<StaticServer> {
+export function serveStatic(
+  root: string,
+  options: { fallback?: string; port?: number } = {},
+): Promise<StaticServer> {
   const base = resolve(root);
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);

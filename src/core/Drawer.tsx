@@ -152,6 +152,8 @@ export function swipe(element: HTMLElement, onEnd: (dx: number, dy: number) => v
   let start: { x: number; y: number; id: number } | null = null;
   const down = (event: PointerEvent) => {
     start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+    // The finger soon leaves a thin strip; the drag must still end here.
+    if (element.classList.contains('drawer-edge')) element.setPointerCapture?.(event.pointerId);
   };
   const up = (event: PointerEvent) => {
     if (!start || start.id !== event.pointerId) return;

@@ -7,10 +7,17 @@ export interface SystemBack {
   exit(): void;
 }
 
-/** Browsers have no back button of their own beyond history, which the navigator follows. */
-export const webSystemBack: SystemBack = {
-  onBack() {
-    return () => {};
-  },
-  exit() {},
-};
+/**
+ * Browsers have no back button beyond history, which the navigator follows; a shell that embeds the page (and a
+ * test) presses back by dispatching a "backbutton" event on the document.
+ */
+export function webSystemBack(doc: Document = document): SystemBack {
+  return {
+    onBack(handler) {
+      const listener = () => handler();
+      doc.addEventListener('backbutton', listener);
+      return () => doc.removeEventListener('backbutton', listener);
+    },
+    exit() {},
+  };
+}

@@ -61,7 +61,7 @@ export async function loadPlatform(settings: PlatformSettings): Promise<Platform
       preferences: webPreferenceStore(),
       native: false,
       lifecycle: webLifecycle(),
-      systemBack: webSystemBack,
+      systemBack: webSystemBack(),
       launcher: webLauncher(),
       ads: simulatedAdNetwork({ delayMs: settings.testAdDelayMs, failRate: settings.testAdFailRate }),
     };

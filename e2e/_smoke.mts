@@ -1,0 +1,25 @@
+import { launchChromium, serveStatic } from '/work/main/e2e/browser.ts';
+
+const server = await serveStatic('/work/main/dist', { fallback: 'index.html' });
+const browser = await launchChromium();
+const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+const logs: string[] = [];
+page.on('console', (m) => logs.push(m.text()));
+page.on('pageerror', (e) => logs.push('PAGEERROR ' + e.message));
+await page.goto(server.url + '/');
+await page.screenshot({ path: '/tmp/s1.png' });
+await page.waitForSelector('.dashboard-grid', { timeout: 8000 });
+await page.waitForTimeout(800);
+await page.screenshot({ path: '/tmp/s2.png' });
+await page.click('[aria-label="Open navigation menu"]');
+await page.waitForTimeout(400);
+await page.screenshot({ path: '/tmp/s3.png' });
+await page.keyboard.press('Escape');
+await page.waitForTimeout(300);
+await page.click('button[aria-label="Awas Riba"]');
+await page.waitForTimeout(3000);
+await page.screenshot({ path: '/tmp/s4.png' });
+console.log(page.url());
+console.log(logs.join('\n'));
+await browser.close();
+await server.close();

@@ -1,0 +1,86 @@
+// Opening the app in a phone-sized browser window, with its console lines collected.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { launchChromium } from './browser';
+import type { AppProfile, ProfileName } from './setup';
+
+export const PHONE = { width: 412, height: 915 } as const;
+export const SMALL_PHONE = { width: 360, height: 780 } as const;
+
+let shared: Promise<Browser> | null = null;
+
+/** One browser per test file; each app gets a fresh context (its own storage). */
+export function browser(): Promise<Browser> {
+  shared ??= launchChromium();
+  return shared;
+}
+
+export async function closeBrowser(): Promise<void> {
+  if (shared) await (await shared).close();
+  shared = null;
+}
+
+export function profile(name: ProfileName): AppProfile {
+  return inject('world').apps[name];
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+  errors: string[];
+  url: string;
+  /** Waits until the app has printed a line matching the pattern. */
+  waitForLog(pattern: RegExp, timeout?: number): Promise<string>;
+}
+
+export async function openApp(
+  name: ProfileName,
+  options: {
+    path?: string;
+    viewport?: { width: number; height: number };
+    colorScheme?: 'light' | 'dark';
+    initScript?: string;
+    waitForHome?: boolean;
+  } = {},
+): Promise<OpenedApp> {
+  const { url } = profile(name);
+  const context = await (await browser()).newContext({
+    viewport: options.viewport ?? PHONE,
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: options.colorScheme ?? 'light',
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  page.setDefaultTimeout(8000);
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url + (options.path ?? '/'));
+  if (options.waitForHome !== false) await page.locator('.route-active .dashboard-grid').waitFor();
+  const waitForLog = async (pattern: RegExp, timeout = 10000) => {
+    const end = Date.now() + timeout;
+    for (;;) {
+      const line = logs.find((entry) => pattern.test(entry));
+      if (line) return line;
+      if (Date.now() > end) throw new Error(`No console line matching ${pattern}; saw:\n${logs.join('\n')}`);
+      await page.waitForTimeout(50);
+    }
+  };
+  return { context, page, logs, errors, url, waitForLog };
+}
+
+/** The route of the page on top of the stack. */
+export function topRoute(page: Page): Promise<string | null> {
+  return page.locator('.route-active .page').getAttribute('data-route');
+}
+
+/** Presses the phone's back button (the shell's "backbutton" event). */
+export function systemBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}

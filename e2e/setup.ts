@@ -1,0 +1,96 @@
+// Browser tests' world: the real builder service on a temp data folder, and the production build of the app,
+// once per profile (each profile is an application of its own in the service, so a test file that changes
+// remote settings does not disturb another), each served from its own origin.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+// @ts-expect-error The service is plain JavaScript.
+import { startService } from '../builder-service/main.mjs';
+import { type StaticServer, serveStatic } from './browser';
+
+export interface AppProfile {
+  url: string;
+  appKey: string;
+  signingKey: string;
+}
+
+export interface E2eWorld {
+  serviceUrl: string;
+  dataDir: string;
+  apps: Record<ProfileName, AppProfile>;
+}
+
+/** Remote settings each profile starts with. */
+export const PROFILES = {
+  // The splash ends as soon as the first ping answers.
+  fast: { splashDelayMin: 0, splashDelayMax: 0, isEnabled: false },
+  // The service sends nothing: the splash keeps its own 3–5 s wait.
+  plain: {},
+  // For tests that change remote settings while they run.
+  ads: { splashDelayMin: 0, splashDelayMax: 0 },
+  search: { splashDelayMin: 0, splashDelayMax: 0 },
+  rate: { splashDelayMin: 0, splashDelayMax: 0 },
+  offline: { splashDelayMin: 0, splashDelayMax: 0 },
+} as const;
+
+export type ProfileName = keyof typeof PROFILES;
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    world: E2eWorld;
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export default async function setup(project: TestProject) {
+  const root = mkdtempSync(join(tmpdir(), 'lumbara-e2e-'));
+  const names = Object.keys(PROFILES) as ProfileName[];
+  const ports = await Promise.all(names.map(() => freePort()));
+  const origins = ports.map((port) => `http://127.0.0.1:${port}`);
+  const service = await startService({ port: 0, dataDir: join(root, 'service'), origins });
+  const servers: StaticServer[] = [];
+  const apps = {} as Record<ProfileName, AppProfile>;
+  const saved = { ...process.env };
+  try {
+    for (const [i, name] of names.entries()) {
+      const app = service.store.createApp({});
+      for (const [setting, value] of Object.entries(PROFILES[name])) {
+        service.store.setSetting(app.appKey, setting, value);
+      }
+      const outDir = join(root, `app-${name}`);
+      Object.assign(process.env, {
+        VITE_BUILDER_SERVICE_URL: service.url,
+        VITE_APP_KEY: app.appKey,
+        VITE_SIGNING_KEY: app.signingKey,
+        VITE_TEST_AD_DELAY_MS: '150',
+        VITE_TEST_AD_FAIL_RATE: '0',
+      });
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+      const server = await serveStatic(outDir, { fallback: 'index.html', port: ports[i] });
+      servers.push(server);
+      apps[name] = { url: server.url, appKey: app.appKey, signingKey: app.signingKey };
+    }
+  } finally {
+    process.env = saved;
+  }
+  project.provide('world', { serviceUrl: service.url, dataDir: join(root, 'service'), apps });
+  return async () => {
+    await Promise.all(servers.map((server) => server.close()));
+    await service.close();
+    rmSync(root, { recursive: true, force: true });
+  };
+}

@@ -1,0 +1,176 @@
+// The shell: splash, home page, drawer, back in all its forms, shared addresses.
+import { afterAll, describe, expect, test } from 'vitest';
+import { browser, closeBrowser, openApp, profile, SMALL_PHONE, systemBack, topRoute } from './app';
+
+const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
+const AWAS_RIBA = '/custompage_1618614277_7cc2cc50f9';
+const FINTECH = '/custompage_1618614757_5799d479ee';
+
+afterAll(closeBrowser);
+
+describe('start', () => {
+  test('the splash is drawn from the page itself, before any script runs', async () => {
+    const context = await (await browser()).newContext({ viewport: SMALL_PHONE, javaScriptEnabled: false });
+    const page = await context.newPage();
+    await page.goto(profile('plain').url);
+    const splash = page.locator('.splash');
+    await expect(splash.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
+      'rgb(57, 118, 246)',
+    );
+    const images = await page
+      .locator('.splash img')
+      .evaluateAll((imgs) =>
+        imgs.map((img) => ({
+          src: new URL((img as HTMLImageElement).src).pathname,
+          ok: (img as HTMLImageElement).naturalWidth > 0,
+        })),
+      );
+    expect(images).toEqual([
+      { src: '/downloaded_assets/splash_1618928184981.png', ok: true },
+      { src: '/downloaded_assets/file_1618612808392.png', ok: true },
+    ]);
+    await context.close();
+  });
+
+  test('the splash waits 3 to 5 seconds, then the home page takes its place', async () => {
+    const app = await openApp('plain', { waitForHome: false, viewport: SMALL_PHONE });
+    const started = Date.now();
+    await app.page.locator('.splash').waitFor();
+    await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThan(2500);
+    await expect(app.page.locator('.splash').count()).resolves.toBe(0);
+    expect(new URL(app.page.url()).pathname).toBe(DASHBOARD);
+    await expect(app.page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('LUMBARA');
+    for (const name of ['Open navigation menu', 'Search', 'About']) {
+      await expect(app.page.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
+    }
+    expect(app.logs.filter((line) => line === 'setInterstitialInterval 60000')).toHaveLength(1);
+    expect(app.logs.some((line) => line.startsWith('Ping url -> '))).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('drawer', () => {
+  test('opens from its button, lists the pages, and each kind of entry replaces the page', async () => {
+    const { page, context, errors } = await openApp('fast');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.locator('dialog.drawer[open]');
+    await drawer.waitFor();
+    await expect(drawer.locator('.drawer-header-title').textContent()).resolves.toBe('VAVE');
+    const labels = await drawer.locator('.drawer-entry').allTextContents();
+    expect(labels).toHaveLength(15);
+    expect(labels[0]).toBe('LUMBARA');
+    expect(labels[4]).toBe('Awas Riba');
+    expect(labels[14]).toBe('About');
+    await expect(drawer.locator('.drawer-divider').count()).resolves.toBe(1);
+
+    // An article entry replaces the home page: back then leaves the app's stack.
+    await drawer.getByRole('button', { name: 'Awas Riba' }).click();
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    expect(new URL(page.url()).pathname).toBe(AWAS_RIBA);
+    await expect(page.locator('.route').count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the About row replaces the current page, so back returns to the page below it', async () => {
+    const { page, context } = await openApp('fast');
+    await page.getByRole('button', { name: 'Fintech Lending' }).click();
+    await page.locator(`.route-active [data-route="${FINTECH}"]`).waitFor();
+    // Articles have no drawer, so the About row is reached from the home page: open it over a second article.
+    await page.goBack();
+    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.locator('dialog.drawer[open]').getByRole('button', { name: 'About' }).click();
+    await page.locator('.route-active [data-route="/about"]').waitFor();
+    expect(await topRoute(page)).toBe('/about');
+    await expect(page.locator('.route').count()).resolves.toBe(1);
+    await context.close();
+  });
+
+  test('opens with a swipe from the left edge and closes with Escape', async () => {
+    const { page, context } = await openApp('fast');
+    const edge = page.locator('.route-active .drawer-edge');
+    const box = (await edge.boundingBox())!;
+    const y = box.y + 300;
+    await page.mouse.move(box.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 60, y, { steps: 4 });
+    await page.mouse.move(box.x + 140, y, { steps: 4 });
+    await page.mouse.up();
+    await page.locator('dialog.drawer[open]').waitFor();
+    await page.keyboard.press('Escape');
+    await page
+      .locator('dialog.drawer[open]')
+      .waitFor({ state: 'detached', timeout: 2000 })
+      .catch(() => {});
+    await expect(page.locator('dialog.drawer[open]').count()).resolves.toBe(0);
+    await context.close();
+  });
+});
+
+describe('back', () => {
+  test('the app bar, the browser and the system back button all return to the page below', async () => {
+    const { page, context } = await openApp('fast');
+    for (const press of ['appBar', 'browser', 'system'] as const) {
+      await page.getByRole('button', { name: 'Awas Riba' }).click();
+      await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+      await expect(page.locator('.route').count()).resolves.toBe(2);
+      if (press === 'appBar')
+        await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
+      if (press === 'browser') await page.goBack();
+      if (press === 'system') await systemBack(page);
+      await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+      await expect(page.locator('.route').count()).resolves.toBe(1);
+    }
+    await context.close();
+  });
+
+  test('the browser forward button brings the page back', async () => {
+    const { page, context } = await openApp('fast');
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    await page.locator('.route-active [data-route="/about"]').waitFor();
+    await page.goBack();
+    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await page.goForward();
+    await page.locator('.route-active [data-route="/about"]').waitFor();
+    await context.close();
+  });
+
+  test('the system back closes the drawer first, and the page stays', async () => {
+    const { page, context } = await openApp('fast');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.locator('dialog.drawer[open]').waitFor();
+    await systemBack(page);
+    await expect.poll(() => page.locator('dialog.drawer[open]').count()).toBe(0);
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await context.close();
+  });
+
+  test('a page pushed on top leaves the page below mounted, scrolled where it was', async () => {
+    const { page, context } = await openApp('fast');
+    const scroller = page.locator('.dashboard-scroll');
+    await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
+    await page.locator('.route-active [data-route="/custompage_1618614681_f0105963cb"]').waitFor();
+    // The home page is still there under the article, scrolled to the card that was tapped.
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(800);
+    await page.goBack();
+    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await expect(
+      page.locator('.route-active .dashboard-scroll').evaluate((el) => el.scrollTop),
+    ).resolves.toBe(before);
+    await context.close();
+  });
+});
+
+test('a shared address starts like a cold start, then opens that page on top of the home page', async () => {
+  const { page, context } = await openApp('fast', { path: FINTECH, waitForHome: false });
+  await page.locator(`.route-active [data-route="${FINTECH}"]`).waitFor();
+  await expect(page.locator('.route').count()).resolves.toBe(2);
+  await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
+  await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+  await context.close();
+});
