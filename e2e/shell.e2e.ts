@@ -17,14 +17,12 @@ describe('start', () => {
     await expect(splash.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(57, 118, 246)',
     );
-    const images = await page
-      .locator('.splash img')
-      .evaluateAll((imgs) =>
-        imgs.map((img) => ({
-          src: new URL((img as HTMLImageElement).src).pathname,
-          ok: (img as HTMLImageElement).naturalWidth > 0,
-        })),
-      );
+    const images = await page.locator('.splash img').evaluateAll((imgs) =>
+      imgs.map((img) => ({
+        src: new URL((img as HTMLImageElement).src).pathname,
+        ok: (img as HTMLImageElement).naturalWidth > 0,
+      })),
+    );
     expect(images).toEqual([
       { src: '/downloaded_assets/splash_1618928184981.png', ok: true },
       { src: '/downloaded_assets/file_1618612808392.png', ok: true },
