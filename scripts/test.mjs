@@ -1,0 +1,21 @@
+// `npm test`: type-check, lint, unit and component tests, then the browser tests. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['Lint and format', 'npx', ['biome', 'check', '.']],
+  ['Unit and component tests', 'npx', ['vitest', 'run']],
+  ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
+];
+
+for (const [title, command, args] of steps) {
+  console.log(`\n== ${title}: ${command} ${args.join(' ')}`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  if (result.status !== 0) {
+    console.error(`\n${title} failed after ${seconds} s.`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`== ${title} passed in ${seconds} s`);
+}
