@@ -3,7 +3,7 @@
 // settings and read the stats, on the same data folder as the running service (SQLite allows both at once).
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { main, serviceSettings } from './main.mjs';
+import { serviceSettings } from './settings.mjs';
 import { isSettingName, openStore, SETTING_NAMES, StoreError } from './store.mjs';
 
 const USAGE = `Usage: npm run service -- <command> [options]
@@ -111,6 +111,7 @@ export async function run(argv, env = process.env) {
   }
   if (command === 'start') {
     if (rest.length) return usage(`start takes no arguments`);
+    const { main } = await import('./main.mjs');
     await main(env);
     return 0;
   }

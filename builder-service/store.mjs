@@ -155,13 +155,8 @@ export function openStore(file) {
       'INSERT INTO settings (app_id, name, value) VALUES (?, ?, ?) ON CONFLICT (app_id, name) DO UPDATE SET value = excluded.value',
     ),
     deleteSetting: db.prepare('DELETE FROM settings WHERE app_id = ? AND name = ?'),
-    // One statement per report, finding the application on the way: a ping costs a single round through SQLite.
-    insertPing: db.prepare(
-      'INSERT INTO pings (app_id, time, launch, resume) SELECT id, ?, ?, ? FROM apps WHERE app_key = ?',
-    ),
-    insertEvent: db.prepare(
-      'INSERT INTO events (app_id, time, network, event, t) SELECT id, ?, ?, ?, ? FROM apps WHERE app_key = ?',
-    ),
+    insertPing: db.prepare('INSERT INTO pings (app_id, time, launch, resume) VALUES (?, ?, ?, ?)'),
+    insertEvent: db.prepare('INSERT INTO events (app_id, time, network, event, t) VALUES (?, ?, ?, ?, ?)'),
     pingDays: db.prepare(
       `SELECT date(time / 1000, 'unixepoch', 'localtime') AS day, count(*) AS pings,
               coalesce(sum(launch), 0) AS launches, coalesce(sum(resume), 0) AS resumes
@@ -175,11 +170,67 @@ export function openStore(file) {
 
   /** @typedef {App & { id: number }} AppRow */
 
+  // Applications are never removed and their keys never change, so a found one can be kept; an unknown key
+  // is looked up every time, since the CLI may have just created it in another process.
+  /** @type {Map<string, AppRow>} */
+  const knownApps = new Map();
+
+  /** @param {string} appKey @returns {AppRow | undefined} */
+  function findApp(appKey) {
+    let row = knownApps.get(appKey);
+    if (!row) {
+      row = /** @type {AppRow | undefined} */ (sql.app.get(appKey));
+      if (row) knownApps.set(appKey, row);
+    }
+    return row;
+  }
+
   /** @param {string} appKey @returns {AppRow} */
   function requireApp(appKey) {
-    const row = /** @type {AppRow | undefined} */ (sql.app.get(appKey));
+    const row = findApp(appKey);
     if (!row) throw new StoreError(`No application with the key ${JSON.stringify(appKey)}`);
     return row;
+  }
+
+  // Reports are written in one transaction per turn of the event loop rather than one each: a commit costs
+  // far more than a row, and under load many pings arrive in the same turn. Reads of reports write the
+  // queue first, so nothing queued is ever missing from the stats.
+  /** @type {[number, number, number, number][]} */
+  let queuedPings = [];
+  /** @type {[number, number, string, string, number][]} */
+  let queuedEvents = [];
+  /** @type {NodeJS.Immediate | null} */
+  let flushSoon = null;
+  const writeQueued = db.transaction(
+    (/** @type {typeof queuedPings} */ pings, /** @type {typeof queuedEvents} */ events) => {
+      for (const row of pings) sql.insertPing.run(...row);
+      for (const row of events) sql.insertEvent.run(...row);
+    },
+  );
+
+  function flush() {
+    if (flushSoon) clearImmediate(flushSoon);
+    flushSoon = null;
+    if (queuedPings.length === 0 && queuedEvents.length === 0) return;
+    const pings = queuedPings;
+    const events = queuedEvents;
+    queuedPings = [];
+    queuedEvents = [];
+    writeQueued.immediate(pings, events);
+  }
+
+  function queued() {
+    if (queuedPings.length + queuedEvents.length >= 1000) flush();
+    else if (!flushSoon) {
+      flushSoon = setImmediate(() => {
+        try {
+          flush();
+        } catch (error) {
+          // Nobody waits for these rows any more; say what was lost instead of crashing the service.
+          console.error(`Could not store reports: ${error instanceof Error ? error.message : error}`);
+        }
+      });
+    }
   }
 
   /** @param {{ appKey?: string, signingKey?: string }} [options] @returns {App} */
@@ -263,7 +314,7 @@ export function openStore(file) {
 
     /** @param {string} appKey @returns {App | undefined} */
     getApp(appKey) {
-      const row = /** @type {AppRow | undefined} */ (sql.app.get(appKey));
+      const row = findApp(appKey);
       return row && { appKey: row.appKey, signingKey: row.signingKey };
     },
 
@@ -295,15 +346,18 @@ export function openStore(file) {
 
     /** @param {{ appKey: string, time: number, launch: boolean, resume: boolean }} ping */
     recordPing({ appKey, time, launch, resume }) {
-      const { changes } = sql.insertPing.run(time, launch ? 1 : 0, resume ? 1 : 0, appKey);
-      if (changes !== 1) requireApp(appKey);
+      queuedPings.push([requireApp(appKey).id, time, launch ? 1 : 0, resume ? 1 : 0]);
+      queued();
     },
 
     /** @param {{ appKey: string, time: number, network: string, event: string, t: number }} report */
     recordEvent({ appKey, time, network, event, t }) {
-      const { changes } = sql.insertEvent.run(time, network, event, t, appKey);
-      if (changes !== 1) requireApp(appKey);
+      queuedEvents.push([requireApp(appKey).id, time, network, event, t]);
+      queued();
     },
+
+    /** Writes the queued reports now (they are otherwise written at the end of this event-loop turn). */
+    flush,
 
     /**
      * Counts per local day over the last `days` days (today included), oldest first, days without
@@ -317,6 +371,7 @@ export function openStore(file) {
         throw new StoreError(`The stats cover 1 to 366 days, not ${show(days)}`);
       }
       const app = requireApp(appKey);
+      flush();
       const today = new Date(now);
       today.setHours(0, 0, 0, 0);
       /** @type {string[]} */
@@ -344,7 +399,9 @@ export function openStore(file) {
     },
 
     close() {
-      if (db.open) db.close();
+      if (!db.open) return;
+      flush();
+      db.close();
     },
   };
 }

@@ -61,6 +61,28 @@ describe('opening', () => {
   });
 });
 
+describe('reports', () => {
+  it('reach the file by the end of the event-loop turn, for other processes to read', async () => {
+    const { appKey } = store.ensureApp();
+    const reader = new Database(file, { readonly: true });
+    const count = () =>
+      reader.prepare('SELECT (SELECT count(*) FROM pings) + (SELECT count(*) FROM events)').pluck().get();
+    try {
+      for (let i = 0; i < 300; i++) {
+        store.recordPing({ appKey, time: NOON + i, launch: i % 2 === 0, resume: false });
+        store.recordEvent({ appKey, time: NOON + i, network: 'admob', event: 'i', t: NOON + i });
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(count()).toBe(600);
+    } finally {
+      reader.close();
+    }
+    expect(store.stats(appKey, { now: NOON, days: 1 }).pings).toEqual([
+      { day: localDay(NOON), pings: 300, launches: 150, resumes: 0 },
+    ]);
+  });
+});
+
 describe('applications', () => {
   it('creates the first application once, with a UUID key and an 8-character signing key', () => {
     const first = store.ensureApp();
