@@ -1,0 +1,379 @@
+// The builder-service client against real peers: the local builder service, and a server that misbehaves on
+// purpose for the faults the service itself never produces.
+import { createHmac } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+// @ts-expect-error The service is plain JavaScript.
+import { startService } from '../../builder-service/main.mjs';
+import type { TelemetryConfig } from '../core/config';
+import { onLog } from '../core/log';
+import type { LifecycleState } from '../platform';
+import { PingService, REPING_MS, type Timers } from './ping';
+
+interface Running {
+  url: string;
+  app: { appKey: string; signingKey: string };
+  store: {
+    setSetting(appKey: string, name: string, value: unknown): void;
+    stats(appKey: string): {
+      pings: { pings: number; launches: number; resumes: number }[];
+      events: { events: number }[];
+    };
+  };
+  close(): Promise<void>;
+}
+
+let service: Running;
+let dataDir: string;
+let faulty: Server;
+let faultyUrl: string;
+let handler: (req: IncomingMessage, res: ServerResponse) => void = (_req, res) => res.end('{}');
+const lines: string[] = [];
+const stopLog = onLog((line) => lines.push(line));
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'lumbara-ping-'));
+  service = await startService({ port: 0, dataDir });
+  faulty = createServer((req, res) => handler(req, res));
+  await new Promise<void>((resolve) => faulty.listen(0, '127.0.0.1', resolve));
+  faultyUrl = `http://127.0.0.1:${(faulty.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  stopLog();
+  faulty.closeAllConnections();
+  await new Promise((resolve) => faulty.close(resolve));
+  await service.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+afterEach(() => {
+  lines.length = 0;
+  PingService.reset();
+});
+
+/** Timers that record what is armed instead of running it; the clock is real. */
+function recordingTimers() {
+  const armed: { ms: number; callback: () => void; cancelled: boolean }[] = [];
+  const timers: Timers = {
+    now: () => Date.now(),
+    setTimeout(callback, ms) {
+      const entry = { ms, callback, cancelled: false };
+      armed.push(entry);
+      return entry;
+    },
+    clearTimeout(handle) {
+      (handle as { cancelled: boolean }).cancelled = true;
+    },
+  };
+  return { timers, armed, pending: () => armed.filter((entry) => !entry.cancelled) };
+}
+
+function telemetry(baseUrl: string, appKey = service.app.appKey): TelemetryConfig {
+  return { baseUrl, appKey, signingKey: service.app.signingKey, enabled: true };
+}
+
+class IntervalSpy {
+  values: number[] = [];
+  setInterstitialInterval(value: number) {
+    this.values.push(value);
+  }
+}
+
+function lifecycle() {
+  let listener: (state: LifecycleState) => void = () => {};
+  return {
+    observe(next: (state: LifecycleState) => void) {
+      listener = next;
+      return () => {};
+    },
+    send: (state: LifecycleState) => listener(state),
+  };
+}
+
+/** Creates the service and waits for its first ping to finish. */
+async function started(baseUrl: string, options: { random?: () => number; timeoutMs?: number } = {}) {
+  const clock = recordingTimers();
+  const manager = new IntervalSpy();
+  const life = lifecycle();
+  const delays: number[] = [];
+  const ping = new PingService(manager, telemetry(baseUrl), {
+    timers: clock.timers,
+    lifecycle: life,
+    ...options,
+  });
+  ping.splashDelays.listen((delay) => delays.push(delay));
+  await until(() => clock.armed.length === 1);
+  return { ping, clock, manager, life, delays };
+}
+
+async function until(condition: () => boolean, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) throw new Error('Timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+const query = (line: string) => Object.fromEntries(new URL(line.replace('Ping url -> ', '')).searchParams);
+
+describe('the ping against the local builder service', () => {
+  test('launch and resume flags across launch, pause, resume and the timer', async () => {
+    service.store.setSetting(service.app.appKey, 'interstitialDelay', 0);
+    const { ping, clock, manager, life } = await started(service.url);
+    const pings = () => lines.filter((line) => line.startsWith('Ping url -> ')).map(query);
+    expect(pings()[0]).toMatchObject({ _v: '3', a: service.app.appKey, l: '1', f: '0' });
+    expect(Object.keys(pings()[0])).toEqual(['_v', 'a', 'l', 'f', '_cb']);
+    expect(Number(pings()[0]._cb)).toBeGreaterThan(Date.now() - 60000);
+    expect(manager.values).toEqual([0]);
+
+    // Pausing cancels the pending re-ping; resuming pings at once with "f" = 1.
+    life.send('paused');
+    expect(clock.pending()).toHaveLength(0);
+    expect(ping.hasPendingPing).toBe(false);
+    life.send('resumed');
+    await until(() => clock.armed.length === 2);
+    expect(pings()[1]).toMatchObject({ l: '0', f: '1' });
+
+    // The timer's own ping carries neither flag.
+    const [timer] = clock.pending();
+    expect(timer.ms).toBe(REPING_MS);
+    timer.cancelled = true; // it fired
+    timer.callback();
+    await until(() => clock.armed.length === 3);
+    expect(pings()[2]).toMatchObject({ l: '0', f: '0' });
+    expect(clock.pending()).toHaveLength(1);
+
+    const day = service.store.stats(service.app.appKey).pings.at(-1)!;
+    expect(day).toMatchObject({ launches: expect.any(Number), resumes: expect.any(Number) });
+    expect(day.pings).toBeGreaterThanOrEqual(3);
+    service.store.setSetting(service.app.appKey, 'interstitialDelay', null);
+  });
+
+  test('remote settings: the switch, the interval and a splash delay drawn from the range', async () => {
+    const key = service.app.appKey;
+    service.store.setSetting(key, 'isEnabled', false);
+    service.store.setSetting(key, 'interstitialDelay', 45000);
+    service.store.setSetting(key, 'splashDelayMin', 1000);
+    service.store.setSetting(key, 'splashDelayMax', 2000);
+    const { ping, manager, delays } = await started(service.url, { random: () => 0.999999 });
+    expect(ping.enabled).toBe(false);
+    expect(ping.isNetworkEnabled('admob')).toBe(false);
+    expect(manager.values).toEqual([45000]);
+    expect(delays).toEqual([2000]);
+    expect(lines).toContain(
+      '{"isEnabled":false,"interstitialDelay":45000,"splashDelayMin":1000,"splashDelayMax":2000}',
+    );
+    for (const name of ['isEnabled', 'interstitialDelay', 'splashDelayMin', 'splashDelayMax']) {
+      service.store.setSetting(key, name, null);
+    }
+  });
+
+  test('an unknown application key gets nothing applied, and the next ping is armed', async () => {
+    const clock = recordingTimers();
+    const manager = new IntervalSpy();
+    const ping = new PingService(manager, telemetry(service.url, '00000000-0000-4000-8000-000000000000'), {
+      timers: clock.timers,
+    });
+    await until(() => clock.armed.length === 1);
+    expect(ping.enabled).toBe(true);
+    expect(manager.values).toEqual([]);
+  });
+
+  test('"No initialized" before the service exists; the instance afterwards', async () => {
+    expect(() => PingService.instance).toThrow('No initialized');
+    const { ping } = await started(service.url);
+    expect(PingService.instance).toBe(ping);
+  });
+
+  test('isNetworkEnabled: the remote switch first, then the network entry', async () => {
+    const { ping } = await started(service.url);
+    expect(ping.isNetworkEnabled('admob')).toBe(true);
+    ping.networkSwitches.set('admob', false);
+    expect(ping.isNetworkEnabled('admob')).toBe(false);
+    expect(ping.isNetworkEnabled('other')).toBe(true);
+    ping.enabled = false;
+    expect(ping.isNetworkEnabled('other')).toBe(false);
+  });
+
+  test('an event report is signed, lands as an accepted event, and its line shows the address', async () => {
+    const { ping } = await started(service.url);
+    const before = service.store.stats(service.app.appKey).events.reduce((sum, day) => sum + day.events, 0);
+    await ping.reportEvent();
+    const line = lines.find((entry) => entry.startsWith('Report url -> '))!;
+    const url = new URL(line.replace('Report url -> ', ''));
+    expect([...url.searchParams.keys()]).toEqual(['_v', 'a', 'n', 'e', 't', '_s']);
+    const t = url.searchParams.get('t')!;
+    const expected = createHmac('sha1', service.app.signingKey)
+      .update(`${service.app.appKey}:${t}:admob:i`)
+      .digest('base64url')
+      .toLowerCase();
+    expect(url.searchParams.get('_s')).toBe(expected);
+    expect(url.pathname).toBe('/v3/event/');
+    await until(
+      () =>
+        service.store.stats(service.app.appKey).events.reduce((sum, day) => sum + day.events, 0) ===
+        before + 1,
+    );
+    expect(lines.join('\n')).not.toContain(service.app.signingKey);
+  });
+
+  test('a report that cannot be sent is logged and lost, without retry', async () => {
+    const { ping } = await started(service.url);
+    const closed = telemetry('http://127.0.0.1:1');
+    const lost = new PingService(null, closed, { timers: recordingTimers().timers });
+    await lost.reportEvent();
+    expect(lines.filter((line) => line.startsWith('Report url -> '))).toHaveLength(1);
+    expect(lines.at(-1)).toMatch(/TypeError: fetch failed/);
+    expect(ping).toBeDefined();
+  });
+});
+
+type Reply = (req: IncomingMessage, res: ServerResponse) => void;
+
+const json =
+  (status: number, body: string, type = 'application/json; charset=utf-8'): Reply =>
+  (_req, res) => {
+    res.writeHead(status, { 'content-type': type }).end(body);
+  };
+
+/** Each case: what the peer does, what must hold afterwards. */
+const FAULTS: {
+  name: string;
+  reply?: Reply;
+  refused?: boolean;
+  expect: { enabled?: boolean; interval?: number[]; delays?: number[]; logged?: RegExp };
+}[] = [
+  { name: 'connection refused', refused: true, expect: { enabled: true, logged: /fetch failed/ } },
+  {
+    name: 'a response that never ends',
+    reply: (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"isEnabled":');
+    },
+    expect: { enabled: true, logged: /TimeoutError/ },
+  },
+  { name: 'HTTP 500 with a JSON body', reply: json(500, '{"isEnabled":false}'), expect: { enabled: false } },
+  {
+    name: 'HTTP 500 with HTML',
+    reply: json(500, '<html><body>Internal error</body></html>', 'text/html'),
+    expect: { enabled: true, logged: /SyntaxError/ },
+  },
+  { name: 'an empty body', reply: json(200, ''), expect: { enabled: true, logged: /SyntaxError/ } },
+  { name: 'a JSON array', reply: json(200, '[1,2]'), expect: { logged: /not an object/ } },
+  {
+    name: '"isEnabled": "yes" skips the later fields',
+    reply: json(200, '{"isEnabled":"yes","interstitialDelay":5}'),
+    expect: { enabled: true, interval: [], logged: /isEnabled is not a boolean/ },
+  },
+  {
+    name: 'fields before a bad one stay applied',
+    reply: json(200, '{"isEnabled":false,"interstitialDelay":"soon","splashDelayMin":0,"splashDelayMax":0}'),
+    expect: { enabled: false, interval: [], delays: [], logged: /interstitialDelay is not an integer/ },
+  },
+  {
+    name: '"interstitialDelay": 1.5',
+    reply: json(200, '{"interstitialDelay":1.5,"splashDelayMin":0,"splashDelayMax":0}'),
+    expect: { interval: [], delays: [], logged: /not an integer: 1.5/ },
+  },
+  { name: 'only splashDelayMin', reply: json(200, '{"splashDelayMin":100}'), expect: { delays: [] } },
+  {
+    name: 'min equal to max',
+    reply: json(200, '{"splashDelayMin":700,"splashDelayMax":700}'),
+    expect: { delays: [700] },
+  },
+  {
+    name: 'min above max is refused',
+    reply: json(200, '{"splashDelayMin":900,"splashDelayMax":100}'),
+    expect: { delays: [], logged: /range is empty: 900..100/ },
+  },
+  {
+    name: 'a body of 5 MB',
+    reply: (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(`{"pad":"${'x'.repeat(5 * 1024 * 1024)}"}`);
+    },
+    expect: { enabled: true, logged: /larger than 65536 bytes/ },
+  },
+  {
+    name: 'charset=utf-8 decodes as UTF-8',
+    reply: (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(Buffer.from('{"note":"é","isEnabled":false}', 'utf8'));
+    },
+    expect: { enabled: false, logged: /^\{"note":"é","isEnabled":false\}$/ },
+  },
+  {
+    name: 'no charset decodes as ISO-8859-1',
+    reply: (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(Buffer.from('{"note":"é","isEnabled":false}', 'utf8'));
+    },
+    expect: { enabled: false, logged: /^\{"note":"Ã©","isEnabled":false\}$/ },
+  },
+  {
+    name: 'a slow drip of one byte a second',
+    reply: (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      const body = '{"isEnabled":false}';
+      let i = 0;
+      const drip = setInterval(() => {
+        if (res.destroyed || i >= body.length) {
+          clearInterval(drip);
+          if (!res.destroyed) res.end();
+          return;
+        }
+        res.write(body[i++]);
+      }, 1000);
+      res.on('close', () => clearInterval(drip));
+    },
+    expect: { enabled: true, logged: /TimeoutError/ },
+  },
+];
+
+describe('faults of the peer', () => {
+  const outcomes: {
+    case: string;
+    enabled: boolean;
+    interval: string;
+    splash: string;
+    rearmed: number;
+    line: string;
+  }[] = [];
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => rejections.push(reason);
+
+  beforeAll(() => {
+    process.on('unhandledRejection', onRejection);
+  });
+  afterAll(() => {
+    process.off('unhandledRejection', onRejection);
+    console.table(outcomes);
+  });
+
+  test.each(FAULTS)('$name', async (fault) => {
+    if (fault.reply) handler = fault.reply;
+    const base = fault.refused ? 'http://127.0.0.1:1' : faultyUrl;
+    const { ping, clock, manager, delays } = await started(base, { timeoutMs: 1500 });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(clock.armed).toHaveLength(1);
+    expect(clock.armed[0].ms).toBe(REPING_MS);
+    if (fault.expect.enabled !== undefined) expect(ping.enabled).toBe(fault.expect.enabled);
+    if (fault.expect.interval) expect(manager.values).toEqual(fault.expect.interval);
+    if (fault.expect.delays) expect(delays).toEqual(fault.expect.delays);
+    if (fault.expect.logged) expect(lines.some((line) => fault.expect.logged!.test(line))).toBe(true);
+    expect(rejections).toEqual([]);
+    outcomes.push({
+      case: fault.name,
+      enabled: ping.enabled,
+      interval: manager.values.join(',') || '-',
+      splash: delays.join(',') || '-',
+      rearmed: clock.armed.length,
+      line: (lines.at(-1) ?? '').slice(0, 60),
+    });
+  });
+});
