@@ -176,6 +176,7 @@ export function browserHistory(win: Window = window): HistoryPort {
 export function memoryHistory(): HistoryPort & {
   entries: { depth: number; route: string }[];
   index: number;
+  go(delta: number): void;
 } {
   const listeners = new Set<(depth: number | null, route: string | null) => void>();
   const port = {
