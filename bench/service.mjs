@@ -12,6 +12,7 @@ import { parseArgs } from 'node:util';
 // @ts-expect-error autocannon ships no type declarations; the fields used are typed below.
 import autocannon from 'autocannon';
 import { startService } from '../builder-service/main.mjs';
+import { textTable } from '../builder-service/text-table.mjs';
 
 /**
  * The part of autocannon's result read here.
@@ -122,39 +123,22 @@ export async function benchService({ connections = 50, duration = 10, workers = 
 
 /** @param {Awaited<ReturnType<typeof benchService>>} run */
 export function formatTable({ connections, duration, workers, results }) {
-  const header = [
-    'endpoint',
-    'requests/s',
-    'p99 ms',
-    'non-2xx',
-    'errors',
-    'timeouts',
-    'sent',
-    '2xx',
-    'stored',
-  ];
-  const rows = results.map((r) => [
-    r.endpoint,
-    String(r.requestsPerSecond),
-    String(r.p99LatencyMs),
-    String(r.non2xx),
-    String(r.errors),
-    String(r.timeouts),
-    String(r.sent),
-    String(r.answered2xx),
-    String(r.stored),
-  ]);
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c]?.length ?? 0)));
-  const line = (/** @type {string[]} */ cells) =>
-    cells
-      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
-      .join('  ');
-  return [
-    `Builder service, ${connections} connections for ${duration} s per endpoint (${workers || 'no'} load worker threads)`,
-    line(header),
-    line(widths.map((w) => '-'.repeat(w))),
-    ...rows.map(line),
-  ].join('\n');
+  const table = textTable(
+    ['endpoint', 'requests/s', 'p99 ms', 'non-2xx', 'errors', 'timeouts', 'sent', '2xx', 'stored'],
+    results.map((r) => [
+      r.endpoint,
+      r.requestsPerSecond,
+      r.p99LatencyMs,
+      r.non2xx,
+      r.errors,
+      r.timeouts,
+      r.sent,
+      r.answered2xx,
+      r.stored,
+    ]),
+  );
+  const threads = workers ? `${workers} load worker threads` : 'load on the service thread';
+  return `Builder service, ${connections} connections for ${duration} s per endpoint (${threads})\n${table}`;
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

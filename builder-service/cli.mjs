@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { serviceSettings } from './settings.mjs';
 import { isSettingName, openStore, SETTING_NAMES, StoreError } from './store.mjs';
+import { textTable } from './text-table.mjs';
 
 const USAGE = `Usage: npm run service -- <command> [options]
 
@@ -46,38 +47,22 @@ function parseSettingValue(name, text) {
 
 /** @param {import('./store.mjs').Stats} stats */
 function statsTable(stats) {
-  const header = ['Day', 'Pings', 'Launches', 'Returns', 'Interstitials'];
   const rows = stats.pings.map((d, i) => [
     d.day,
-    String(d.pings),
-    String(d.launches),
-    String(d.resumes),
-    String(stats.events[i]?.events ?? 0),
+    d.pings,
+    d.launches,
+    d.resumes,
+    stats.events[i]?.events ?? 0,
   ]);
-  const total = (/** @type {number[]} */ values) => String(values.reduce((a, b) => a + b, 0));
-  rows.push([
+  const total = (/** @type {number} */ column) => rows.reduce((sum, row) => sum + Number(row[column]), 0);
+  const table = textTable(['Day', 'Pings', 'Launches', 'Returns', 'Interstitials'], rows, [
     'Total',
-    total(stats.pings.map((d) => d.pings)),
-    total(stats.pings.map((d) => d.launches)),
-    total(stats.pings.map((d) => d.resumes)),
-    total(stats.events.map((d) => d.events)),
+    total(1),
+    total(2),
+    total(3),
+    total(4),
   ]);
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((row) => row[c]?.length ?? 0)));
-  const line = (/** @type {string[]} */ cells) =>
-    cells
-      .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
-      .join('  ');
-  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
-  const settings = JSON.stringify(stats.settings);
-  return [
-    line(header),
-    rule,
-    ...rows.slice(0, -1).map(line),
-    rule,
-    line(rows.at(-1) ?? []),
-    '',
-    `Settings: ${settings}`,
-  ].join('\n');
+  return `${table}\n\nSettings: ${JSON.stringify(stats.settings)}`;
 }
 
 /**
