@@ -1,0 +1,203 @@
+// @ts-check
+// The app in headless Chromium on a phone profile (412×915, 4× CPU slowdown), against its production build and
+// the local builder service: the initial JS+CSS, the time to the dashboard painted (cold loads), the time from a
+// tap on a card to the article painted, and layout shifts on the dashboard.
+//   node bench/app.mjs [--loads 5] [--taps 10]
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startService } from '../builder-service/main.mjs';
+import { findChromium, median, percentile } from './tools.mjs';
+
+/** Sums the gzipped size of what index.html loads before the app runs: entry scripts, preloads, stylesheets. */
+export function initialBytes(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map(
+    (m) => m[1],
+  );
+  const files = [...new Set(refs)].map((ref) => {
+    const bytes = readFileSync(join(outDir, ref));
+    return { file: ref, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  return {
+    files,
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+  };
+}
+
+/** A build of the app against a fresh builder service whose splash ends at the first answer, ads off. */
+export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0, isEnabled: false }) {
+  const root = mkdtempSync(join(tmpdir(), 'lumbara-bench-'));
+  const service = await startService({
+    port: 0,
+    dataDir: join(root, 'service'),
+    origins: ['http://127.0.0.1:4390'],
+  });
+  const app = service.store.createApp({});
+  for (const [name, value] of Object.entries(remote)) service.store.setSetting(app.appKey, name, value);
+  const outDir = join(root, 'dist');
+  const saved = { ...process.env };
+  Object.assign(process.env, {
+    VITE_BUILDER_SERVICE_URL: service.url,
+    VITE_APP_KEY: app.appKey,
+    VITE_SIGNING_KEY: app.signingKey,
+  });
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  process.env = saved;
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 4390, strictPort: true },
+  });
+  return {
+    url: 'http://127.0.0.1:4390',
+    outDir,
+    service,
+    async close() {
+      await server.close();
+      await service.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+// Runs in the page before the app: notes when the dashboard with its first card picture is on screen, and the
+// layout shifts and largest paint of the load.
+const PROBE = `
+  window.__bench = { shifts: 0, lcp: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.shifts += e.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__bench.lcp = e.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  const check = () => {
+    const img = document.querySelector('.route-active .dashboard-grid .card-image');
+    if (img && img.complete && img.naturalWidth > 0) {
+      // The frame after this one is the first that shows it.
+      requestAnimationFrame(() => setTimeout(() => { window.__bench.dashboard = performance.now(); }, 0));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+`;
+
+async function phone(browser) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await context.addInitScript(PROBE);
+  return { context, page };
+}
+
+export async function benchApp({ loads = 5, taps = 10 } = {}) {
+  const world = await benchWorld();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const size = initialBytes(world.outDir);
+    const painted = [];
+    const lcps = [];
+    const shifts = [];
+    for (let i = 0; i < loads; i++) {
+      const { context, page } = await phone(browser);
+      await page.goto(world.url);
+      await page.waitForFunction(() => window.__bench.dashboard, null, { timeout: 30000 });
+      // Let late images land, so a shift they would cause is counted.
+      await page.waitForTimeout(1500);
+      const result = await page.evaluate(() => window.__bench);
+      painted.push(result.dashboard);
+      lcps.push(result.lcp);
+      shifts.push(result.shifts);
+      await context.close();
+    }
+
+    const { context, page } = await phone(browser);
+    await page.goto(world.url);
+    await page.waitForFunction(() => window.__bench.dashboard, null, { timeout: 30000 });
+    const tapTimes = [];
+    for (let i = 0; i < taps; i++) {
+      const ms = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const card = document.querySelector('.route-active .card-tap[aria-label="Awas Riba"]');
+            const started = performance.now();
+            card.click();
+            const wait = () => {
+              const frame = document.querySelector('.route-active iframe.web-view');
+              const doc = frame?.contentDocument;
+              if (doc && doc.readyState === 'complete' && doc.querySelector('h1')) {
+                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
+                return;
+              }
+              requestAnimationFrame(wait);
+            };
+            wait();
+          }),
+      );
+      tapTimes.push(ms);
+      await page.goBack();
+      await page.locator('.route-active .dashboard-grid').waitFor();
+    }
+    await context.close();
+    return {
+      initialGzip: size.gzip,
+      initialRaw: size.raw,
+      files: size.files,
+      dashboardPaintedMs: median(painted),
+      dashboardPaintedRuns: painted,
+      lcpMs: median(lcps),
+      cls: Math.max(...shifts),
+      tapToArticleMs: median(tapTimes),
+      tapToArticleP95Ms: percentile(tapTimes, 95),
+      tapRuns: tapTimes,
+    };
+  } finally {
+    await browser.close();
+    await world.close();
+  }
+}
+
+export function printApp(result) {
+  console.log('\nApp in headless Chromium, 412×915, 4× CPU slowdown');
+  for (const f of result.files)
+    console.log(
+      `  ${f.file.padEnd(40)} ${String(f.raw).padStart(7)} B  ${String(f.gzip).padStart(6)} B gzip`,
+    );
+  console.log(
+    `  initial JS+CSS: ${(result.initialGzip / 1024).toFixed(1)} KB gzip (${result.initialGzip} B; budget 30 KB)`,
+  );
+  console.log(
+    `  dashboard painted: median ${result.dashboardPaintedMs.toFixed(0)} ms of ${result.dashboardPaintedRuns.length} cold loads (${result.dashboardPaintedRuns.map((v) => v.toFixed(0)).join(', ')})`,
+  );
+  console.log(`  largest contentful paint: median ${result.lcpMs.toFixed(0)} ms`);
+  console.log(`  layout shift on the dashboard (worst load): ${result.cls.toFixed(4)}`);
+  console.log(
+    `  tap on a card to article painted: median ${result.tapToArticleMs.toFixed(0)} ms, p95 ${result.tapToArticleP95Ms.toFixed(0)} ms of ${result.tapRuns.length}`,
+  );
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { values } = parseArgs({ options: { loads: { type: 'string' }, taps: { type: 'string' } } });
+  const result = await benchApp({ loads: Number(values.loads ?? 5), taps: Number(values.taps ?? 10) });
+  printApp(result);
+}
