@@ -217,72 +217,84 @@ describe('usage', () => {
 
 describe('start', () => {
   /**
-   * Starts the service as a person would and waits for its first line.
+   * Starts the service as a person would and waits for the line that says where it listens.
+   * @param {NodeJS.ProcessEnv} [extra] more settings
    * @returns {Promise<{ url: string, lines: string[], stop: () => Promise<number | null> }>}
    */
-  function start() {
+  function start(extra = {}) {
     const child = spawn(process.execPath, [CLI, 'start'], {
-      env: { ...env, BUILDER_SERVICE_PORT: '0' },
+      env: { ...env, BUILDER_SERVICE_PORT: '0', ...extra },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     /** @type {string[]} */
     const lines = [];
-    let output = '';
-    const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+    let errors = '';
+    /** @type {Promise<number | null>} */
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const stop = () => {
+      child.kill('SIGTERM');
+      return exited;
+    };
     return new Promise((resolve, reject) => {
       child.stderr.on('data', (chunk) => {
-        output += chunk;
+        errors += chunk;
       });
-      child.once('exit', (code) => reject(new Error(`service exited with ${code}: ${output}`)));
+      exited.then((code) => reject(new Error(`the service exited with ${code}: ${errors}`)));
       child.stdout.setEncoding('utf8');
       child.stdout.on('data', (chunk) => {
         lines.push(...String(chunk).split('\n').filter(Boolean));
-        const match = /^Builder service on (http:\/\/127\.0\.0\.1:\d+) \(data: (.+)\)$/.exec(lines[0] ?? '');
-        if (match) {
-          expect(match[2]).toBe(join(dir, 'data', 'service.db'));
-          // Give the second line, if any, a moment to arrive.
-          setTimeout(
-            () =>
-              resolve({
-                url: /** @type {string} */ (match[1]),
-                lines,
-                stop: async () => {
-                  child.kill('SIGTERM');
-                  return /** @type {Promise<number | null>} */ (exited);
-                },
-              }),
-            100,
-          );
+        for (const line of lines) {
+          const match = /^Builder service on (http:\/\/127\.0\.0\.1:\d+) \(data: (.+)\)$/.exec(line);
+          if (match) resolve({ url: match[1] ?? '', lines, stop });
         }
       });
     });
   }
 
-  it('serves pings and reports, takes settings changed while it runs, and keeps data across a restart', async () => {
-    const first = await start();
-    expect(first.lines[1]).toContain('A new application was created');
-    const { appKey, signingKey } = keys();
-    expect(first.lines.join('\n')).not.toContain(signingKey);
-
-    const ping = async (/** @type {string} */ url) =>
-      (await fetch(`${url}/v3/ping/?_v=3&a=${appKey}&l=1&f=0&_cb=${Date.now()}`)).json();
-    expect(await ping(first.url)).toEqual({});
-    expect(cli('set', 'interstitialDelay', '20000').code).toBe(0);
-    expect(await ping(first.url)).toEqual({ interstitialDelay: 20000 });
+  /** @param {string} url @param {string} appKey */
+  const ping = async (url, appKey) =>
+    (await fetch(`${url}/v3/ping/?_v=3&a=${appKey}&l=1&f=0&_cb=${Date.now()}`)).json();
+  /** @param {string} url @param {{ appKey: string, signingKey: string }} app */
+  const report = async (url, { appKey, signingKey }) => {
     const t = Date.now();
     const s = await signReport(signingKey, reportMessage(appKey, t));
-    const report = await fetch(`${first.url}/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${t}&_s=${s}`);
-    expect(report.status).toBe(204);
+    return { response: await fetch(`${url}/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${t}&_s=${s}`), s };
+  };
+
+  it('serves pings and reports, takes settings changed while it runs, and keeps data across a restart', async () => {
+    const first = await start();
+    const app = keys();
+    expect(await ping(first.url, app.appKey)).toEqual({});
+    expect(cli('set', 'interstitialDelay', '20000').code).toBe(0);
+    expect(await ping(first.url, app.appKey)).toEqual({ interstitialDelay: 20000 });
+    expect((await report(first.url, app)).response.status).toBe(204);
     expect(await first.stop()).toBe(0);
-    expect(first.lines.at(-1)).toBe('Builder service stopped');
+    expect(first.lines).toEqual([
+      `Builder service on ${first.url} (data: ${join(dir, 'data', 'service.db')})`,
+      'A new application was created for this data folder. Its keys: npm run service -- app',
+      'Builder service stopped',
+    ]);
 
     const second = await start();
-    expect(second.lines).toHaveLength(1);
-    expect(keys()).toEqual({ appKey, signingKey });
-    expect(await ping(second.url)).toEqual({ interstitialDelay: 20000 });
+    expect(keys()).toEqual(app);
+    expect(await ping(second.url, app.appKey)).toEqual({ interstitialDelay: 20000 });
     const stats = await (await fetch(`${second.url}/stats?format=json`)).json();
     expect(stats.pings.at(-1)).toMatchObject({ pings: 3, launches: 3 });
     expect(stats.events.at(-1).events).toBe(1);
     expect(await second.stop()).toBe(0);
+    expect(second.lines).toEqual([expect.stringMatching(/^Builder service on /), 'Builder service stopped']);
+  });
+
+  it('logs requests, when asked to, by their path only: no key or signature in the log', async () => {
+    const running = await start({ BUILDER_SERVICE_LOG: '1' });
+    const app = keys();
+    await ping(running.url, app.appKey);
+    const { s } = await report(running.url, app);
+    await fetch(`${running.url}/nowhere?a=${app.appKey}`);
+    expect(await running.stop()).toBe(0);
+    const log = running.lines.join('\n');
+    for (const path of ['/v3/ping/', '/v3/event/', '/nowhere']) expect(log).toContain(`"url":"${path}"`);
+    expect(log).toContain('"statusCode":204');
+    for (const secret of [app.appKey, app.signingKey, s]) expect(log).not.toContain(secret);
   });
 });
