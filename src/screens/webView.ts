@@ -15,6 +15,10 @@ interface NavigationLike {
 
 type GuardedWindow = Window & { navigation?: NavigationLike };
 
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'click'] as const;
+/** How long after the reader's input a play still counts as theirs. */
+const READER_INPUT_MS = 2000;
+
 /** Guards the document now shown in the iframe; returns the release of what it attached. */
 export function guardDocument(
   iframe: HTMLIFrameElement,
@@ -51,11 +55,19 @@ export function guardDocument(
     if (event.cancelable && decide(event.destination.url) === 'prevent') event.preventDefault();
   };
 
-  const onPlay = (event: Event) => {
-    const media = event.target as HTMLMediaElement;
-    if (!(win.navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation?.isActive) {
-      media.pause();
-    }
+  // A script may start media only right after the reader's own input inside the document: the tap that opened
+  // the page counts as an activation for the whole app, so the browser's rule alone would let a document start
+  // playing as it opens. The player's own controls do not go through play(), so a press on them always works.
+  let lastInput = Number.NEGATIVE_INFINITY;
+  const onInput = () => {
+    lastInput = performance.now();
+  };
+  const mediaProto = (win as unknown as { HTMLMediaElement: typeof HTMLMediaElement }).HTMLMediaElement
+    .prototype;
+  const originalPlay = mediaProto.play;
+  mediaProto.play = function play(this: HTMLMediaElement) {
+    if (performance.now() - lastInput <= READER_INPUT_MS) return originalPlay.call(this);
+    return Promise.reject(new DOMException('Media start when the reader asks', 'NotAllowedError'));
   };
 
   const quietMedia = () => {
@@ -74,14 +86,15 @@ export function guardDocument(
   }) as typeof win.open;
 
   doc.addEventListener('click', onClick, true);
-  doc.addEventListener('play', onPlay, true);
+  for (const type of INPUT_EVENTS) doc.addEventListener(type, onInput, true);
   win.navigation?.addEventListener('navigate', onNavigate);
   quietMedia();
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', quietMedia, { once: true });
 
   return () => {
     doc.removeEventListener('click', onClick, true);
-    doc.removeEventListener('play', onPlay, true);
+    for (const type of INPUT_EVENTS) doc.removeEventListener(type, onInput, true);
+    mediaProto.play = originalPlay;
     win.navigation?.removeEventListener('navigate', onNavigate);
     win.open = originalOpen;
   };

@@ -1,0 +1,140 @@
+// The content screens: cards, articles in the web view with their internal links and media, About.
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, openApp, topRoute } from './app';
+
+const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
+const AWAS_RIBA = '/custompage_1618614277_7cc2cc50f9';
+const DAFTAR_PENIPUAN = '/custompage_1618614681_f0105963cb';
+
+afterAll(closeBrowser);
+
+describe('dashboard cards', () => {
+  test('18 items in order: headings, the link card, page cards and the two picture-only cards', async () => {
+    const { page, context } = await openApp('fast');
+    const grid = page.locator('.route-active .dashboard-grid');
+    await expect(grid.locator('.grid-tile').count()).resolves.toBe(18);
+    const names = await grid
+      .locator('.card-content')
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
+    expect(names.slice(0, 2)).toEqual(['Rate Us', 'Pinjaman Online Cepat']);
+    expect(names[6]).toBe('Native ad');
+    expect(names).toHaveLength(16);
+    // Square cells, no spacing: a 3×2 card is the full width wide and two thirds of it tall.
+    const width = await grid.evaluate((el) => el.clientWidth);
+    const tile = await grid.locator('.grid-tile').nth(3).boundingBox();
+    expect(tile!.width).toBeCloseTo(width, 0);
+    expect(tile!.height).toBeCloseTo((width * 2) / 3, 0);
+    // The second heading takes the left third of its row, and the link card starts below it.
+    const second = (await grid.locator('.grid-tile').nth(1).boundingBox())!;
+    const link = (await grid.locator('.grid-tile').nth(2).boundingBox())!;
+    expect(second.width).toBeCloseTo(width / 3, 0);
+    expect(link.y).toBeCloseTo(second.y + second.height, 0);
+    await context.close();
+  });
+
+  test('a page card opens by keyboard; a picture-only card ignores taps', async () => {
+    const { page, context } = await openApp('fast');
+    await page.locator('.route-active [role="img"][aria-label="Native ad"]').first().click();
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await page.getByRole('button', { name: 'Awas Riba' }).focus();
+    await page.keyboard.press('Enter');
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await context.close();
+  });
+
+  test('"Rate Us" opens the store listing outside the app', async () => {
+    const { page, context } = await openApp('fast');
+    const outside = context.waitForEvent(
+      'request',
+      (request) => !request.url().startsWith('http://127.0.0.1'),
+    );
+    await page.getByRole('button', { name: 'Rate Us' }).click();
+    expect((await outside).url()).toMatch(
+      /^https:\/\/play\.google\.com\/store\/apps\/details\?id=com\.vestamoor\.kirelonda/,
+    );
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await context.close();
+  });
+});
+
+describe('articles', () => {
+  test('an internal link opens the named page on top; back shows the article where it was', async () => {
+    const { page, context } = await openApp('fast');
+    await page.getByRole('button', { name: 'Awas Riba' }).click();
+    const article = page.frameLocator(`.route-active [data-route="${AWAS_RIBA}"] iframe`);
+    await article.locator('h1').waitFor();
+    const link = article.locator('.baca-juga a').first();
+    const href = await link.getAttribute('href');
+    expect(href).toMatch(/^tessaro[vV]3:\/\/custompage_/);
+    const target = `/${href!.split('://')[1]}`;
+    await link.scrollIntoViewIfNeeded();
+    const scrolled = await article.locator('html').evaluate(() => window.scrollY);
+    expect(scrolled).toBeGreaterThan(100);
+    await link.click();
+    await page.locator(`.route-active [data-route="${target}"]`).waitFor();
+    await expect(page.locator('.route').count()).resolves.toBe(3);
+    await page.goBack();
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await expect(article.locator('html').evaluate(() => window.scrollY)).resolves.toBe(scrolled);
+    await expect(article.locator('h1').textContent()).resolves.toBe('Awas Riba');
+    await context.close();
+  });
+
+  test('script navigation to the app scheme is caught too; an unknown route does nothing', async () => {
+    const { page, context } = await openApp('fast');
+    await page.getByRole('button', { name: 'Awas Riba' }).click();
+    const frame = page.locator(`.route-active [data-route="${AWAS_RIBA}"] iframe`);
+    await page.frameLocator(`.route-active [data-route="${AWAS_RIBA}"] iframe`).locator('h1').waitFor();
+    const inner = (await (await frame.elementHandle())!.contentFrame())!;
+    await inner.evaluate(() => window.open('tessarov3://custompage_0000000000_0000000000'));
+    await page.waitForTimeout(300);
+    expect(await topRoute(page)).toBe(AWAS_RIBA);
+    await inner.evaluate(() => window.open('tessarov3://custompage_1618614757_5799d479ee'));
+    await page.locator('.route-active [data-route="/custompage_1618614757_5799d479ee"]').waitFor();
+    await context.close();
+  });
+
+  test('media never start by themselves, and start when the reader presses play', async () => {
+    const { page, context } = await openApp('fast');
+    await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
+    const frame = page.frameLocator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] iframe`);
+    const audio = frame.locator('audio');
+    await audio.waitFor();
+    await page.waitForTimeout(500);
+    await expect(audio.evaluate((el: HTMLAudioElement) => el.paused)).resolves.toBe(true);
+    // A script asking to play, without the reader, is stopped.
+    await audio.evaluate((el: HTMLAudioElement) => el.play().catch(() => {}));
+    await page.waitForTimeout(300);
+    await expect(audio.evaluate((el: HTMLAudioElement) => el.paused && el.currentTime === 0)).resolves.toBe(
+      true,
+    );
+    // The reader's press on the player's play button plays it.
+    const box = (await audio.boundingBox())!;
+    await page.mouse.click(box.x + 20, box.y + box.height / 2);
+    await expect
+      .poll(() => audio.evaluate((el: HTMLAudioElement) => el.currentTime), { timeout: 5000 })
+      .toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+test('About: version, quoted title, developer and the button to the developer page', async () => {
+  const { page, context } = await openApp('fast');
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  const about = page.locator('.route-active .about');
+  await about.waitFor();
+  await expect(about.locator('.about-overline').textContent()).resolves.toBe('VERSION 1.0.10 / 1.25.1');
+  await expect(about.locator('.about-title').textContent()).resolves.toBe('"LUMBARA"');
+  await expect(about.locator('.about-developer').textContent()).resolves.toBe('Korvita Online');
+  const button = about.getByRole('button', { name: "DEVELOPER'S PAGE" });
+  const style = await button.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { bg: s.backgroundColor, padding: s.padding, border: s.borderTopWidth + ' ' + s.borderTopStyle };
+  });
+  expect(style).toEqual({ bg: 'rgba(0, 0, 0, 0.45)', padding: '20px 40px', border: '1px solid' });
+  const outside = context.waitForEvent('request', (request) => !request.url().startsWith('http://127.0.0.1'));
+  await button.click();
+  expect((await outside).url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/developer/);
+  await context.close();
+});

@@ -1,0 +1,63 @@
+import { describe, expect, test, vi } from 'vitest';
+import { buildAppConfig } from '../core/catalogue';
+import type { AppConfig } from '../core/config';
+import { onLog } from '../core/log';
+import { readSettings } from '../core/settings';
+import { decideNavigation } from './internalLinks';
+
+const config = buildAppConfig(readSettings({}));
+const FINTECH = '/custompage_1618614757_5799d479ee';
+
+describe('the navigation decision of an article', () => {
+  const cases: [string, string | null | undefined, 'navigate' | 'prevent', string | null][] = [
+    [
+      'the capitalised scheme opens its page',
+      `tessaroV3://custompage_1618614757_5799d479ee`,
+      'prevent',
+      FINTECH,
+    ],
+    [
+      'the lower-case scheme opens its page',
+      `tessarov3://custompage_1618614757_5799d479ee`,
+      'prevent',
+      FINTECH,
+    ],
+    [
+      'another capitalisation is the web view’s',
+      `TessaroV3://custompage_1618614757_5799d479ee`,
+      'navigate',
+      null,
+    ],
+    ['an unknown route does nothing', 'tessaroV3://custompage_0000000000_0000000000', 'prevent', null],
+    [
+      'a second "://" cuts the route',
+      'tessarov3://custompage_1618614757_5799d479ee://more',
+      'prevent',
+      FINTECH,
+    ],
+    ['the About page is a route too', 'tessaroV3://about', 'prevent', '/about'],
+    ['an ordinary web link loads in place', 'https://example.org/page', 'navigate', null],
+    ['a relative link loads in place', '../custompage_1618614277_7cc2cc50f9/index.html', 'navigate', null],
+    ['no address', null, 'navigate', null],
+    ['an undefined address', undefined, 'navigate', null],
+  ];
+  test.each(cases)('%s', (_name, address, decision, opened) => {
+    const open = vi.fn();
+    expect(decideNavigation(address, () => config, open)).toBe(decision);
+    if (opened) expect(open).toHaveBeenCalledWith(expect.objectContaining({ route: opened }));
+    else expect(open).not.toHaveBeenCalled();
+  });
+
+  test('an error while handling the link is logged and the web view follows the address', () => {
+    const lines: string[] = [];
+    const stop = onLog((line) => lines.push(line));
+    const broken = () => {
+      throw new Error('config unavailable');
+    };
+    expect(
+      decideNavigation('tessaroV3://custompage_1618614757_5799d479ee', broken as () => AppConfig, vi.fn()),
+    ).toBe('navigate');
+    stop();
+    expect(lines).toEqual(['Error: config unavailable']);
+  });
+});

@@ -1,0 +1,104 @@
+import { describe, expect, test } from 'vitest';
+import { buildAppConfig, DASHBOARD_ROUTE } from '../core/catalogue';
+import { type DashboardPageConfig, findPage, resolvedEntries } from '../core/config';
+import { readSettings } from '../core/settings';
+import { placeTiles, type TileSize } from './placement';
+
+const t = (columns: number, rows: number | 'fit'): TileSize => ({ columns, rows });
+const at = (layout: ReturnType<typeof placeTiles>) => layout.tiles.map((p) => [p.column, p.top, p.height]);
+
+describe('staggered placement on square cells of 100 px', () => {
+  const cases: [string, TileSize[], number[], number[][], number][] = [
+    [
+      'full-width tiles stack',
+      [t(3, 2), t(3, 1)],
+      [],
+      [
+        [0, 0, 200],
+        [0, 200, 100],
+      ],
+      300,
+    ],
+    [
+      'single columns fill a row left to right',
+      [t(1, 1), t(1, 1), t(1, 1), t(1, 1)],
+      [],
+      [
+        [0, 0, 100],
+        [1, 0, 100],
+        [2, 0, 100],
+        [0, 100, 100],
+      ],
+      200,
+    ],
+    [
+      'each tile takes the highest free place, leftmost on a tie',
+      [t(1, 2), t(1, 1), t(1, 1), t(1, 1)],
+      [],
+      [
+        [0, 0, 200],
+        [1, 0, 100],
+        [2, 0, 100],
+        [1, 100, 100],
+      ],
+      200,
+    ],
+    [
+      'a two-column tile waits for both columns',
+      [t(1, 1), t(2, 1), t(2, 1)],
+      [],
+      [
+        [0, 0, 100],
+        [1, 0, 100],
+        [0, 100, 100],
+      ],
+      200,
+    ],
+    [
+      'fit tiles are as tall as their content',
+      [t(3, 'fit'), t(1, 'fit'), t(3, 1)],
+      [1, 30],
+      [
+        [0, 0, 1],
+        [0, 1, 30],
+        [0, 31, 100],
+      ],
+      131,
+    ],
+    ['a span wider than the grid is narrowed to it', [t(5, 1)], [], [[0, 0, 100]], 100],
+    ['nothing to place', [], [], [], 0],
+  ];
+  test.each(cases)('%s', (_name, tiles, fit, expected, height) => {
+    const layout = placeTiles(tiles, 3, 100, fit);
+    expect(at(layout)).toEqual(expected);
+    expect(layout.height).toBe(height);
+  });
+
+  test('on four columns, a narrow tile slips into the gap beside a tall one', () => {
+    const layout = placeTiles([t(2, 2), t(2, 1), t(1, 1), t(1, 1)], 4, 10);
+    expect(at(layout)).toEqual([
+      [0, 0, 20],
+      [2, 0, 10],
+      [2, 10, 10],
+      [3, 10, 10],
+    ]);
+  });
+});
+
+test('the catalogue: the second heading takes the left third, the link card starts below it', () => {
+  const config = buildAppConfig(readSettings({}));
+  const dashboard = findPage(config, DASHBOARD_ROUTE) as DashboardPageConfig;
+  const items = resolvedEntries(config, dashboard);
+  const layout = placeTiles(
+    items.map((item) => item!.tile),
+    3,
+    120,
+    items.map((item) => (item?.tile.rows === 'fit' ? 13 : 0)),
+  );
+  const [first, second, link, card1] = layout.tiles;
+  expect(first).toEqual({ column: 0, columns: 3, top: 0, height: 13 });
+  expect(second).toEqual({ column: 0, columns: 1, top: 13, height: 13 });
+  expect(link).toEqual({ column: 0, columns: 3, top: 26, height: 120 });
+  expect(card1).toEqual({ column: 0, columns: 3, top: 146, height: 240 });
+  expect(layout.height).toBe(26 + 120 + 13 * 240 + 2 * 120);
+});
