@@ -63,11 +63,28 @@ async function fire(url, paths, { connections, duration, workers }) {
 }
 
 /**
+ * Runs the load, prints its table and gives back the numbers.
  * @param {{ connections?: number, duration?: number, workers?: number, batch?: number }} [options]
  *   workers: threads that send the load, so that the client does not share the service's thread
  * @returns {Promise<{ connections: number, duration: number, workers: number, results: EndpointResult[] }>}
  */
-export async function benchService({ connections = 50, duration = 10, workers = 2, batch = 2000 } = {}) {
+export async function benchService(options = {}) {
+  const run = await measure(options);
+  console.log(formatTable(run));
+  const failed = run.results.filter(
+    (r) => r.non2xx > 0 || r.errors > 0 || r.timeouts > 0 || r.stored < r.answered2xx || r.stored > r.sent,
+  );
+  if (failed.length) {
+    console.error(
+      `Not every request was answered with a 2xx and stored: ${failed.map((r) => r.endpoint).join(', ')}`,
+    );
+    process.exitCode = 1;
+  }
+  return run;
+}
+
+/** @param {{ connections?: number, duration?: number, workers?: number, batch?: number }} options */
+async function measure({ connections = 50, duration = 10, workers = 2, batch = 2000 }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-builder-service-'));
   const service = await startService({ port: 0, dataDir });
   try {
@@ -121,7 +138,7 @@ export async function benchService({ connections = 50, duration = 10, workers = 
   }
 }
 
-/** @param {Awaited<ReturnType<typeof benchService>>} run */
+/** @param {Awaited<ReturnType<typeof measure>>} run */
 export function formatTable({ connections, duration, workers, results }) {
   const table = textTable(
     ['endpoint', 'requests/s', 'p99 ms', 'non-2xx', 'errors', 'timeouts', 'sent', '2xx', 'stored'],
@@ -149,19 +166,9 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
       workers: { type: 'string', default: '2' },
     },
   });
-  const run = await benchService({
+  await benchService({
     connections: Number(values.connections),
     duration: Number(values.duration),
     workers: Number(values.workers),
   });
-  console.log(formatTable(run));
-  const failed = run.results.filter(
-    (r) => r.non2xx > 0 || r.errors > 0 || r.timeouts > 0 || r.stored < r.answered2xx || r.stored > r.sent,
-  );
-  if (failed.length) {
-    console.error(
-      `Not every request was answered with a 2xx and stored: ${failed.map((r) => r.endpoint).join(', ')}`,
-    );
-    process.exitCode = 1;
-  }
 }
