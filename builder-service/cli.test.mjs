@@ -216,6 +216,14 @@ describe('usage', () => {
 });
 
 describe('start', () => {
+  // A failed assertion must not leave a service running after the test.
+  /** @type {Set<import('node:child_process').ChildProcess>} */
+  const running = new Set();
+  afterEach(() => {
+    for (const child of running) child.kill('SIGKILL');
+    running.clear();
+  });
+
   /**
    * Starts the service as a person would and waits for the line that says where it listens.
    * @param {NodeJS.ProcessEnv} [extra] more settings
@@ -226,11 +234,17 @@ describe('start', () => {
       env: { ...env, BUILDER_SERVICE_PORT: '0', ...extra },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    running.add(child);
     /** @type {string[]} */
     const lines = [];
     let errors = '';
     /** @type {Promise<number | null>} */
-    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const exited = new Promise((resolve) =>
+      child.once('exit', (code) => {
+        running.delete(child);
+        resolve(code);
+      }),
+    );
     const stop = () => {
       child.kill('SIGTERM');
       return exited;
@@ -286,13 +300,13 @@ describe('start', () => {
   });
 
   it('logs requests, when asked to, by their path only: no key or signature in the log', async () => {
-    const running = await start({ BUILDER_SERVICE_LOG: '1' });
+    const service = await start({ BUILDER_SERVICE_LOG: '1' });
     const app = keys();
-    await ping(running.url, app.appKey);
-    const { s } = await report(running.url, app);
-    await fetch(`${running.url}/nowhere?a=${app.appKey}`);
-    expect(await running.stop()).toBe(0);
-    const log = running.lines.join('\n');
+    await ping(service.url, app.appKey);
+    const { s } = await report(service.url, app);
+    await fetch(`${service.url}/nowhere?a=${app.appKey}`);
+    expect(await service.stop()).toBe(0);
+    const log = service.lines.join('\n');
     for (const path of ['/v3/ping/', '/v3/event/', '/nowhere']) expect(log).toContain(`"url":"${path}"`);
     expect(log).toContain('"statusCode":204');
     for (const secret of [app.appKey, app.signingKey, s]) expect(log).not.toContain(secret);
