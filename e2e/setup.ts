@@ -13,6 +13,8 @@ import { type StaticServer, serveStatic } from './browser';
 
 export interface AppProfile {
   url: string;
+  /** The build's folder. */
+  dir: string;
   appKey: string;
   signingKey: string;
 }
@@ -82,7 +84,7 @@ export default async function setup(project: TestProject) {
       await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
       const server = await serveStatic(outDir, { fallback: 'index.html', port: ports[i] });
       servers.push(server);
-      apps[name] = { url: server.url, appKey: app.appKey, signingKey: app.signingKey };
+      apps[name] = { url: server.url, dir: outDir, appKey: app.appKey, signingKey: app.signingKey };
     }
   } finally {
     process.env = saved;

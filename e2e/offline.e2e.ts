@@ -1,0 +1,72 @@
+// The installable web app: after one visit everything works with the network off, articles included.
+import { afterAll, expect, test } from 'vitest';
+import { browser, closeBrowser, PHONE, profile } from './app';
+import { serveStatic } from './browser';
+
+afterAll(closeBrowser);
+
+test('after one visit the app and every article open offline; the builder service is never answered from cache', async () => {
+  // A server of its own, so the test can really take the network away: it stops it.
+  const server = await serveStatic(profile('offline').dir, { fallback: 'index.html' });
+  const context = await (await browser()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  await page.goto(server.url);
+  await page.locator('.route-active .dashboard-grid').waitFor();
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
+    return (await fetch(link.href)).json();
+  });
+  expect(manifest).toMatchObject({ name: 'LUMBARA', display: 'standalone', theme_color: '#3976f6' });
+  expect(
+    manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
+  ).toEqual(['192x192 any', '512x512 any', '512x512 maskable']);
+  // The worker takes over once it has cached everything.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+        }),
+      { timeout: 20000 },
+    )
+    .toBe(true);
+
+  await server.close();
+  await expect(
+    fetch(server.url).then(
+      () => 'reachable',
+      () => 'gone',
+    ),
+  ).resolves.toBe('gone');
+  logs.length = 0;
+  await page.reload();
+  await page.locator('.route-active .dashboard-grid').waitFor({ timeout: 10000 });
+  await expect
+    .poll(() => logs.some((line) => /Failed to fetch|NetworkError|fetch failed/i.test(line)))
+    .toBe(true);
+
+  for (const title of ['Awas Riba', 'Pinjaman Tidak Resmi', 'Daftar Penipuan']) {
+    await page.getByRole('button', { name: title }).click();
+    const article = page.frameLocator('.route-active iframe.web-view');
+    await expect(article.locator('h1').textContent()).resolves.toBe(title);
+    const styled = await article
+      .locator('body')
+      .evaluate(
+        (body) =>
+          getComputedStyle(body).maxWidth !== 'none' ||
+          getComputedStyle(body.querySelector('main')!).maxWidth !== 'none',
+      );
+    expect(styled).toBe(true);
+    await page.goBack();
+    await page.locator('.route-active .dashboard-grid').waitFor();
+  }
+  const images = await page
+    .locator('.route-active .card-image')
+    .evaluateAll((imgs) => imgs.slice(0, 3).map((img) => (img as HTMLImageElement).naturalWidth));
+  expect(images.every((width) => width > 0)).toBe(true);
+  await context.close();
+});
