@@ -76,7 +76,9 @@ describe('the catalogue', () => {
   });
 
   test('articles 1 and 2 have the About action only, the others search first', () => {
-    const kinds = config.pages.slice(0, 13).map((entry) => entry.page.actions.map((action) => action.kind).join('+'));
+    const kinds = config.pages
+      .slice(0, 13)
+      .map((entry) => entry.page.actions.map((action) => action.kind).join('+'));
     expect(kinds.slice(0, 2)).toEqual(['about', 'about']);
     expect(new Set(kinds.slice(2))).toEqual(new Set(['search+about']));
   });
@@ -86,7 +88,9 @@ describe('the catalogue', () => {
     expect(rows).toHaveLength(15);
     expect(rows[0]).toMatchObject({ kind: 'entry', page: dashboard });
     expect(rows[1]).toEqual({ kind: 'divider', height: 10, thickness: 1, indent: 15 });
-    expect(rows.slice(2).map((row) => row.kind === 'entry' && row.page.route)).toEqual(catalogueRoutes(config).slice(0, 13));
+    expect(rows.slice(2).map((row) => row.kind === 'entry' && row.page.route)).toEqual(
+      catalogueRoutes(config).slice(0, 13),
+    );
   });
 
   test('asset paths follow the page folders', () => {
@@ -109,9 +113,15 @@ describe('the catalogue', () => {
     expect(custom.pages[0].page).toMatchObject({
       url: 'https://localhost/app/downloaded_assets/custompage_1618613182_e597839035/index.html',
     });
-    expect(custom.telemetry).toMatchObject({ baseUrl: 'http://127.0.0.1:9999', appKey: '123e4567-e89b-12d3-a456-426614174000' });
+    expect(custom.telemetry).toMatchObject({
+      baseUrl: 'http://127.0.0.1:9999',
+      appKey: '123e4567-e89b-12d3-a456-426614174000',
+    });
     const dash = findPage(custom, DASHBOARD_ROUTE) as DashboardPageConfig;
-    expect(resolvedEntries(custom, dash)[2]).toMatchObject({ kind: 'linkCard', url: 'https://example.test/store' });
+    expect(resolvedEntries(custom, dash)[2]).toMatchObject({
+      kind: 'linkCard',
+      url: 'https://example.test/store',
+    });
   });
 });
 

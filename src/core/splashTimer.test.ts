@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type WaitClock, SplashTimer } from './splashTimer';
+import { SplashTimer, type WaitClock } from './splashTimer';
 
 const range = { minDelayMs: 3000, maxDelayMs: 5000 };
 const clock: WaitClock = {

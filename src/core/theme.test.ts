@@ -8,8 +8,21 @@ test('colours: ARGB to CSS, transparency kept', () => {
 });
 
 test('text styles resolve their family through the font registry', () => {
-  expect(textStyle({ inherit: true, colour: 0xff000000, fontSize: 15, fontWeight: 700, italic: false, fontFamily: 'Roboto' }))
-    .toMatchObject({ fontFamily: expect.stringMatching(/^Roboto,/), fontSize: '15px', fontWeight: 700, color: 'rgb(0 0 0)' });
+  expect(
+    textStyle({
+      inherit: true,
+      colour: 0xff000000,
+      fontSize: 15,
+      fontWeight: 700,
+      italic: false,
+      fontFamily: 'Roboto',
+    }),
+  ).toMatchObject({
+    fontFamily: expect.stringMatching(/^Roboto,/),
+    fontSize: '15px',
+    fontWeight: 700,
+    color: 'rgb(0 0 0)',
+  });
   expect(fontFamily('Lato')).toMatch(/^Lato,/);
   expect(() => fontFamily('Comic Sans')).toThrow("No font family by name 'Comic Sans' was found.");
 });
