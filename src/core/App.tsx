@@ -1,5 +1,5 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { AboutScreen } from '../screens/About';
 import { ArticleScreen } from '../screens/Article';
 import { DashboardScreen } from '../screens/Dashboard';
@@ -10,11 +10,22 @@ import type { StackEntry } from './navigator';
 import { Splash } from './Splash';
 import './app.css';
 
+/** The element that had the keyboard focus on each covered page, by stack entry. */
+const focusOf = new Map<number, HTMLElement>();
+
 export function App({ services }: { services: AppServices }) {
   const [stack, setStack] = useState(services.navigator.stack.value);
   useEffect(() => {
     setStack(services.navigator.stack.value);
-    return services.navigator.stack.listen(setStack);
+    let top = services.navigator.stack.value.at(-1);
+    return services.navigator.stack.listen((next) => {
+      // Where the keyboard was on the page being covered, noted before the cover makes it inert.
+      const current = document.activeElement;
+      if (top && current instanceof HTMLElement && current !== document.body) focusOf.set(top.key, current);
+      top = next.at(-1);
+      for (const key of focusOf.keys()) if (!next.some((entry) => entry.key === key)) focusOf.delete(key);
+      setStack(next);
+    });
   }, []);
   return (
     <AppContext.Provider value={services}>
@@ -28,11 +39,19 @@ export function App({ services }: { services: AppServices }) {
 }
 
 function Route({ entry, config, active }: { entry: StackEntry; config: AppConfig; active: boolean }) {
+  const section = useRef<HTMLElement>(null);
+  // Uncovered again, a page puts the keyboard focus back where it was.
+  useEffect(() => {
+    const element = focusOf.get(entry.key);
+    if (active && element?.isConnected && section.current?.contains(element))
+      element.focus({ preventScroll: true });
+  }, [active]);
   if (entry.route === SPLASH_ROUTE) return <Splash />;
   const registration = config.pages.find((candidate) => candidate.page.route === entry.route);
   if (!registration) return null;
   return (
     <section
+      ref={section}
       class={active ? 'route route-active' : 'route'}
       inert={!active}
       aria-hidden={active ? undefined : 'true'}
