@@ -1,10 +1,9 @@
-// The frame every page is drawn in: background, app bar (or the page's own header), body, banner slot, drawer,
-// and the page's search state.
+// The frame every page is drawn in: background, app bar (or the page's own header) with the search bar over it,
+// body (giving way to the search results), banner slot, drawer, and the page's search state.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { BannerSlot } from '../ads/BannerSlot';
-import { SearchBloc } from '../search/bloc';
-import { SearchResultsHolder } from '../search/results';
+import { FrameFaces, SearchBar, SearchBloc, SearchResultsHolder, useQueryChanged } from '../search';
 import { AppBar } from './AppBar';
 import { assetUrl } from './assets';
 import type { PageConfig } from './config';
@@ -49,12 +48,21 @@ export function PageFrame({
             style={{ backgroundImage: `url("${assetUrl(page.backgroundImage)}")` }}
           />
         )}
-        {!ownHeader && <AppBar page={page} />}
-        <div class="page-body">{children}</div>
+        {!ownHeader && <FrameAppBar page={page} />}
+        <div class="page-body">{ownHeader ? children : <FrameFaces>{children}</FrameFaces>}</div>
         <BannerSlot page={page} />
         {hasDrawer && <EdgeSwipe onOpen={() => drawer.current?.open()} />}
         {hasDrawer && <Drawer handle={drawer} current={page} />}
       </div>
     </FrameContext.Provider>
+  );
+}
+
+function FrameAppBar({ page }: { page: PageConfig }) {
+  const onQueryChanged = useQueryChanged();
+  return (
+    <AppBar page={page}>
+      <SearchBar onQueryChanged={onQueryChanged} overStatusBar />
+    </AppBar>
   );
 }

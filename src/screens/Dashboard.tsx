@@ -1,11 +1,21 @@
-// The home page: a header that scrolls away with the content, over the grid of the dashboard's items.
+// The home page: a header that scrolls away with the content and carries the search bar, over the grid of the
+// dashboard's items, which gives way to the search results while a query is entered.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { AppBar } from '../core/AppBar';
 import { type DashboardItem, type DashboardPageConfig, resolvedEntries } from '../core/config';
-import { useApp } from '../core/context';
+import { useApp, useFrame } from '../core/context';
 import { PageFrame } from '../core/PageFrame';
+import { isOpaque } from '../core/theme';
 import { launchOrLog } from '../engagement/linkLauncher';
+import {
+  loadSearchWhenIdle,
+  ResultsLayer,
+  SearchBar,
+  type ShownResults,
+  useQueryChanged,
+  useShownResults,
+} from '../search';
 import { CardView, isCard, TitleListGroupView } from './Card';
 import { placeTiles } from './placement';
 import './dashboard.css';
@@ -13,9 +23,23 @@ import './dashboard.css';
 export function DashboardScreen({ page, active }: { page: DashboardPageConfig; active: boolean }) {
   return (
     <PageFrame page={page} active={active} ownHeader>
-      <DashboardBody page={page} header={<AppBar page={page} />} />
+      <DashboardSearch page={page} />
     </PageFrame>
   );
+}
+
+function DashboardSearch({ page }: { page: DashboardPageConfig }) {
+  const { results } = useFrame();
+  const onQueryChanged = useQueryChanged();
+  const shown = useShownResults(results);
+  // The first search then finds its matching already there.
+  useEffect(() => loadSearchWhenIdle(), []);
+  const header = (
+    <AppBar page={page}>
+      <SearchBar onQueryChanged={onQueryChanged} />
+    </AppBar>
+  );
+  return <DashboardBody page={page} header={header} results={shown} />;
 }
 
 export function DashboardBody({
@@ -25,18 +49,67 @@ export function DashboardBody({
 }: {
   page: DashboardPageConfig;
   header: ComponentChildren;
-  /** The search results face, shown over the grid while a query is entered. */
-  results?: ComponentChildren;
+  /** The search results, shown over the grid while a query is entered. */
+  results?: ShownResults;
 }) {
   const { config } = useApp();
+  const { searchBloc } = useFrame();
   const items = resolvedEntries(config, page);
+  const scroller = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const [scrolledUnder, setScrolledUnder] = useState(false);
+  const [searchOpen, setSearchOpen] = useState(searchBloc.state.open);
+  const [resultsTop, setResultsTop] = useState(0);
+  const searching = results?.shown ?? false;
+  // A translucent app bar colour draws the header flat; an opaque one lifts it once the grid runs under it.
+  const flat = !isOpaque((page.theme ?? config.theme).appBar);
+
+  useEffect(() => {
+    const element = scroller.current!;
+    const onScroll = () => setScrolledUnder(element.scrollTop > 0);
+    onScroll();
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, []);
+
+  useEffect(() => searchBloc.listen((state) => setSearchOpen(state.open)), [searchBloc]);
+
+  // The grid holds still while the results are shown, so they start where the visible part of the header ends.
+  useLayoutEffect(() => {
+    if (!searching) return;
+    const place = () => {
+      const top = headerBox.current!.getBoundingClientRect().bottom;
+      const bodyTop = scroller.current!.getBoundingClientRect().top;
+      setResultsTop(Math.max(0, top - bodyTop));
+    };
+    place();
+    addEventListener('resize', place);
+    return () => removeEventListener('resize', place);
+  }, [searching]);
+
+  let headerClass = 'dashboard-header';
+  if (searchOpen) headerClass += ' dashboard-header-searching';
+  if (scrolledUnder && !flat) headerClass += ' dashboard-header-raised';
   return (
-    <div class="dashboard-scroll" data-key="dashboard">
-      <div class="dashboard-header">{header}</div>
-      <div class="dashboard-faces">
-        <DashboardGrid items={items} columns={page.crossAxisCount} />
-        {results}
+    <div class="dashboard">
+      <div
+        ref={scroller}
+        class={searching ? 'dashboard-scroll dashboard-scroll-held' : 'dashboard-scroll'}
+        data-key="dashboard"
+      >
+        <div ref={headerBox} class={headerClass}>
+          {header}
+        </div>
+        <div class="dashboard-faces">
+          <div
+            class={searching ? 'dashboard-grid-face dashboard-grid-face-hidden' : 'dashboard-grid-face'}
+            inert={searching}
+          >
+            <DashboardGrid items={items} columns={page.crossAxisCount} />
+          </div>
+        </div>
       </div>
+      {results && <ResultsLayer results={results} compact style={{ top: `${resultsTop}px` }} />}
     </div>
   );
 }

@@ -1,0 +1,37 @@
+// Loading the search's matching and results face: on the first open of a search bar, or once the browser is idle
+// after the home page is shown, whichever comes first.
+import { errorText, log } from '../core/log';
+
+type Deferred = typeof import('./deferred');
+
+let loaded: Deferred | null = null;
+let loading: Promise<Deferred> | null = null;
+
+/** The loaded module, or null while it is not there yet. */
+export function loadedSearch(): Deferred | null {
+  return loaded;
+}
+
+export function loadSearch(): Promise<Deferred> {
+  loading ??= import('./deferred').then(
+    (module) => {
+      loaded = module;
+      return module;
+    },
+    (error: unknown) => {
+      // Offline before the chunk was ever cached: log it, and let the next keystroke try again.
+      loading = null;
+      log(`Search could not be loaded: ${errorText(error)}`);
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** Loads the search when the browser has nothing else to do. */
+export function loadSearchWhenIdle(): void {
+  if (loaded || loading) return;
+  const start = () => void loadSearch().catch(() => {});
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5000 });
+  else setTimeout(start, 2000);
+}

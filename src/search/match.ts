@@ -1,0 +1,72 @@
+// Matching a query against the pages of the catalogue. Loaded with the first search, so Fuse.js stays out of
+// the bundle the home page needs.
+import Fuse, { type IFuseOptions } from 'fuse.js/basic';
+import { type AppConfig, hasDescription, type PageConfig } from '../core/config';
+
+/** Fuse.js at its usual settings, written out so that a change of its defaults cannot change our results. */
+const FUSE_OPTIONS: IFuseOptions<string> = {
+  location: 0,
+  distance: 100,
+  threshold: 0.6,
+  isCaseSensitive: false,
+  shouldSort: true,
+  findAllMatches: false,
+  minMatchCharLength: 1,
+};
+
+/** Bitap works on 32-bit masks; a longer query is searched by its words instead. */
+const LONGEST_FUZZY_QUERY = 32;
+
+/**
+ * The text a page is found by: its keywords, one space apart. None of the catalogue's pages has keywords, so
+ * such a page is found by what its card shows, the title followed by the description.
+ */
+export function searchKey(page: PageConfig): string {
+  if (page.tags.length > 0) return page.tags.join(' ');
+  return hasDescription(page.subtitle) ? `${page.title} ${page.subtitle}` : page.title;
+}
+
+/** The pages matching the query, best first, each once. */
+export function matchPages(config: AppConfig, query: string): PageConfig[] {
+  if (query === '') return [];
+  // Pages with equal keys share one entry, so they are listed together, in registration order.
+  const pagesByKey = new Map<string, PageConfig[]>();
+  for (const { page } of config.pages) {
+    const key = searchKey(page);
+    if (page.tags.length === 0 && key === '') continue;
+    const pages = pagesByKey.get(key);
+    if (pages) pages.push(page);
+    else pagesByKey.set(key, [page]);
+  }
+  if (pagesByKey.size === 0) return [];
+
+  const keys = [...pagesByKey.keys()];
+  const order =
+    query.length > LONGEST_FUZZY_QUERY
+      ? matchWords(keys, query)
+      : new Fuse(keys, FUSE_OPTIONS).search(query).map((result) => result.refIndex);
+
+  // A route is one page: reached through a second key, it keeps its first place.
+  const found = new Map<string, PageConfig>();
+  for (const index of order) {
+    for (const page of pagesByKey.get(keys[index])!) {
+      if (!found.has(page.route)) found.set(page.route, page);
+    }
+  }
+  return [...found.values()];
+}
+
+/** Keys containing any word of the query, in key order (they all score alike). */
+function matchWords(keys: readonly string[], query: string): number[] {
+  const words = query
+    .toLowerCase()
+    .split(/ +/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return [];
+  const pattern = new RegExp(words.map((word) => word.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')).join('|'));
+  const order: number[] = [];
+  keys.forEach((key, index) => {
+    if (pattern.test(key.toLowerCase())) order.push(index);
+  });
+  return order;
+}
