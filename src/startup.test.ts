@@ -20,6 +20,7 @@ function fakePlatform(calls: string[]): Platform {
         },
         isLoaded: async () => false,
         show: async () => false,
+        close: () => false,
         dispose: () => {},
       };
     },

@@ -44,7 +44,13 @@ export function startServices(
   const adServices = new AdServices(navigator, platform.permissions);
   if (config.interstitialProviders.length > 0) {
     for (const provider of config.interstitialProviders) {
-      interstitials.providers.push(new InterstitialProvider(provider, platform.ads, pingService));
+      interstitials.providers.push(
+        new InterstitialProvider(provider, {
+          network: platform.ads,
+          reporter: pingService,
+          intercept: (interceptor) => navigator.intercept(interceptor),
+        }),
+      );
     }
     adServices.add(interstitials);
     interstitials.setInterstitialInterval(config.interstitialIntervalMs);

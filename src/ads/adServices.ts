@@ -51,7 +51,11 @@ export class AdServices {
 
   async #open(page: PageConfig, navigate: Navigate): Promise<void> {
     await this.#permissionStep();
+    let done = false;
+    // Whatever calls it, and however often, an opening navigates at most once.
     const continuation = () => {
+      if (done) return;
+      done = true;
       for (const member of this.members) member.notifyPage(page);
       this.navigation[navigate](page.route);
     };

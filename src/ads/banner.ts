@@ -1,5 +1,7 @@
-// Banner ads: the providers a page's bottom slot picks from.
+// Banner ads: the providers a page's bottom slot picks from, and how their banners are asked for.
 import type { PageConfig } from '../core/config';
+import { formatArgs, log } from '../core/log';
+import { type AdEventListener, BANNER_SIZE, type BannerParams } from '../platform/ads';
 import type { AdMember } from './adServices';
 
 export interface BannerSource {
@@ -25,3 +27,12 @@ export class BannerAdManager implements AdMember {
     return this.providers[Math.floor(random() * this.providers.length)];
   }
 }
+
+/** The creation parameters of a provider's banner view. */
+export function bannerParams(provider: BannerSource): BannerParams {
+  return { adUnitId: provider.adUnitId, adSize: BANNER_SIZE, nonPersonalizedAds: false };
+}
+
+/** Every banner event is written to the console; none changes anything. */
+export const logBannerEvent: AdEventListener = (event, args) =>
+  log(`Admob Banner Ad: ${event} -->  ${formatArgs(args)}`);

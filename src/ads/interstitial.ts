@@ -17,9 +17,14 @@ export interface NetworkSwitch {
   isNetworkEnabled(network: string): boolean;
 }
 
+/** The ad network whose remote switch gates these interstitials. */
+export const NETWORK = 'admob';
+
 export class InterstitialAdManager implements AdMember {
   readonly providers: InterstitialSource[];
+  /** Minimum time between two show requests, in milliseconds. */
   interval: number;
+  /** Time of the last show request; 0 means never. */
   lastShown: number;
   pendingContinuation: (() => void) | null = null;
   lastProvider: InterstitialSource | null = null;
@@ -37,10 +42,13 @@ export class InterstitialAdManager implements AdMember {
     this.lastShown = lastShown;
   }
 
+  /** The builder service's "interstitialDelay" lands here; anything but a whole number keeps the old interval. */
   setInterstitialInterval(value: number): void {
     log(`setInterstitialInterval ${value}`);
-    if (!Number.isSafeInteger(value) || value < 0) {
-      log(`Interstitial interval refused, not a whole number of milliseconds: ${value}`);
+    if (!Number.isSafeInteger(value)) {
+      log(
+        `Interstitial interval refused, not a whole number of milliseconds: ${value}; it stays ${this.interval}`,
+      );
       return;
     }
     this.interval = value;
@@ -52,13 +60,14 @@ export class InterstitialAdManager implements AdMember {
     const wanted = this.providers.filter((provider) => page.interstitialProviderKeys.includes(provider.key));
     if (wanted.length === 0) return false;
     const now = this.now();
+    // A newer opening supersedes one still waiting for its ad to close.
     this.pendingContinuation = null;
     if (this.lastShown !== 0 && now - this.lastShown < this.interval) return false;
     let fallback: InterstitialSource | null = null;
     for (const provider of wanted) {
       if (!provider.loading && !provider.loaded) provider.load();
       if (!provider.loaded) continue;
-      if (!(this.networkSwitch?.isNetworkEnabled('admob') ?? true)) continue;
+      if (!(this.networkSwitch?.isNetworkEnabled(NETWORK) ?? true)) continue;
       if (provider !== this.lastProvider) {
         this.#show(provider, continuation, now);
         return true;
@@ -75,10 +84,11 @@ export class InterstitialAdManager implements AdMember {
   notifyPage(): void {}
 
   /**
-   * Runs the continuation waiting for the ad, once. Called when the ad closed, and when it could not be shown
-   * after all, so the page still opens.
+   * Runs the continuation waiting for the ad, once: when the ad closed, and when it could not be shown after
+   * all, so the page still opens. Only the provider asked to show answers for it.
    */
-  runPending(): void {
+  runPending(from: InterstitialSource): void {
+    if (from !== this.lastProvider) return;
     const pending = this.pendingContinuation;
     this.pendingContinuation = null;
     pending?.();

@@ -1,11 +1,20 @@
 // One interstitial source of the ad network: keeps an ad loaded, shows it, and reacts to its events.
 import type { InterstitialProviderConfig } from '../core/config';
 import { errorText, formatArgs, log } from '../core/log';
-import type { AdNetwork, InterstitialAd } from '../platform/ads';
+import type { BackInterceptor } from '../core/navigator';
+import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform/ads';
 import type { InterstitialAdManager, InterstitialSource } from './interstitial';
 
 export interface EventReporter {
   reportEvent(): Promise<void>;
+}
+
+export interface ProviderServices {
+  network: AdNetwork;
+  /** Sends the report of an opened interstitial. */
+  reporter: EventReporter | null;
+  /** Registers a back interceptor (the navigator's); returns its removal. */
+  intercept?: (interceptor: BackInterceptor) => () => void;
 }
 
 export class InterstitialProvider implements InterstitialSource {
@@ -15,70 +24,99 @@ export class InterstitialProvider implements InterstitialSource {
   ad: InterstitialAd | null = null;
   loaded = false;
   loading = false;
+  readonly #services: ProviderServices;
+  /** The ad asked to show whose outcome (closed, or not shown) has not come yet. */
+  #showing: InterstitialAd | null = null;
+  /** An ad that was shown is spent: a late "loaded" of it changes nothing. */
+  #spent: InterstitialAd | null = null;
+  #releaseBack: (() => void) | null = null;
 
-  constructor(
-    config: InterstitialProviderConfig,
-    readonly network: AdNetwork,
-    readonly reporter: EventReporter | null,
-  ) {
+  constructor(config: InterstitialProviderConfig, services: ProviderServices) {
     this.key = config.key;
     this.adUnitId = config.adUnitId;
+    this.#services = services;
   }
 
   load(): void {
     this.loading = true;
     this.loaded = false;
+    // A shown ad being replaced has no say any more in the page opening it was shown for.
+    this.#showing = null;
+    this.#release();
     this.ad?.dispose();
-    const ad = this.network.createInterstitial(
+    const ad = this.#services.network.createInterstitial(
       { adUnitId: this.adUnitId, nonPersonalizedAds: false },
       (event, args) => this.onEvent(ad, event, args),
     );
     this.ad = ad;
     ad.load().catch((error: unknown) => {
-      log(errorText(error));
+      log(`Admob Interstitial Ad: ${errorText(error)}`);
       if (this.ad === ad) this.loading = false;
     });
   }
 
   show(): void {
-    if (!this.loaded || !this.ad) {
-      // Nothing to show: the page must open all the same.
-      this.manager?.runPending();
+    const ad = this.ad;
+    if (!this.loaded || !ad) {
+      log('Admob Interstitial Ad: nothing loaded to show, the page opens without it');
+      this.manager?.runPending(this);
       return;
     }
     this.loaded = false;
-    const ad = this.ad;
-    ad.show()
-      .then((shown) => {
-        if (!shown) this.manager?.runPending();
-      })
-      .catch((error: unknown) => {
-        log(errorText(error));
-        this.manager?.runPending();
-      });
+    this.#spent = ad;
+    this.#showing = ad;
+    // While the ad is up, back closes it (where the network lets the app) and never pops the page under it.
+    this.#releaseBack = this.#services.intercept?.(() => ad.close()) ?? null;
+    ad.show().then(
+      (shown) => {
+        if (shown || this.#showing !== ad) return;
+        log('Admob Interstitial Ad: the ad was not loaded after all, the page opens without it');
+        this.#finishShow(ad);
+      },
+      (error: unknown) => {
+        log(`Admob Interstitial Ad: ${errorText(error)}`);
+        this.#finishShow(ad);
+      },
+    );
   }
 
   onEvent(ad: InterstitialAd, event: string, args: Readonly<Record<string, unknown>>): void {
     log(`Admob Interstitial Ad: ${event} -->  ${formatArgs(args)}`);
+    if (!isAdEventName(event)) {
+      log(`Admob Interstitial Ad: unknown event ${JSON.stringify(event)} ignored`);
+      return;
+    }
     // Events of an ad this provider has already replaced change nothing.
     if (ad !== this.ad) return;
     this.loading = false;
     switch (event) {
-      case 'closed':
+      case 'closed': {
+        const waiting = this.#showing === ad;
         this.load();
-        this.manager?.runPending();
+        if (waiting) this.manager?.runPending(this);
         break;
+      }
       case 'loaded':
-        this.loaded = true;
+        if (ad !== this.#spent) this.loaded = true;
         break;
       case 'opened':
-        void this.reporter?.reportEvent();
-        break;
-      case 'failedToShow':
-        this.manager?.runPending();
+        void this.#services.reporter?.reportEvent();
         break;
       default:
         break;
     }
+  }
+
+  /** The shown ad is gone (closed, or never shown): the page opening waiting for it goes on, once. */
+  #finishShow(ad: InterstitialAd): void {
+    if (this.#showing !== ad) return;
+    this.#showing = null;
+    this.#release();
+    this.manager?.runPending(this);
+  }
+
+  #release(): void {
+    this.#releaseBack?.();
+    this.#releaseBack = null;
   }
 }

@@ -16,8 +16,9 @@ export type {
   BannerParams,
   BannerView,
   InterstitialAd,
+  InterstitialParams,
 } from './ads';
-export { AD_EVENTS } from './ads';
+export { AD_EVENTS, BANNER_SIZE, isAdEventName } from './ads';
 export type { AnalyticsBridge } from './analytics';
 export type { SystemBack } from './backButton';
 export type { LaunchOptions, UrlLauncher } from './launcher';
@@ -66,7 +67,7 @@ export async function loadPlatform(settings: PlatformSettings): Promise<Platform
       ads: simulatedAdNetwork({ delayMs: settings.testAdDelayMs, failRate: settings.testAdFailRate }),
     };
   }
-  const native = await import('./native');
+  const [native, nativeAds] = await Promise.all([import('./native'), import('./nativeAds')]);
   return {
     ...common,
     native: true,
@@ -74,7 +75,6 @@ export async function loadPlatform(settings: PlatformSettings): Promise<Platform
     lifecycle: native.nativeLifecycle,
     systemBack: native.nativeSystemBack,
     launcher: native.nativeLauncher,
-    // The phones' ad plug-in adapter comes with the ads; until then they use the simulation too.
-    ads: simulatedAdNetwork({ delayMs: settings.testAdDelayMs, failRate: settings.testAdFailRate }),
+    ads: nativeAds.nativeAdNetwork(),
   };
 }

@@ -1,87 +1,73 @@
-// The browser's ad network: a simulation that behaves like the phones' ad plug-in (load delay, failures, the
-// same event names) and shows clearly marked test creatives.
-import type { AdEventListener, AdNetwork, BannerParams, BannerView, InterstitialAd } from './ads';
+// The browser's ad network: our own simulation of the phones' ad plug-in. Its code and its creatives arrive with
+// the first ad request, so the first paint does not wait for them.
+import type { AdNetwork, BannerView, InterstitialAd } from './ads';
 
 export interface SimulationSettings {
+  /** Time an ad takes to load, in milliseconds. */
   delayMs: number;
+  /** Share of loads that fail, from 0 to 1. */
   failRate: number;
   random?: () => number;
 }
 
 export function simulatedAdNetwork(settings: SimulationSettings, doc: Document = document): AdNetwork {
-  const random = settings.random ?? Math.random;
+  let network: Promise<AdNetwork> | null = null;
+  const simulation = () => {
+    network ??= import('./webAdSimulation').then(
+      (module) => module.simulation(settings, doc),
+      (error: unknown) => {
+        network = null;
+        throw error;
+      },
+    );
+    return network;
+  };
+
   return {
     createInterstitial(params, listener): InterstitialAd {
-      let loaded = false;
+      let ad: InterstitialAd | null = null;
+      let created: Promise<InterstitialAd> | null = null;
       let disposed = false;
-      let timer: ReturnType<typeof setTimeout> | null = null;
+      const real = () => {
+        created ??= simulation().then(
+          (network) => {
+            ad = network.createInterstitial(params, listener);
+            if (disposed) ad.dispose();
+            return ad;
+          },
+          (error: unknown) => {
+            created = null;
+            throw error;
+          },
+        );
+        return created;
+      };
       return {
-        load() {
-          return new Promise<void>((resolve) => {
-            timer = setTimeout(() => {
-              timer = null;
-              if (disposed) return resolve();
-              if (random() < settings.failRate) {
-                listener('failedToLoad', { errorCode: 3, message: 'No fill' });
-              } else {
-                loaded = true;
-                listener('loaded', { adUnitId: params.adUnitId });
-              }
-              resolve();
-            }, settings.delayMs);
-          });
-        },
-        async isLoaded() {
-          return loaded;
-        },
-        async show() {
-          if (!loaded || disposed) return false;
-          loaded = false;
-          const dialog = doc.createElement('dialog');
-          dialog.className = 'test-interstitial';
-          dialog.setAttribute('aria-label', 'Test advertisement');
-          const close = doc.createElement('button');
-          close.type = 'button';
-          close.textContent = 'Close';
-          close.className = 'test-interstitial-close';
-          const mark = doc.createElement('p');
-          mark.textContent = 'Test ad';
-          dialog.append(mark, close);
-          const finish = () => {
-            if (!dialog.isConnected) return;
-            dialog.close();
-            dialog.remove();
-            listener('closed', {});
-          };
-          close.addEventListener('click', finish);
-          dialog.addEventListener('cancel', (event) => {
-            event.preventDefault();
-            finish();
-          });
-          doc.body.append(dialog);
-          dialog.showModal();
-          close.focus();
-          listener('opened', {});
-          listener('impression', {});
-          return true;
-        },
+        load: async () => (await real()).load(),
+        isLoaded: async () => (await real()).isLoaded(),
+        show: async () => (await real()).show(),
+        close: () => ad?.close() ?? false,
         dispose() {
           disposed = true;
-          if (timer) clearTimeout(timer);
+          ad?.dispose();
         },
       };
     },
-    createBanner(container: HTMLElement, params: BannerParams, listener: AdEventListener): BannerView {
-      const creative = doc.createElement('div');
-      creative.className = 'test-banner';
-      creative.textContent = 'Test ad';
-      creative.style.width = `${params.adSize.width}px`;
-      creative.style.height = `${params.adSize.height}px`;
-      container.append(creative);
-      listener('loaded', { adUnitId: params.adUnitId });
+    createBanner(container, params, listener): BannerView {
+      let view: BannerView | null = null;
+      let disposed = false;
+      simulation().then(
+        (real) => {
+          if (!disposed) view = real.createBanner(container, params, listener);
+        },
+        (error: unknown) => {
+          if (!disposed) listener('failedToLoad', { code: 0, message: String(error) });
+        },
+      );
       return {
         dispose() {
-          creative.remove();
+          disposed = true;
+          view?.dispose();
         },
       };
     },

@@ -1,0 +1,183 @@
+// Ads against the production build and the real builder service: the interstitial before an article, its
+// pacing, the remote switches that change it, the reports of opened ads, and the banner slot.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
+// @ts-expect-error The service is plain JavaScript.
+import { openStore } from '../builder-service/store.mjs';
+import { closeBrowser, type OpenedApp, openApp, profile, systemBack, topRoute } from './app';
+
+const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
+const AWAS_RIBA = '/custompage_1618614277_7cc2cc50f9';
+const FINTECH = '/custompage_1618614757_5799d479ee';
+const AD = 'dialog.test-ad[open]';
+const LOADED = /^Admob Interstitial Ad: loaded --> {2}\{adUnitId: ca-app-pub-\d{16}\/\d{10}\}$/;
+
+interface Store {
+  setSetting(appKey: string, name: string, value: boolean | number | null): unknown;
+  stats(appKey: string): { events: { events: number }[] };
+  close(): void;
+}
+
+let store: Store;
+const appKey = () => profile('ads').appKey;
+
+beforeAll(() => {
+  store = openStore(join(inject('world').dataDir, 'service.db'));
+});
+
+afterEach(() => {
+  store.setSetting(appKey(), 'interstitialDelay', null);
+  store.setSetting(appKey(), 'isEnabled', null);
+});
+
+afterAll(async () => {
+  store.close();
+  await closeBrowser();
+});
+
+/** Reports the service accepted for this application: it stores only those whose signature and time hold. */
+function acceptedReports(): number {
+  return store.stats(appKey()).events.reduce((sum, day) => sum + day.events, 0);
+}
+
+async function waitForReports(count: number): Promise<void> {
+  await expect.poll(acceptedReports, { timeout: 5000 }).toBe(count);
+}
+
+/** How many console lines match, so a test can wait for the next one. */
+function countLines(app: OpenedApp, pattern: RegExp): number {
+  return app.logs.filter((line) => pattern.test(line)).length;
+}
+
+async function waitForLines(app: OpenedApp, pattern: RegExp, count: number): Promise<void> {
+  await expect.poll(() => countLines(app, pattern), { timeout: 8000 }).toBeGreaterThanOrEqual(count);
+}
+
+/**
+ * The app going to the background and coming back, which makes it ping the service again. Headless Chromium
+ * never hides a page by itself, so the page's visibility is switched the way a phone's browser would.
+ */
+async function backgroundAndBack(app: OpenedApp): Promise<void> {
+  const answers = countLines(app, /^\{/);
+  await app.page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }
+  });
+  // The ping's answer is printed once it has been applied.
+  await waitForLines(app, /^\{/, answers + 1);
+}
+
+async function tapCard(page: Page, title: string): Promise<void> {
+  await page.locator('.route-active').getByRole('button', { name: title, exact: true }).click();
+}
+
+async function backToDashboard(page: Page): Promise<void> {
+  await page.goBack();
+  await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+}
+
+describe('interstitials', () => {
+  test('the first tap shows the ad and the article waits for it; a second tap within 60 s opens at once; an interval of 0 from the service removes the pacing', async () => {
+    const reports = acceptedReports();
+    const app = await openApp('ads');
+    const { page } = app;
+    await waitForLines(app, LOADED, 1);
+
+    await tapCard(page, 'Awas Riba');
+    const ad = page.locator(AD);
+    await ad.waitFor();
+    await expect(ad.locator('.test-ad-badge').textContent()).resolves.toBe('Test ad');
+    await expect(ad.getByRole('heading').textContent()).resolves.toBe('This is a test ad');
+    // Full screen, over the page that is still the dashboard underneath.
+    const box = (await ad.boundingBox())!;
+    expect([box.width, box.height]).toEqual([412, 915]);
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await waitForReports(reports + 1);
+
+    // The keyboard stays inside the ad and reaches its close button.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect(focused()).resolves.toBe('Close ad');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(focused()).resolves.toBe('Close ad');
+    await page.keyboard.press('Enter');
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await expect(page.locator(AD).count()).resolves.toBe(0);
+    expect(app.logs).toContain('Admob Interstitial Ad: opened -->  {}');
+    expect(app.logs).toContain('Admob Interstitial Ad: closed -->  {}');
+
+    // Closing the ad loaded the next one; within the minute it is not shown.
+    await backToDashboard(page);
+    await waitForLines(app, LOADED, 2);
+    await tapCard(page, 'Fintech Lending');
+    await page.locator(`.route-active [data-route="${FINTECH}"]`).waitFor();
+    await expect(page.locator(AD).count()).resolves.toBe(0);
+    await backToDashboard(page);
+
+    store.setSetting(appKey(), 'interstitialDelay', 0);
+    await backgroundAndBack(app);
+    expect(app.logs).toContain('setInterstitialInterval 0');
+    await tapCard(page, 'Awas Riba');
+    await page.locator(AD).waitFor();
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await page.keyboard.press('Escape');
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await expect(page.locator(AD).count()).resolves.toBe(0);
+    await waitForReports(reports + 2);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('"isEnabled": false stops interstitials until true comes back; back closes the ad without leaving the page', async () => {
+    const reports = acceptedReports();
+    store.setSetting(appKey(), 'interstitialDelay', 0);
+    const app = await openApp('ads');
+    const { page } = app;
+    await waitForLines(app, LOADED, 1);
+
+    store.setSetting(appKey(), 'isEnabled', false);
+    await backgroundAndBack(app);
+    for (const title of ['Awas Riba', 'Fintech Lending']) {
+      await tapCard(page, title);
+      await page.locator('.route-active').getByRole('button', { name: 'Back' }).waitFor();
+      await expect(page.locator(AD).count()).resolves.toBe(0);
+      await backToDashboard(page);
+    }
+
+    store.setSetting(appKey(), 'isEnabled', true);
+    await backgroundAndBack(app);
+    await tapCard(page, 'Awas Riba');
+    await page.locator(AD).waitFor();
+    await systemBack(page);
+    // Back closed the ad; the opening it held goes on, on top of the dashboard, which is still there.
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await expect(page.locator(AD).count()).resolves.toBe(0);
+    await expect(page.locator('.route').count()).resolves.toBe(2);
+    await waitForReports(reports + 1);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+test('the dashboard shows a 320×50 test banner below a hairline; the About page, whose banner is off, has no slot', async () => {
+  const app = await openApp('ads');
+  const { page } = app;
+  const banner = page.locator('.route-active .banner-slot .test-banner');
+  await banner.waitFor();
+  const size = (await banner.boundingBox())!;
+  expect([size.width, size.height]).toEqual([320, 50]);
+  const slot = await page
+    .locator('.route-active .banner-slot')
+    .evaluate((el) => [getComputedStyle(el).borderTopStyle, getComputedStyle(el).paddingTop]);
+  expect(slot).toEqual(['solid', '16px']);
+  await waitForLines(app, /^Admob Banner Ad: loaded --> {2}\{adUnitId: ca-app-pub-\d{16}\/\d{10}\}$/, 1);
+
+  await page.getByRole('button', { name: 'About', exact: true }).click();
+  await page.locator('.route-active [data-route="/about"]').waitFor();
+  await expect(page.locator('.route-active .banner-slot').count()).resolves.toBe(0);
+  await app.context.close();
+});
