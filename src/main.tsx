@@ -10,6 +10,7 @@ import { buildAppConfig, SPLASH_ROUTE } from './core/catalogue';
 import { findPage } from './core/config';
 import { browserHistory, Navigator } from './core/navigator';
 import { settings } from './core/settings';
+import { createRatePrompt } from './engagement/ratePrompt';
 import { loadPlatform } from './platform';
 import { sendAnalyticsUserId, startServices } from './startup';
 
@@ -22,6 +23,15 @@ async function main(): Promise<void> {
     exit: () => platform.systemBack.exit(),
   });
   const { services } = startServices(config, platform, navigator);
+  const ratePrompt = createRatePrompt({
+    preferences: platform.preferences,
+    review: platform.review,
+    launcher: platform.launcher,
+    navigator,
+    storeUrl: settings.storeUrl,
+  });
+  void ratePrompt.initialise(config.ratePrompt);
+  services.afterPageDrawn = () => ratePrompt.showIfDue();
   const home = config.initialRoute;
   services.onHome = () => {
     if (addressed && addressed.route !== home) void services.adServices.openPage(addressed);

@@ -7,6 +7,7 @@ import { type UrlLauncher, webLauncher } from './launcher';
 import { type Lifecycle, webLifecycle } from './lifecycle';
 import { type Permissions, webPermissions } from './permissions';
 import { type PreferenceStore, webPreferenceStore } from './preferences';
+import { type ReviewDialog, webReview } from './review';
 import { simulatedAdNetwork } from './webAds';
 
 export type {
@@ -28,6 +29,8 @@ export { webLifecycle } from './lifecycle';
 export type { PermissionStatus, Permissions } from './permissions';
 export type { PreferenceStore } from './preferences';
 export { memoryPreferenceStore, WEB_PREFIX, webPreferenceStore } from './preferences';
+export type { ReviewDialog, ReviewPlugin } from './review';
+export { pluginReview, webReview } from './review';
 
 export interface Platform {
   native: boolean;
@@ -37,6 +40,7 @@ export interface Platform {
   permissions: Permissions;
   systemBack: SystemBack;
   launcher: UrlLauncher;
+  review: ReviewDialog;
   ads: AdNetwork;
 }
 
@@ -64,6 +68,7 @@ export async function loadPlatform(settings: PlatformSettings): Promise<Platform
       lifecycle: webLifecycle(),
       systemBack: webSystemBack(),
       launcher: webLauncher(),
+      review: webReview(),
       ads: simulatedAdNetwork({ delayMs: settings.testAdDelayMs, failRate: settings.testAdFailRate }),
     };
   }
@@ -75,6 +80,7 @@ export async function loadPlatform(settings: PlatformSettings): Promise<Platform
     lifecycle: native.nativeLifecycle,
     systemBack: native.nativeSystemBack,
     launcher: native.nativeLauncher,
+    review: native.nativeReview,
     ads: nativeAds.nativeAdNetwork(),
   };
 }

@@ -2,10 +2,12 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import type { SystemBack } from './backButton';
 import { storeListingId, type UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { PreferenceStore } from './preferences';
+import { pluginReview, type ReviewDialog } from './review';
 
 export const nativeLifecycle: Lifecycle = {
   observe(listener) {
@@ -56,3 +58,5 @@ export const nativePreferences: PreferenceStore = {
     await Preferences.remove({ key });
   },
 };
+
+export const nativeReview: ReviewDialog = pluginReview(InAppReview);

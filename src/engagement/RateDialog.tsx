@@ -1,0 +1,93 @@
+// The rate dialog: a modal dialog with the three answers. Closing it any other way (Escape, a tap beside it,
+// the back button) answers "later".
+import { render } from 'preact';
+import { useEffect, useRef } from 'preact/hooks';
+import type { RateAnswer } from './rateConditions';
+import type { RateDialogRequest } from './ratePrompt';
+import './rateDialog.css';
+
+const ANSWERS: readonly (readonly [RateAnswer, string])[] = [
+  ['rate', 'RATE'],
+  ['later', 'MAYBE LATER'],
+  ['never', 'NO THANKS'],
+];
+
+export function RateDialog({ request }: { request: RateDialogRequest }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  const chosen = useRef<RateAnswer | null>(null);
+  const releaseBack = useRef(() => {});
+
+  // One answer only: a second tap, or Escape reaching both the page and the dialog, finds it given.
+  const choose = async (answer: RateAnswer) => {
+    if (chosen.current) return;
+    chosen.current = answer;
+    await request.answer(answer);
+    dialog.current?.close();
+    releaseBack.current();
+    request.closed(answer);
+  };
+
+  useEffect(() => {
+    const element = dialog.current!;
+    element.showModal();
+    releaseBack.current = request.navigator.intercept(() => {
+      void choose('later');
+      return true;
+    });
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      void choose('later');
+    };
+    // The dialog's box is filled by its content, so a click on the element itself is a tap on the backdrop.
+    const onClick = (event: MouseEvent) => {
+      if (event.target === element) void choose('later');
+    };
+    element.addEventListener('cancel', onCancel);
+    element.addEventListener('click', onClick);
+    return () => {
+      releaseBack.current();
+      element.removeEventListener('cancel', onCancel);
+      element.removeEventListener('click', onClick);
+    };
+  }, []);
+
+  return (
+    <dialog
+      ref={dialog}
+      class="rate-dialog"
+      aria-labelledby="rate-dialog-title"
+      aria-describedby="rate-dialog-message"
+    >
+      <div class="rate-dialog-box">
+        <div class="rate-dialog-content">
+          <h2 id="rate-dialog-title" class="rate-dialog-title">
+            Rate app
+          </h2>
+          <p id="rate-dialog-message" class="rate-dialog-message">
+            {request.message}
+          </p>
+        </div>
+        <div class="rate-dialog-actions">
+          {ANSWERS.map(([answer, label]) => (
+            <button key={answer} type="button" class="rate-dialog-button" onClick={() => void choose(answer)}>
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </dialog>
+  );
+}
+
+/** Mounts the dialog in a host of its own above the app, and removes it once it has closed. */
+export async function showRateDialog(request: RateDialogRequest, doc: Document = document): Promise<void> {
+  const host = doc.createElement('div');
+  host.className = 'rate-dialog-host';
+  doc.body.append(host);
+  const closed = (answer: RateAnswer) => {
+    render(null, host);
+    host.remove();
+    request.closed(answer);
+  };
+  render(<RateDialog request={{ ...request, closed }} />, host);
+}
