@@ -51,6 +51,9 @@ test('after one visit the app and every article open offline; the builder servic
 
   for (const title of ['Awas Riba', 'Pinjaman Tidak Resmi', 'Daftar Penipuan']) {
     await page.getByRole('button', { name: title }).click();
+    // With no answer from the builder service the ads stay on: a due interstitial comes first.
+    await page.waitForTimeout(300);
+    if (await page.locator('dialog[open]').count()) await page.keyboard.press('Escape');
     const article = page.frameLocator('.route-active iframe.web-view');
     await expect(article.locator('h1').textContent()).resolves.toBe(title);
     const styled = await article

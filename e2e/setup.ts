@@ -75,6 +75,8 @@ export default async function setup(project: TestProject) {
       }
       const outDir = join(root, `app-${name}`);
       Object.assign(process.env, {
+        // The test runner's NODE_ENV=test would make a development build.
+        NODE_ENV: 'production',
         VITE_BUILDER_SERVICE_URL: service.url,
         VITE_APP_KEY: app.appKey,
         VITE_SIGNING_KEY: app.signingKey,

@@ -87,7 +87,8 @@ function icon(codePoint: number, family: IconRef['family']): IconRef {
 export const APP_THEME: ThemeSpec = {
   brightness: 'system',
   primary: 0xff3976f6,
-  appBar: 0xff3976f6,
+  // A shade deeper than the brand blue, so white text on it meets WCAG AA.
+  appBar: 0xff2a5fd0,
   onAppBar: 0xffffffff,
   background: 0xfff1f7f5,
   surface: 0xffffffff,

@@ -1,0 +1,82 @@
+// Accessibility: names, contrast and structure checked by axe on every kind of screen, in light and dark, and
+// the whole app used with a keyboard alone.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, openApp } from './app';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+afterAll(closeBrowser);
+
+interface Violation {
+  id: string;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+async function violations(page: Page, include = '.route-active'): Promise<string[]> {
+  await page.addScriptTag({ content: axeSource });
+  const found = (await page.evaluate(
+    async ([selector]) => {
+      const axe = (
+        window as unknown as {
+          axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
+        }
+      ).axe;
+      // The article documents inside the web view are checked by the article tests.
+      const result = await axe.run(
+        { include: [selector], exclude: [['iframe']] },
+        { resultTypes: ['violations'] },
+      );
+      return result.violations;
+    },
+    [include],
+  )) as Violation[];
+  return found.map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+describe.each(['light', 'dark'] as const)('axe finds nothing to fix (%s)', (colorScheme) => {
+  test('on the dashboard, with the drawer open, on an article and on About', async () => {
+    const { page, context } = await openApp('fast', { colorScheme });
+    expect(await violations(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.locator('dialog.drawer.drawer-in').waitFor();
+    await page.waitForTimeout(250);
+    expect(await violations(page, 'dialog.drawer')).toEqual([]);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Fintech Lending' }).click();
+    await page.locator('.route-active iframe.web-view').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.locator('.route-active').getByRole('button', { name: 'About' }).click();
+    await page.locator('.route-active .about').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await context.close();
+  });
+});
+
+test('with a keyboard alone: tab to a card, open its article, go back and land on the same card', async () => {
+  const { page, context } = await openApp('fast', { viewport: { width: 1024, height: 800 } });
+  const focusedName = () =>
+    page.evaluate(
+      () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
+    );
+  const names: string[] = [];
+  for (let i = 0; i < 12 && !names.includes('Awas Riba'); i++) {
+    await page.keyboard.press('Tab');
+    names.push(await focusedName());
+  }
+  expect(names.slice(0, 3)).toEqual(['Open navigation menu', 'Search', 'About']);
+  expect(names).toContain('Rate Us');
+  expect(names.at(-1)).toBe('Awas Riba');
+  await page.keyboard.press('Enter');
+  await page.locator('.route-active [data-route="/custompage_1618614277_7cc2cc50f9"]').waitFor();
+  // Keyboard focus never stays on the covered page.
+  await page.keyboard.press('Tab');
+  expect(await focusedName()).toBe('Back');
+  await page.keyboard.press('Enter');
+  await page.locator('.route-active .dashboard-grid').waitFor();
+  await expect.poll(focusedName).toBe('Awas Riba');
+  await context.close();
+});
