@@ -8,10 +8,12 @@ import { render } from 'preact';
 import { App } from './core/App';
 import { buildAppConfig, SPLASH_ROUTE } from './core/catalogue';
 import { findPage } from './core/config';
+import { errorText, log } from './core/log';
 import { browserHistory, Navigator } from './core/navigator';
 import { settings } from './core/settings';
 import { createRatePrompt } from './engagement/ratePrompt';
 import { loadPlatform } from './platform';
+import { registerOfflineCache } from './platform/offline';
 import { sendAnalyticsUserId, startServices } from './startup';
 
 async function main(): Promise<void> {
@@ -44,7 +46,16 @@ async function main(): Promise<void> {
   const root = document.getElementById('app')!;
   root.textContent = '';
   render(<App services={services} />, root);
+  if (platform.native) {
+    // The phone's own splash stays until the app has drawn; hidden right after the first render, since a web
+    // view behind a splash may never run a frame callback.
+    void import('./platform/nativeShell').then(({ prepareNativeShell, hideNativeSplash }) => {
+      void prepareNativeShell();
+      void hideNativeSplash();
+    });
+  }
   sendAnalyticsUserId(config, platform);
+  if (!platform.native) registerOfflineCache((error) => log(errorText(error)));
 }
 
 void main();

@@ -38,6 +38,7 @@ function fakePlatform(calls: string[]): Platform {
     permissions: { query: async () => 'granted', request: async () => {} },
     systemBack: { onBack: () => () => {}, exit: () => {} },
     launcher: { canLaunch: async () => true, launch: async () => {} },
+    review: { isNativeDialogSupported: async () => false, launchNativeReviewDialog: async () => {} },
     ads,
   };
 }
