@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startService } from '../builder-service/main.mjs';
-import { findChromium, median, percentile } from './tools.mjs';
+import { findChromium, freePort, median, percentile } from './tools.mjs';
 
 /** Sums the gzipped size of what index.html loads before the app runs: entry scripts, preloads, stylesheets. */
 export function initialBytes(outDir) {
@@ -34,11 +34,9 @@ export function initialBytes(outDir) {
 /** A build of the app against a fresh builder service whose splash ends at the first answer, ads off. */
 export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0, isEnabled: false }) {
   const root = mkdtempSync(join(tmpdir(), 'lumbara-bench-'));
-  const service = await startService({
-    port: 0,
-    dataDir: join(root, 'service'),
-    origins: ['http://127.0.0.1:4390'],
-  });
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const service = await startService({ port: 0, dataDir: join(root, 'service'), origins: [origin] });
   const app = service.store.createApp({});
   for (const [name, value] of Object.entries(remote)) service.store.setSetting(app.appKey, name, value);
   const outDir = join(root, 'dist');
@@ -53,10 +51,10 @@ export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0
   const server = await preview({
     logLevel: 'error',
     build: { outDir },
-    preview: { host: '127.0.0.1', port: 4390, strictPort: true },
+    preview: { host: '127.0.0.1', port, strictPort: true },
   });
   return {
-    url: 'http://127.0.0.1:4390',
+    url: origin,
     outDir,
     service,
     async close() {
@@ -98,8 +96,9 @@ async function phone(browser) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Performance.enable');
   await context.addInitScript(PROBE);
-  return { context, page };
+  return { context, page, cdp };
 }
 
 export async function benchApp({ loads = 5, taps = 10 } = {}) {
@@ -118,13 +117,22 @@ export async function benchApp({ loads = 5, taps = 10 } = {}) {
     const painted = [];
     const lcps = [];
     const shifts = [];
+    const layouts = [];
     for (let i = 0; i < loads; i++) {
-      const { context, page } = await phone(browser);
+      const { context, page, cdp } = await phone(browser);
       await page.goto(world.url);
       await page.waitForFunction(() => window.__bench.dashboard, null, { timeout: 30000 });
       // Let late images land, so a shift they would cause is counted.
       await page.waitForTimeout(1500);
       const result = await page.evaluate(() => window.__bench);
+      // Layout work of the whole load (splash, grid placement, pictures arriving), as Chromium counts it.
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
+      layouts.push({
+        layout: metric('LayoutDuration') * 1000,
+        style: metric('RecalcStyleDuration') * 1000,
+        count: metric('LayoutCount'),
+      });
       painted.push(result.dashboard);
       lcps.push(result.lcp);
       shifts.push(result.shifts);
@@ -167,6 +175,9 @@ export async function benchApp({ loads = 5, taps = 10 } = {}) {
       dashboardPaintedRuns: painted,
       lcpMs: median(lcps),
       cls: Math.max(...shifts),
+      layoutMs: median(layouts.map((l) => l.layout)),
+      styleMs: median(layouts.map((l) => l.style)),
+      layoutCount: median(layouts.map((l) => l.count)),
       tapToArticleMs: median(tapTimes),
       tapToArticleP95Ms: percentile(tapTimes, 95),
       tapRuns: tapTimes,
@@ -189,8 +200,10 @@ export function printApp(result) {
   console.log(
     `  dashboard painted: median ${result.dashboardPaintedMs.toFixed(0)} ms of ${result.dashboardPaintedRuns.length} cold loads (${result.dashboardPaintedRuns.map((v) => v.toFixed(0)).join(', ')})`,
   );
-  console.log(`  largest contentful paint: median ${result.lcpMs.toFixed(0)} ms`);
   console.log(`  layout shift on the dashboard (worst load): ${result.cls.toFixed(4)}`);
+  console.log(
+    `  layout during the load: median ${result.layoutMs.toFixed(1)} ms in ${result.layoutCount} layouts, style recalculation ${result.styleMs.toFixed(1)} ms`,
+  );
   console.log(
     `  tap on a card to article painted: median ${result.tapToArticleMs.toFixed(0)} ms, p95 ${result.tapToArticleP95Ms.toFixed(0)} ms of ${result.tapRuns.length}`,
   );
