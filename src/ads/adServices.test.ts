@@ -53,6 +53,17 @@ describe('the page-opening gate', () => {
     expect(calls.slice(2)).toEqual(['notify interstitial', 'notify banner', `push ${page.route}`]);
   });
 
+  test('a continuation called again does not navigate again', async () => {
+    const { calls, navigation } = recorder();
+    const held: { run?: () => void } = {};
+    const services = new AdServices(navigation);
+    services.add(member('interstitial', calls, true, held));
+    await services.openPage(page);
+    held.run?.();
+    held.run?.();
+    expect(calls.filter((call) => call.startsWith('push'))).toEqual([`push ${page.route}`]);
+  });
+
   test('the permission step requests at the first undetermined permission only', async () => {
     const { navigation } = recorder();
     const asked: string[] = [];

@@ -1,0 +1,135 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/preact';
+import { afterEach, describe, expect, test } from 'vitest';
+import { buildAppConfig } from '../core/catalogue';
+import type { PageConfig } from '../core/config';
+import { AppContext, type AppServices, FrameContext, type FrameServices } from '../core/context';
+import { onLog } from '../core/log';
+import { readSettings } from '../core/settings';
+import type { AdEventListener, AdNetwork, BannerParams } from '../platform/ads';
+import { BannerSlot } from './BannerSlot';
+import { BannerAdManager } from './banner';
+
+const config = buildAppConfig(readSettings({}));
+const pageOf = (kind: PageConfig['kind']) => config.pages.find((entry) => entry.page.kind === kind)!.page;
+const dashboard = pageOf('dashboard');
+const article = pageOf('custom');
+const about = pageOf('about');
+const UNIT_A = 'ca-app-pub-3940256099942544/6300978111';
+const UNIT_B = 'ca-app-pub-1234567890123456/1234567890';
+
+function managerWith(...units: string[]): BannerAdManager {
+  const manager = new BannerAdManager();
+  for (const adUnitId of units) manager.providers.push({ key: 'adMobBanner', adUnitId, manager });
+  return manager;
+}
+
+describe('which pages have a slot', () => {
+  test.each([
+    { name: 'a page with the banner switch on and the key', page: dashboard, units: [UNIT_A], slot: true },
+    { name: 'an article', page: article, units: [UNIT_A], slot: true },
+    { name: 'a page whose banner switch is off', page: about, units: [UNIT_A], slot: false },
+    {
+      name: 'a page with an empty banner key list',
+      page: { ...article, bannerProviderKeys: [] } as PageConfig,
+      units: [UNIT_A],
+      slot: false,
+    },
+    { name: 'any page when no provider is configured', page: dashboard, units: [], slot: false },
+  ])('$name: $slot', ({ page, units, slot }) => {
+    expect(managerWith(...units).providerFor(page) !== null).toBe(slot);
+  });
+
+  test('with several providers each build picks one at random', () => {
+    const manager = managerWith(UNIT_A, UNIT_B);
+    const picks = [0, 0.49, 0.5, 0.99].map((r) => manager.providerFor(dashboard, () => r)?.adUnitId);
+    expect(picks).toEqual([UNIT_A, UNIT_A, UNIT_B, UNIT_B]);
+  });
+
+  test('banners never take over a page opening', () => {
+    expect(managerWith(UNIT_A).showIfDue()).toBe(false);
+  });
+});
+
+interface Made {
+  container: HTMLElement;
+  params: BannerParams;
+  listener: AdEventListener;
+  disposed: boolean;
+}
+
+function renderSlot(page: PageConfig, manager: BannerAdManager, active = true) {
+  const made: Made[] = [];
+  const ads: AdNetwork = {
+    createInterstitial: () => {
+      throw new Error('not used');
+    },
+    createBanner(container, params, listener) {
+      const entry: Made = { container, params, listener, disposed: false };
+      made.push(entry);
+      return {
+        dispose() {
+          entry.disposed = true;
+        },
+      };
+    },
+  };
+  const services = { bannerManager: manager, platform: { ads } } as unknown as AppServices;
+  const tree = (on: boolean) => (
+    <AppContext.Provider value={services}>
+      <FrameContext.Provider value={{ active: on } as FrameServices}>
+        <BannerSlot page={page} />
+      </FrameContext.Provider>
+    </AppContext.Provider>
+  );
+  const view = render(tree(active));
+  return { made, view, setActive: (on: boolean) => view.rerender(tree(on)) };
+}
+
+describe('the slot', () => {
+  afterEach(cleanup);
+
+  test('asks for a 320×50 BANNER with the provider’s unit and personalised ads, and prints every event', () => {
+    const lines: string[] = [];
+    const stop = onLog((line) => lines.push(line));
+    const { made, view } = renderSlot(dashboard, managerWith(UNIT_A));
+    stop();
+    const slot = view.container.querySelector('aside.banner-slot')!;
+    expect(slot.getAttribute('aria-label')).toBe('Advertisement');
+    expect(made).toHaveLength(1);
+    expect(made[0].container.parentElement).toBe(slot);
+    expect(made[0].params).toEqual({
+      adUnitId: UNIT_A,
+      adSize: { name: 'BANNER', width: 320, height: 50 },
+      nonPersonalizedAds: false,
+    });
+    const logged: string[] = [];
+    const stopAgain = onLog((line) => logged.push(line));
+    made[0].listener('loaded', { adUnitId: UNIT_A });
+    made[0].listener('failedToLoad', { code: 3, message: 'No fill' });
+    stopAgain();
+    expect(logged).toEqual([
+      `Admob Banner Ad: loaded -->  {adUnitId: ${UNIT_A}}`,
+      'Admob Banner Ad: failedToLoad -->  {code: 3, message: No fill}',
+    ]);
+    expect(lines).toEqual([]);
+  });
+
+  test('draws nothing, and asks for nothing, on a page without a slot', () => {
+    const { made, view } = renderSlot(about, managerWith(UNIT_A));
+    expect(view.container.innerHTML).toBe('');
+    expect(made).toHaveLength(0);
+  });
+
+  test('gives its banner up while its page is under another, and when the page goes', () => {
+    const { made, view, setActive } = renderSlot(article, managerWith(UNIT_A));
+    setActive(false);
+    expect(made.map((m) => m.disposed)).toEqual([true]);
+    setActive(true);
+    expect(made.map((m) => m.disposed)).toEqual([true, false]);
+    // The same provider keeps the slot for the life of the frame.
+    expect(new Set(made.map((m) => m.params.adUnitId)).size).toBe(1);
+    view.unmount();
+    expect(made.map((m) => m.disposed)).toEqual([true, true]);
+  });
+});

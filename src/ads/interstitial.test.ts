@@ -1,0 +1,197 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { buildAppConfig } from '../core/catalogue';
+import type { PageConfig } from '../core/config';
+import { onLog } from '../core/log';
+import { readSettings } from '../core/settings';
+import { InterstitialAdManager, type InterstitialSource } from './interstitial';
+
+const config = buildAppConfig(readSettings({}));
+const pageOf = (kind: PageConfig['kind']) => config.pages.find((entry) => entry.page.kind === kind)!.page;
+const article = pageOf('custom');
+const dashboard = pageOf('dashboard');
+
+interface TestSource extends InterstitialSource {
+  loaded: boolean;
+  loading: boolean;
+  calls: string[];
+}
+
+function source(
+  name: string,
+  state: { loaded?: boolean; loading?: boolean; key?: string } = {},
+  calls: string[] = [],
+): TestSource {
+  return {
+    key: state.key ?? 'adMobInterstitial',
+    loaded: state.loaded ?? false,
+    loading: state.loading ?? false,
+    manager: null,
+    calls,
+    load() {
+      calls.push(`load ${name}`);
+      this.loading = true;
+    },
+    show() {
+      calls.push(`show ${name}`);
+      this.loaded = false;
+    },
+  };
+}
+
+function manager(sources: TestSource[], options: { interval?: number; enabled?: boolean } = {}) {
+  const clock = { now: 1_000_000 };
+  const ads = new InterstitialAdManager(sources, options.interval ?? 60000, 0, () => clock.now);
+  ads.networkSwitch = { isNetworkEnabled: (network) => network === 'admob' && (options.enabled ?? true) };
+  return { ads, clock };
+}
+
+const nothing = () => {};
+
+let stopLog: (() => void) | null = null;
+afterEach(() => stopLog?.());
+
+describe('show-if-due declines', () => {
+  test.each([
+    { name: 'with no providers', sources: () => [], page: article, calls: [] },
+    {
+      name: 'for a page without interstitial keys',
+      sources: () => [source('a', { loaded: true })],
+      page: dashboard,
+      calls: [],
+    },
+    {
+      name: 'when no provider has one of the page keys',
+      sources: () => [source('a', { loaded: true, key: 'otherNetwork' })],
+      page: article,
+      calls: [],
+    },
+    {
+      name: 'and starts a load when the only provider is idle',
+      sources: () => [source('a')],
+      page: article,
+      calls: ['load a'],
+    },
+    {
+      name: 'while a load is under way, without starting another',
+      sources: () => [source('a', { loading: true })],
+      page: article,
+      calls: [],
+    },
+  ])('$name', ({ sources, page, calls }) => {
+    const list = sources();
+    const { ads } = manager(list);
+    expect(ads.showIfDue(page, nothing)).toBe(false);
+    expect(list.flatMap((s) => s.calls)).toEqual(calls);
+    expect(ads.lastShown).toBe(0);
+  });
+
+  test('while advertising is switched off remotely; loads still start', () => {
+    const idle = source('idle');
+    const ready = source('ready', { loaded: true });
+    const { ads } = manager([idle, ready], { enabled: false });
+    expect(ads.showIfDue(article, nothing)).toBe(false);
+    expect([...idle.calls, ...ready.calls]).toEqual(['load idle']);
+  });
+});
+
+describe('pacing', () => {
+  test('the first opening after start shows; a second within the interval opens at once, even when the first ad never appeared', () => {
+    const a = source('a', { loaded: true });
+    const { ads, clock } = manager([a]);
+    const first = () => {};
+    expect(ads.showIfDue(article, first)).toBe(true);
+    expect(ads.pendingContinuation).toBe(first);
+    expect(ads.lastShown).toBe(clock.now);
+    // The first ad failed to show and nothing closed it; an ad is ready again.
+    a.loaded = true;
+    clock.now += 59_999;
+    expect(ads.showIfDue(article, nothing)).toBe(false);
+    // The newer opening supersedes the one still waiting.
+    expect(ads.pendingContinuation).toBeNull();
+    clock.now += 1;
+    expect(ads.showIfDue(article, nothing)).toBe(true);
+    expect(a.calls).toEqual(['show a', 'show a']);
+  });
+
+  test('an interval of 0 removes the pacing', () => {
+    const a = source('a', { loaded: true });
+    const { ads } = manager([a]);
+    ads.setInterstitialInterval(0);
+    for (let i = 0; i < 3; i++) {
+      a.loaded = true;
+      expect(ads.showIfDue(article, nothing)).toBe(true);
+    }
+    expect(a.calls).toEqual(['show a', 'show a', 'show a']);
+  });
+
+  test('two loaded providers take turns; a single one is used every time', () => {
+    const shows: string[] = [];
+    const a = source('a', { loaded: true }, shows);
+    const b = source('b', { loaded: true }, shows);
+    const { ads } = manager([a, b], { interval: 0 });
+    for (let i = 0; i < 4; i++) {
+      a.loaded = true;
+      b.loaded = true;
+      ads.showIfDue(article, nothing);
+    }
+    expect(shows).toEqual(['show a', 'show b', 'show a', 'show b']);
+    expect(ads.lastProvider).toBe(b);
+
+    const only = source('only', { loaded: true });
+    const single = manager([only], { interval: 0 }).ads;
+    for (let i = 0; i < 3; i++) {
+      only.loaded = true;
+      expect(single.showIfDue(article, nothing)).toBe(true);
+    }
+    expect(only.calls).toEqual(['show only', 'show only', 'show only']);
+  });
+
+  test('the last provider is the fallback when the other is not ready', () => {
+    const a = source('a', { loaded: true });
+    const b = source('b', { loading: true });
+    const { ads } = manager([a, b], { interval: 0 });
+    ads.showIfDue(article, nothing);
+    a.loaded = true;
+    expect(ads.showIfDue(article, nothing)).toBe(true);
+    expect(a.calls).toEqual(['show a', 'show a']);
+  });
+});
+
+describe('setInterstitialInterval', () => {
+  test.each([1.5, Number.NaN, Number.POSITIVE_INFINITY, 2 ** 53])(
+    '%s is refused with a logged error and the old interval kept',
+    (value) => {
+      const lines: string[] = [];
+      stopLog = onLog((line) => lines.push(line));
+      const { ads } = manager([], { interval: 60000 });
+      ads.setInterstitialInterval(value);
+      expect(ads.interval).toBe(60000);
+      expect(lines).toEqual([
+        `setInterstitialInterval ${value}`,
+        `Interstitial interval refused, not a whole number of milliseconds: ${value}; it stays 60000`,
+      ]);
+    },
+  );
+
+  test('a whole number is printed and becomes the interval', () => {
+    const lines: string[] = [];
+    stopLog = onLog((line) => lines.push(line));
+    const { ads } = manager([], { interval: 0 });
+    ads.setInterstitialInterval(45000);
+    expect(ads.interval).toBe(45000);
+    expect(lines).toEqual(['setInterstitialInterval 45000']);
+  });
+});
+
+test('only the provider asked to show runs the continuation waiting for it, once', () => {
+  const a = source('a', { loaded: true });
+  const b = source('b');
+  const { ads } = manager([a, b]);
+  let runs = 0;
+  ads.showIfDue(article, () => runs++);
+  ads.runPending(b);
+  expect(runs).toBe(0);
+  ads.runPending(a);
+  ads.runPending(a);
+  expect(runs).toBe(1);
+});
