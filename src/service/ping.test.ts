@@ -377,3 +377,15 @@ describe('faults of the peer', () => {
     });
   });
 });
+
+describe('the splash delays stream', () => {
+  test('a listener that subscribes after a delay arrived still receives it, then every later one', async () => {
+    const { Stream } = await import('./ping');
+    const stream = new Stream<number>();
+    stream.add(1200);
+    const seen: number[] = [];
+    stream.listen((value) => seen.push(value));
+    stream.add(0);
+    expect(seen).toEqual([1200, 0]);
+  });
+});

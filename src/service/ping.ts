@@ -41,16 +41,22 @@ export interface PingServiceOptions {
 
 type Listener<T> = (value: T) => void;
 
-/** A broadcast stream: every value goes to the listeners subscribed at that moment. */
+/**
+ * A broadcast stream that keeps its latest value: a listener that subscribes late (the splash mounts after the
+ * first ping went out, and a fast answer can beat it) receives that value first.
+ */
 export class Stream<T> {
   #listeners = new Set<Listener<T>>();
+  #latest: { value: T } | null = null;
 
   listen(listener: Listener<T>): () => void {
     this.#listeners.add(listener);
+    if (this.#latest) listener(this.#latest.value);
     return () => this.#listeners.delete(listener);
   }
 
   add(value: T): void {
+    this.#latest = { value };
     for (const listener of [...this.#listeners]) listener(value);
   }
 }
