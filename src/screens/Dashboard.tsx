@@ -64,9 +64,18 @@ export function DashboardBody({
   // A translucent app bar colour draws the header flat; an opaque one lifts it once the grid runs under it.
   const flat = !isOpaque((page.theme ?? config.theme).appBar);
 
+  const searchingNow = useRef(searching);
+  searchingNow.current = searching;
+  // The results start where the visible part of the header ends.
+  const visibleHeader = () => Math.max(0, headerBox.current!.offsetHeight - scroller.current!.scrollTop);
+
   useEffect(() => {
     const element = scroller.current!;
-    const onScroll = () => setScrolledUnder(element.scrollTop > 0);
+    const onScroll = () => {
+      setScrolledUnder(element.scrollTop > 0);
+      // Held for the reader, the page may still move to show the caret of a half-hidden field.
+      if (searchingNow.current) setResultsTop(visibleHeader());
+    };
     onScroll();
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
@@ -74,17 +83,8 @@ export function DashboardBody({
 
   useEffect(() => searchBloc.listen((state) => setSearchOpen(state.open)), [searchBloc]);
 
-  // The grid holds still while the results are shown, so they start where the visible part of the header ends.
   useLayoutEffect(() => {
-    if (!searching) return;
-    const place = () => {
-      const top = headerBox.current!.getBoundingClientRect().bottom;
-      const bodyTop = scroller.current!.getBoundingClientRect().top;
-      setResultsTop(Math.max(0, top - bodyTop));
-    };
-    place();
-    addEventListener('resize', place);
-    return () => removeEventListener('resize', place);
+    if (searching) setResultsTop(visibleHeader());
   }, [searching]);
 
   let headerClass = 'dashboard-header';

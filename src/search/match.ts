@@ -4,7 +4,7 @@ import Fuse, { type IFuseOptions } from 'fuse.js/basic';
 import { type AppConfig, hasDescription, type PageConfig } from '../core/config';
 
 /** Fuse.js at its usual settings, written out so that a change of its defaults cannot change our results. */
-const FUSE_OPTIONS: IFuseOptions<string> = {
+export const FUSE_OPTIONS: IFuseOptions<string> = {
   location: 0,
   distance: 100,
   threshold: 0.6,
@@ -26,21 +26,26 @@ export function searchKey(page: PageConfig): string {
   return hasDescription(page.subtitle) ? `${page.title} ${page.subtitle}` : page.title;
 }
 
-/** The pages matching the query, best first, each once. */
-export function matchPages(config: AppConfig, query: string): PageConfig[] {
-  if (query === '') return [];
-  // Pages with equal keys share one entry, so they are listed together, in registration order.
-  const pagesByKey = new Map<string, PageConfig[]>();
+/** Pages with equal keys share one entry, so they are listed together, in registration order. */
+export function pagesByKey(config: AppConfig): Map<string, PageConfig[]> {
+  const byKey = new Map<string, PageConfig[]>();
   for (const { page } of config.pages) {
     const key = searchKey(page);
     if (page.tags.length === 0 && key === '') continue;
-    const pages = pagesByKey.get(key);
+    const pages = byKey.get(key);
     if (pages) pages.push(page);
-    else pagesByKey.set(key, [page]);
+    else byKey.set(key, [page]);
   }
-  if (pagesByKey.size === 0) return [];
+  return byKey;
+}
 
-  const keys = [...pagesByKey.keys()];
+/** The pages matching the query, best first, each once. */
+export function matchPages(config: AppConfig, query: string): PageConfig[] {
+  if (query === '') return [];
+  const byKey = pagesByKey(config);
+  if (byKey.size === 0) return [];
+
+  const keys = [...byKey.keys()];
   const order =
     query.length > LONGEST_FUZZY_QUERY
       ? matchWords(keys, query)
@@ -49,7 +54,7 @@ export function matchPages(config: AppConfig, query: string): PageConfig[] {
   // A route is one page: reached through a second key, it keeps its first place.
   const found = new Map<string, PageConfig>();
   for (const index of order) {
-    for (const page of pagesByKey.get(keys[index])!) {
+    for (const page of byKey.get(keys[index])!) {
       if (!found.has(page.route)) found.set(page.route, page);
     }
   }
