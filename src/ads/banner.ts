@@ -1,7 +1,7 @@
 // Banner ads: the providers a page's bottom slot picks from, and how their banners are asked for.
 import type { PageConfig } from '../core/config';
 import { formatArgs, log } from '../core/log';
-import { type AdEventListener, BANNER_SIZE, type BannerParams } from '../platform/ads';
+import { type AdEventListener, BANNER_SIZE, type BannerParams } from '../platform';
 import type { AdMember } from './adServices';
 
 export interface BannerSource {

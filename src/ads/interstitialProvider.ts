@@ -2,7 +2,7 @@
 import type { InterstitialProviderConfig } from '../core/config';
 import { errorText, formatArgs, log } from '../core/log';
 import type { BackInterceptor } from '../core/navigator';
-import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform/ads';
+import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform';
 import type { InterstitialAdManager, InterstitialSource } from './interstitial';
 
 export interface EventReporter {
