@@ -46,7 +46,8 @@ describe.each(['light', 'dark'] as const)('axe finds nothing to fix (%s)', (colo
     await page.waitForTimeout(250);
     expect(await violations(page, 'dialog.drawer')).toEqual([]);
     await page.keyboard.press('Escape');
-    await page.getByRole('button', { name: 'Fintech Lending' }).click();
+    await page.locator('dialog.drawer[open]').waitFor({ state: 'detached' });
+    await page.locator('.route-active').getByRole('button', { name: 'Fintech Lending' }).click();
     await page.locator('.route-active iframe.web-view').waitFor();
     expect(await violations(page)).toEqual([]);
     await page.locator('.route-active').getByRole('button', { name: 'About' }).click();

@@ -2,11 +2,11 @@
 // once per profile (each profile is an application of its own in the service, so a test file that changes
 // remote settings does not disturb another), each served from its own origin.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
+import { freePort } from '../bench/tools.mjs';
 // @ts-expect-error The service is plain JavaScript.
 import { startService } from '../builder-service/main.mjs';
 import { type StaticServer, serveStatic } from './browser';
@@ -44,18 +44,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     world: E2eWorld;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export default async function setup(project: TestProject) {

@@ -6,34 +6,35 @@ import { type AppBarAction, findPage, type PageConfig } from './config';
 import { useApp, useFrame } from './context';
 import { Icon, MATERIAL, materialIcon } from './icons';
 
+/** A round icon button of the app bar, named by its label. */
+export function IconButton({
+  label,
+  glyph,
+  mirror = false,
+  onClick,
+}: {
+  label: string;
+  glyph: number;
+  mirror?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" class="icon-button" aria-label={label} title={label} onClick={onClick}>
+      <Icon icon={materialIcon(glyph)} mirror={mirror} />
+    </button>
+  );
+}
+
 export function NavigationButton({ page }: { page: PageConfig }) {
   const { navigator } = useApp();
   const frame = useFrame();
   if (page.navigationStyle === 'drawer') {
     return (
-      <button
-        type="button"
-        class="icon-button"
-        aria-label="Open navigation menu"
-        title="Menu"
-        onClick={() => frame.openDrawer()}
-      >
-        <Icon icon={materialIcon(MATERIAL.menu)} />
-      </button>
+      <IconButton label="Open navigation menu" glyph={MATERIAL.menu} onClick={() => frame.openDrawer()} />
     );
   }
   if (page.navigationStyle === 'backButton') {
-    return (
-      <button
-        type="button"
-        class="icon-button"
-        aria-label="Back"
-        title="Back"
-        onClick={() => navigator.back()}
-      >
-        <Icon icon={materialIcon(MATERIAL.back)} mirror />
-      </button>
-    );
+    return <IconButton label="Back" glyph={MATERIAL.back} mirror onClick={() => navigator.back()} />;
   }
   return null;
 }
@@ -43,32 +44,18 @@ export function ActionButton({ action }: { action: AppBarAction }) {
   const frame = useFrame();
   if (action.kind === 'search') {
     return (
-      <button
-        type="button"
-        class="icon-button"
-        aria-label={action.tooltip}
-        title={action.tooltip}
+      <IconButton
+        label={action.tooltip}
+        glyph={MATERIAL.search}
         onClick={() => frame.searchBloc.add(new OpenSearch())}
-      >
-        <Icon icon={materialIcon(MATERIAL.search)} />
-      </button>
+      />
     );
   }
   const open = () => {
     const about = findPage(config, ABOUT_ROUTE);
     if (about) void adServices.openPage(about);
   };
-  return (
-    <button
-      type="button"
-      class="icon-button"
-      aria-label={action.tooltip}
-      title={action.tooltip}
-      onClick={open}
-    >
-      <Icon icon={materialIcon(MATERIAL.about)} />
-    </button>
-  );
+  return <IconButton label={action.tooltip} glyph={MATERIAL.about} onClick={open} />;
 }
 
 export function AppBar({ page, children }: { page: PageConfig; children?: ComponentChildren }) {

@@ -1,11 +1,11 @@
-// The splash: the same markup the page ships with (drawn before any script), then the wait for the home page.
+// The splash: the same markup the page ships with (drawn before any script, styled by the page's own head),
+// then the wait for the home page.
 import { useEffect } from 'preact/hooks';
 import { assetUrl } from './assets';
 import { findPage } from './config';
 import { useApp } from './context';
 import { SplashTimer } from './splashTimer';
 import { cssColour } from './theme';
-import './splash.css';
 
 export function Splash() {
   const { config, pingService, adServices, onHome } = useApp();

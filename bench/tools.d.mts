@@ -1,0 +1,5 @@
+// Types of the benchmark helpers that the browser tests share.
+export function findChromium(): string;
+export function median(values: number[]): number;
+export function percentile(values: number[], p: number): number;
+export function freePort(): Promise<number>;
