@@ -51,7 +51,7 @@ describe('on the home page', () => {
     await expect(scroller.evaluate((el) => el.scrollTop)).resolves.toBe(30);
     await expect.poll(() => bar(page).evaluate((el) => getComputedStyle(el).clipPath)).toBe('inset(0px)');
     await page.keyboard.type('riba');
-    await expect.poll(() => opacity(page, '.search-face-shown')).toBe('1');
+    await expect.poll(() => opacity(page, '.search-fade-shown')).toBe('1');
     await expect.poll(() => opacity(page, '.dashboard-grid-face')).toBe('0');
     const titles = await rows(page).allTextContents();
     expect(titles[0]).toBe('Awas Riba');
@@ -136,7 +136,7 @@ describe('back', () => {
     for (const press of ['system', 'browser'] as const) {
       await openSearch(page);
       await page.keyboard.type('syariah');
-      await expect.poll(() => opacity(page, '.search-face-shown .search-results')).toBe('1');
+      await expect.poll(() => opacity(page, '.search-fade-shown .search-results')).toBe('1');
       await expect.poll(() => opacity(page, '.frame-body-face')).toBe('0');
       // The list starts 8 px down, with rows of the usual 56 px.
       const list = (await page.locator('.route-active .search-result-list').boundingBox())!;

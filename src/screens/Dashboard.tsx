@@ -102,7 +102,11 @@ export function DashboardBody({
         </div>
         <div class="dashboard-faces">
           <div
-            class={searching ? 'dashboard-grid-face dashboard-grid-face-hidden' : 'dashboard-grid-face'}
+            class={
+              searching
+                ? 'search-fade dashboard-grid-face'
+                : 'search-fade search-fade-shown dashboard-grid-face'
+            }
             inert={searching}
           >
             <DashboardGrid items={items} columns={page.crossAxisCount} />

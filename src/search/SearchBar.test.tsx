@@ -75,7 +75,7 @@ function openArticle() {
   return { navigator, gate, states, results, field, bar, bodyFace, type, openSearch, routes };
 }
 
-const isShown = (face: Element) => face.classList.contains('search-face-shown');
+const isShown = (face: Element) => face.classList.contains('search-fade-shown');
 const resultsFace = () => document.querySelector('.search-results')!.closest('.search-face')!;
 
 describe('the search bar over an ordinary page', () => {

@@ -20,7 +20,7 @@ export function ResultsLayer({
   if (!search || results.pages === null) return null;
   return (
     <div
-      class={results.shown ? 'search-face search-face-shown' : 'search-face'}
+      class={results.shown ? 'search-face search-fade search-fade-shown' : 'search-face search-fade'}
       inert={!results.shown}
       style={style}
     >
@@ -36,7 +36,11 @@ export function FrameFaces({ children }: { children: ComponentChildren }) {
   return (
     <div class="frame-faces">
       <div
-        class={shown.shown ? 'search-face frame-body-face' : 'search-face search-face-shown frame-body-face'}
+        class={
+          shown.shown
+            ? 'search-face search-fade frame-body-face'
+            : 'search-face search-fade search-fade-shown frame-body-face'
+        }
         inert={shown.shown}
       >
         {children}
