@@ -87,6 +87,12 @@ export function DashboardBody({
     if (searching) setResultsTop(visibleHeader());
   }, [searching]);
 
+  // The same element each time, so a keystroke does not draw the grid again.
+  const grid = useMemo(
+    () => <DashboardGrid items={items} columns={page.crossAxisCount} />,
+    [items, page.crossAxisCount],
+  );
+
   let headerClass = 'dashboard-header';
   if (searchOpen) headerClass += ' dashboard-header-searching';
   if (scrolledUnder && !flat) headerClass += ' dashboard-header-raised';
@@ -109,7 +115,7 @@ export function DashboardBody({
             }
             inert={searching}
           >
-            <DashboardGrid items={items} columns={page.crossAxisCount} />
+            {grid}
           </div>
         </div>
       </div>
