@@ -28,12 +28,18 @@ async function main() {
   console.log('Building the app…');
   await build({ logLevel: 'warn' });
 
-  const server = await preview({ preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true, open: false } });
+  const server = await preview({
+    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true, open: false },
+  });
   const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${APP_PORT}/`;
   console.log('');
   console.log(`  LUMBARA is running: open ${address}`);
-  console.log(`  Use a phone-sized window (for example the device toolbar of the browser's developer tools).`);
-  console.log(`  Pings and reports: ${service.url}/stats   Remote settings: npm run service -- set <name> <value>`);
+  console.log(
+    `  Use a phone-sized window (for example the device toolbar of the browser's developer tools).`,
+  );
+  console.log(
+    `  Pings and reports: ${service.url}/stats   Remote settings: npm run service -- set <name> <value>`,
+  );
   console.log('');
 
   const stop = async () => {
