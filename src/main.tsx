@@ -5,7 +5,7 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/lato/latin-400.css';
 import '@fontsource/lato/latin-700.css';
 import { render } from 'preact';
-import { App } from './core/App';
+import { App, preloadScreens } from './core/App';
 import { buildAppConfig, SPLASH_ROUTE } from './core/catalogue';
 import { findPage } from './core/config';
 import { errorText, log } from './core/log';
@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   const home = config.initialRoute;
   services.onHome = () => {
     if (addressed && addressed.route !== home) void services.adServices.openPage(addressed);
+    preloadScreens();
   };
   platform.systemBack.onBack(() => navigator.back());
   // Escape closes what is open on top (the dialogs close themselves); it never leaves a page.

@@ -1,14 +1,26 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { AboutScreen } from '../screens/About';
-import { ArticleScreen } from '../screens/Article';
 import { DashboardScreen } from '../screens/Dashboard';
 import { SPLASH_ROUTE } from './catalogue';
 import type { AppConfig, PageRegistration } from './config';
 import { AppContext, type AppServices } from './context';
+import { lazyPart, whenIdle } from './lazy';
 import type { StackEntry } from './navigator';
+import { preloadDrawer } from './PageFrame';
 import { Splash } from './Splash';
 import './app.css';
+
+const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
+const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
+
+/** Loads the screens the home page leads to, so the first tap on a card finds them ready. */
+export function preloadScreens(): void {
+  whenIdle(() => {
+    void Article.preload();
+    void About.preload();
+    void preloadDrawer();
+  });
+}
 
 /** The element that had the keyboard focus on each covered page, by stack entry. */
 const focusOf = new Map<number, HTMLElement>();
@@ -70,8 +82,8 @@ export function screenFor(config: AppConfig, registration: PageRegistration, act
     case 'dashboard':
       return <DashboardScreen page={page} active={active} />;
     case 'custom':
-      return <ArticleScreen page={page} active={active} />;
+      return <Article.View page={page} active={active} />;
     case 'about':
-      return <AboutScreen page={page} active={active} />;
+      return <About.View page={page} active={active} />;
   }
 }

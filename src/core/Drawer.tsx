@@ -5,23 +5,21 @@ import { ABOUT_ROUTE } from './catalogue';
 import { type DrawerRow, findPage, type PageConfig } from './config';
 import { useApp } from './context';
 import { Icon, MATERIAL, materialIcon } from './icons';
+import { SWIPE_PX, swipe } from './swipe';
 import './drawer.css';
-
-/** A swipe opens or closes the drawer once it has travelled this far. */
-const SWIPE_PX = 40;
 
 export interface DrawerHandle {
   open(): void;
   close(): void;
 }
 
-export function Drawer({
-  handle,
-  current,
-}: {
-  handle: { current: DrawerHandle | null };
-  current: PageConfig;
-}) {
+/** Where the frame reaches its drawer; an open asked for before the drawer's code arrived waits in `opening`. */
+export interface DrawerRef {
+  current: DrawerHandle | null;
+  opening?: boolean;
+}
+
+export function Drawer({ handle, current }: { handle: DrawerRef; current: PageConfig }) {
   const { config, adServices, navigator } = useApp();
   const dialog = useRef<HTMLDialogElement>(null);
   const drawer = config.drawer;
@@ -61,6 +59,10 @@ export function Drawer({
     element.addEventListener('cancel', onCancel);
     element.addEventListener('click', onClick);
     const stopSwipe = swipe(element, (dx) => dx < -SWIPE_PX && close());
+    if (handle.opening) {
+      handle.opening = false;
+      handle.current.open();
+    }
     return () => {
       releaseBack();
       stopSwipe();
@@ -145,39 +147,4 @@ function DrawerItem({
       </button>
     </li>
   );
-}
-
-/** Calls back with the horizontal travel of each finished one-finger drag on the element. */
-export function swipe(element: HTMLElement, onEnd: (dx: number, dy: number) => void): () => void {
-  let start: { x: number; y: number; id: number } | null = null;
-  const down = (event: PointerEvent) => {
-    start = { x: event.clientX, y: event.clientY, id: event.pointerId };
-    // The finger soon leaves a thin strip; the drag must still end here.
-    if (element.classList.contains('drawer-edge')) element.setPointerCapture?.(event.pointerId);
-  };
-  const up = (event: PointerEvent) => {
-    if (!start || start.id !== event.pointerId) return;
-    const dx = event.clientX - start.x;
-    const dy = event.clientY - start.y;
-    start = null;
-    if (Math.abs(dx) > Math.abs(dy)) onEnd(dx, dy);
-  };
-  const cancel = () => {
-    start = null;
-  };
-  element.addEventListener('pointerdown', down);
-  element.addEventListener('pointerup', up);
-  element.addEventListener('pointercancel', cancel);
-  return () => {
-    element.removeEventListener('pointerdown', down);
-    element.removeEventListener('pointerup', up);
-    element.removeEventListener('pointercancel', cancel);
-  };
-}
-
-/** The strip along the left edge that a swipe to open starts on; it lies above any web view. */
-export function EdgeSwipe({ onOpen }: { onOpen: () => void }) {
-  const strip = useRef<HTMLDivElement>(null);
-  useEffect(() => swipe(strip.current!, (dx) => dx > SWIPE_PX && onOpen()), []);
-  return <div ref={strip} class="drawer-edge" aria-hidden="true" />;
 }

@@ -1,16 +1,32 @@
 // The frame every page is drawn in: background, app bar (or the page's own header) with the search bar over it,
 // body (giving way to the search results), banner slot, drawer, and the page's search state.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo } from 'preact/hooks';
 import { BannerSlot } from '../ads/BannerSlot';
 import { FrameFaces, SearchBar, SearchBloc, SearchResultsHolder, useQueryChanged } from '../search';
 import { AppBar } from './AppBar';
 import { assetUrl } from './assets';
 import type { PageConfig } from './config';
 import { FrameContext, type FrameServices, useApp } from './context';
-import { Drawer, type DrawerHandle, EdgeSwipe } from './Drawer';
+import type { DrawerRef } from './Drawer';
+import { lazyPart } from './lazy';
+import { EdgeSwipe } from './swipe';
 import { themeProperties } from './theme';
 import './frame.css';
+
+const Drawer = lazyPart(() => import('./Drawer').then((module) => module.Drawer));
+
+/** Opens the drawer, or has it open as soon as its code has arrived. */
+function openDrawer(drawer: DrawerRef): void {
+  if (drawer.current) drawer.current.open();
+  else {
+    drawer.opening = true;
+    void Drawer.preload();
+  }
+}
+
+/** Loads the drawer's code before anyone asks for it. */
+export const preloadDrawer = (): Promise<unknown> => Drawer.preload();
 
 export function PageFrame({
   page,
@@ -25,11 +41,11 @@ export function PageFrame({
   children: ComponentChildren;
 }) {
   const app = useApp();
-  const drawer = useRef<DrawerHandle | null>(null);
+  const drawer = useMemo<DrawerRef>(() => ({ current: null }), []);
   const searchBloc = useMemo(() => new SearchBloc(), []);
   const results = useMemo(() => new SearchResultsHolder(), []);
   const frame = useMemo<FrameServices>(
-    () => ({ page, searchBloc, results, active, openDrawer: () => drawer.current?.open() }),
+    () => ({ page, searchBloc, results, active, openDrawer: () => openDrawer(drawer) }),
     [page, active],
   );
   useEffect(() => () => searchBloc.close(), []);
@@ -51,8 +67,8 @@ export function PageFrame({
         {!ownHeader && <FrameAppBar page={page} />}
         <div class="page-body">{ownHeader ? children : <FrameFaces>{children}</FrameFaces>}</div>
         <BannerSlot page={page} />
-        {hasDrawer && <EdgeSwipe onOpen={() => drawer.current?.open()} />}
-        {hasDrawer && <Drawer handle={drawer} current={page} />}
+        {hasDrawer && <EdgeSwipe onOpen={() => openDrawer(drawer)} />}
+        {hasDrawer && <Drawer.View handle={drawer} current={page} />}
       </div>
     </FrameContext.Provider>
   );

@@ -1,0 +1,36 @@
+// Parts of the app that the first screen does not need, in chunks of their own: loaded when the browser is idle
+// after the home page is shown, or at once when they are wanted first.
+import { type ComponentType, h } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+
+export interface LazyPart<P> {
+  /** Draws the part once its code is there (at once when it already is), nothing before. */
+  View: ComponentType<P>;
+  preload(): Promise<ComponentType<P>>;
+}
+
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    pending ??= load().then((component) => {
+      loaded = component;
+      return component;
+    });
+    return pending;
+  };
+  function View(props: P) {
+    const [, setReady] = useState(loaded !== null);
+    useEffect(() => {
+      if (!loaded) void preload().then(() => setReady(true));
+    }, []);
+    return loaded ? h(loaded, props) : null;
+  }
+  return { View, preload };
+}
+
+/** Runs the work when the browser has nothing else to do (soon after, where it cannot tell). */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
+  else setTimeout(work, 200);
+}
