@@ -7,7 +7,6 @@
 //   node bench/lighthouse.mjs [--runs 3]
 // Every run's full Lighthouse report is kept in bench/out/lighthouse/ for reading why a goal is missed.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -17,10 +16,9 @@ import { chromium } from 'playwright-core';
 import { textTable } from '../builder-service/text-table.mjs';
 import { benchWorld, initialBytes } from './app.mjs';
 import { loadAppSources, serveFolder, writeFloors } from './floors.mjs';
-import { findChromium, median } from './tools.mjs';
+import { findChromium, freePort, median } from './tools.mjs';
 
 const OUT = fileURLToPath(new URL('./out/lighthouse/', import.meta.url));
-const FLOOR_PORT = 4391;
 
 /** Chromium as the benchmarks start it: no sandbox only for root, and none of its own traffic. */
 export const CHROMIUM_FLAGS = [
@@ -49,24 +47,31 @@ export const FIGURES = /** @type {const} */ ([
  * @typedef {Record<(typeof FIGURES)[number], number>} Figures
  * @typedef {{ id: string, title: string, score: number | null, weight: number, displayValue?: string,
  *   items: string[] }} Finding weight: its weight in its category's score (0: shown, not scored)
- * @typedef {Figures & { lcpElement: string, lcpPhases: string[], findings: Finding[], unavailable: string[] }}
- *   RunSummary unavailable: audits Lighthouse could not compute in this browser
+ * @typedef {Figures & { lcpElement: string, lcpPhases: string[], findings: Finding[], observedFcp: number,
+ *   observedLcp: number, longTasks: string[], unavailable: string[] }} RunSummary
+ *   observed: as the page loaded, before Lighthouse's throttling is simulated (ms); longTasks: tasks over 50 ms
+ *   in the simulation; unavailable: audits Lighthouse could not compute in this browser
  * @typedef {{ usedBytes: number, performanceMemoryBytes: number, iframes: number, frames: number,
  *   documents: number, nodes: number, listeners: number }} HeapReading
  */
 
-/** @param {any} audit @param {string} key */
-function itemTexts(audit, key) {
-  const items = audit?.details?.items ?? [];
-  return items.slice(0, 8).map((/** @type {any} */ item) => {
-    const value = item[key];
-    if (value && typeof value === 'object') return value.snippet ?? value.selector ?? JSON.stringify(value);
-    const size = item.transferSize ?? item.totalBytes ?? item.wastedBytes;
-    const time = item.duration ?? item.wastedMs;
-    return [value, size !== undefined ? `${size} B` : '', time !== undefined ? `${Math.round(time)} ms` : '']
-      .filter(Boolean)
-      .join(' ');
-  });
+/** What an item of an audit's table is about: its element or address, with the figures it gives. @param {any} item */
+function itemText(item) {
+  const node = [item.node, item.selector].find((v) => v && typeof v === 'object' && v.type === 'node');
+  const what = node
+    ? `${node.snippet ?? node.selector}${node.nodeLabel ? ` (${node.nodeLabel})` : ''}`
+    : (item.url ?? item.source?.value ?? item.group ?? '');
+  const figures = [
+    item.transferSize !== undefined && `${item.transferSize} B`,
+    item.totalBytes !== undefined && `${item.totalBytes} B`,
+    item.wastedBytes !== undefined && `${Math.round(item.wastedBytes)} B to save`,
+    item.duration !== undefined && `${Math.round(item.duration)} ms`,
+    item.total !== undefined && `${Math.round(item.total)} ms`,
+    item.wastedMs !== undefined && `${Math.round(item.wastedMs)} ms to save`,
+    item.fontSize !== undefined && `${item.fontSize} on ${item.coverage} of the text`,
+    typeof node?.explanation === 'string' && node.explanation.split('\n').slice(1).join(' ').trim(),
+  ].filter(Boolean);
+  return [what, ...figures].join(' · ');
 }
 
 /**
@@ -87,6 +92,7 @@ export function summarise(lhr) {
     if (typeof value !== 'number') throw new Error(`Lighthouse gave no ${id} value`);
     return value;
   };
+  const observed = audits.metrics?.details?.items?.[0] ?? {};
   const resources = audits['resource-summary']?.details?.items ?? [];
   const scriptRow = resources.find((/** @type {any} */ row) => row.resourceType === 'script');
   const lcpTables = audits['largest-contentful-paint-element']?.details?.items ?? [];
@@ -112,7 +118,7 @@ export function summarise(lhr) {
         score: audit.score,
         weight: ref.weight,
         displayValue: audit.displayValue,
-        items: itemTexts(audit, audit.details?.headings?.[0]?.key ?? 'url'),
+        items: (audit.details?.items ?? []).slice(0, 8).map(itemText),
       });
     }
   }
@@ -131,6 +137,11 @@ export function summarise(lhr) {
       : '',
     lcpPhases,
     findings,
+    observedFcp: observed.observedFirstContentfulPaint ?? Number.NaN,
+    observedLcp: observed.observedLargestContentfulPaint ?? Number.NaN,
+    longTasks: (audits['long-tasks']?.details?.items ?? []).map(
+      (/** @type {any} */ t) => `${t.url} ${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms`,
+    ),
     unavailable: Object.keys(audits).filter((id) => audits[id].scoreDisplayMode === 'error'),
   };
 }
@@ -212,7 +223,7 @@ function signed(value, digits) {
 }
 
 /** One cold Lighthouse run of a page in a fresh Chromium profile. @param {string} url */
-async function lighthouseRun(url) {
+export async function lighthouseRun(url) {
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', ...CHROMIUM_FLAGS],
@@ -301,23 +312,30 @@ export async function lcpCandidates(url) {
 }
 
 /**
- * The app's bench world serves on a fixed port: whatever else is there (another benchmark run) has to end
- * first, or its build would be thrown away when the server cannot start.
- * @param {number} port
+ * The JS heap by kind, from a heap snapshot: compiled code, strings, and the rest (objects, arrays, closures,
+ * shapes); Blink's own objects are left out, as the JS heap figure leaves them out.
+ * @param {import('playwright-core').CDPSession} cdp
  */
-async function waitForFreePort(port, timeoutMs = 300000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const free = await new Promise((resolve) => {
-      const probe = createServer();
-      probe.once('error', () => resolve(false));
-      probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-    });
-    if (free) return;
-    if (Date.now() > deadline) throw new Error(`Port ${port} stayed in use for ${timeoutMs / 1000} s`);
-    console.log(`  port ${port} is in use; waiting for it`);
-    await new Promise((resolve) => setTimeout(resolve, 5000));
+async function heapByKind(cdp) {
+  /** @type {string[]} */
+  const chunks = [];
+  const onChunk = (/** @type {{ chunk: string }} */ e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const { snapshot, nodes } = JSON.parse(chunks.join(''));
+  const fields = snapshot.meta.node_fields;
+  const types = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const kinds = { code: 0, strings: 0, other: 0 };
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]];
+    if (type === 'native' || type === 'synthetic') continue;
+    const kind = type === 'code' ? 'code' : type.endsWith('string') ? 'strings' : 'other';
+    kinds[kind] += nodes[i + sizeAt];
   }
+  return kinds;
 }
 
 /**
@@ -368,20 +386,33 @@ export async function measureHeap(url, titles) {
       await page.waitForTimeout(500);
     };
 
+    const card = (/** @type {string} */ title) =>
+      page.locator(`.route-active .card-tap[aria-label="${title}"]`);
+    // A handle that waitForFunction returns keeps its value alive: each is let go at once, so that no article
+    // document is held by the measurement itself.
+    const waitFor = async (/** @type {() => boolean} */ predicate) =>
+      (await page.waitForFunction(predicate)).dispose();
+
     await page.goto(url);
-    await page.waitForFunction(() => {
+    await waitFor(() => {
       const img = /** @type {HTMLImageElement | null} */ (
         document.querySelector('.route-active .dashboard-grid .card-image')
       );
-      return img?.complete && img.naturalWidth > 0;
+      return Boolean(img?.complete && img.naturalWidth > 0);
     });
+    // Playwright puts its own script (over 300 KB of source, and the code compiled from it) into the page the
+    // first time a locator is used: a click that only checks the card is there brings it in before the first
+    // reading, so that the readings differ by what the app keeps.
+    await page.locator('.route-active .dashboard-grid').waitFor();
+    await card(titles[0]).click({ trial: true });
     await settle();
     const firstPaint = await read();
+    const kindsAtFirstPaint = await heapByKind(cdp);
 
     /** @param {string} title */
     const openAndClose = async (title) => {
-      await page.locator(`.route-active .card-tap[aria-label="${title}"]`).click();
-      await page.waitForFunction(() => {
+      await card(title).click();
+      await waitFor(() => {
         const frame = /** @type {HTMLIFrameElement | null} */ (
           document.querySelector('.route-active iframe.web-view')
         );
@@ -395,7 +426,13 @@ export async function measureHeap(url, titles) {
     const afterFirst = await read();
     for (const title of titles.slice(1)) await openAndClose(title);
     const afterAll = await read();
+    const kindsAfterAll = await heapByKind(cdp);
     return {
+      growthByKind: {
+        code: kindsAfterAll.code - kindsAtFirstPaint.code,
+        strings: kindsAfterAll.strings - kindsAtFirstPaint.strings,
+        other: kindsAfterAll.other - kindsAtFirstPaint.other,
+      },
       articles: titles.length,
       firstPaint,
       afterFirst,
@@ -491,6 +528,10 @@ export function printLighthouse(result) {
       console.log(`  LCP candidate at ${Math.round(c.startTime)} ms: ${c.element}`);
     // The middle run stands for the others; the full reports are in bench/out/lighthouse/.
     const middle = p.runs[Math.floor(p.runs.length / 2)];
+    console.log(
+      `  observed without throttling: FCP ${Math.round(middle.observedFcp)} ms, LCP ${Math.round(middle.observedLcp)} ms`,
+    );
+    for (const task of middle.longTasks) console.log(`  long task: ${task}`);
     if (middle.lcpElement) console.log(`  LCP element: ${middle.lcpElement}; ${middle.lcpPhases.join(', ')}`);
     const findings = [...middle.findings].sort((a, b) => b.weight - a.weight);
     for (const f of findings) {
@@ -527,6 +568,10 @@ export function printLighthouse(result) {
       ]),
     ),
   );
+  const growth = heap.growthByKind;
+  console.log(
+    `  growth by kind (heap snapshots): compiled code ${signed(growth.code / 1024, 1)} KB, strings ${signed(growth.strings / 1024, 1)} KB, objects, arrays and closures ${signed(growth.other / 1024, 1)} KB`,
+  );
   console.log(
     `  after all / first paint: ×${heap.ratio.toFixed(3)} (goal ≤ ×1.10); after all / after the first article: ×${heap.ratioAfterWarmUp.toFixed(3)}`,
   );
@@ -555,7 +600,7 @@ export async function benchLighthouse({ runs = 3 } = {}) {
   const titles = config.pages.flatMap((entry) => (entry.page.kind === 'custom' ? [entry.page.title] : []));
 
   console.log('\nLighthouse: floors, then the app');
-  const floors = await serveFolder(floorDir, FLOOR_PORT);
+  const floors = await serveFolder(floorDir, await freePort());
   let floorSplash;
   let floorDashboard;
   try {
@@ -565,7 +610,6 @@ export async function benchLighthouse({ runs = 3 } = {}) {
     await floors.close();
   }
 
-  await waitForFreePort(4390);
   const start = await benchWorld({});
   let ourStart;
   let appInitial;
@@ -576,7 +620,6 @@ export async function benchLighthouse({ runs = 3 } = {}) {
     await start.close();
   }
 
-  await waitForFreePort(4390);
   const dashboardWorld = await benchWorld({ splashDelayMin: 0, splashDelayMax: 0, isEnabled: false });
   let ourDashboard;
   let heap;
