@@ -56,9 +56,11 @@ const gradleProject = (plugin: string) => plugin.replace(/^@/, '').replace('/', 
 
 /** The CocoaPods name of a plug-in: the name of the podspec it ships. */
 function podName(plugin: string): string {
-  const spec = readdirSync(join(repo, 'node_modules', plugin)).find((file) => file.endsWith('.podspec'));
-  if (!spec) throw new Error(`${plugin} ships no podspec`);
-  return spec.slice(0, -'.podspec'.length);
+  const podspecFile = readdirSync(join(repo, 'node_modules', plugin)).find((file) =>
+    file.endsWith('.podspec'),
+  );
+  if (!podspecFile) throw new Error(`${plugin} ships no podspec`);
+  return podspecFile.slice(0, -'.podspec'.length);
 }
 
 const pluginDir = (plugin: string, ...sub: string[]) =>

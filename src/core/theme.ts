@@ -28,15 +28,15 @@ export function isOpaque(argb: Colour): boolean {
 }
 
 /** A text style as inline CSS; absent fields inherit from the surroundings. */
-export function textStyle(spec: TextStyleSpec | null | undefined): JSX.CSSProperties {
-  if (!spec) return {};
+export function textStyle(textSpec: TextStyleSpec | null | undefined): JSX.CSSProperties {
+  if (!textSpec) return {};
   const style: JSX.CSSProperties = {
-    fontFamily: fontFamily(spec.fontFamily),
-    fontWeight: spec.fontWeight,
-    fontStyle: spec.italic ? 'italic' : 'normal',
+    fontFamily: fontFamily(textSpec.fontFamily),
+    fontWeight: textSpec.fontWeight,
+    fontStyle: textSpec.italic ? 'italic' : 'normal',
   };
-  if (spec.fontSize !== null) style.fontSize = `${spec.fontSize}px`;
-  if (spec.colour !== null) style.color = cssColour(spec.colour);
+  if (textSpec.fontSize !== null) style.fontSize = `${textSpec.fontSize}px`;
+  if (textSpec.colour !== null) style.color = cssColour(textSpec.colour);
   return style;
 }
 
