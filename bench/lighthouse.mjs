@@ -30,6 +30,14 @@ export const CHROMIUM_FLAGS = [
   '--disable-sync',
 ];
 
+/** The phone Lighthouse's mobile mode emulates, for the pages Playwright drives beside it. */
+const PHONE = {
+  viewport: { width: 412, height: 823 },
+  deviceScaleFactor: 1.75,
+  isMobile: true,
+  hasTouch: true,
+};
+
 /** The figures of one Lighthouse run, or the medians of several (scores 0–100, times in ms, sizes in bytes). */
 export const FIGURES = /** @type {const} */ ([
   'performance',
@@ -293,18 +301,14 @@ const LCP_PROBE = `
 export async function lcpCandidates(url) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 1.75,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     await context.addInitScript(LCP_PROBE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.goto(url, { waitUntil: 'networkidle' });
-    await page.waitForTimeout(1000);
+    // Late paints (a banner filled after its delay) can still become the largest.
+    await page.waitForTimeout(2500);
     return await page.evaluate(() => /** @type {any} */ (window).__lcp);
   } finally {
     await browser.close();
@@ -350,12 +354,7 @@ export async function measureHeap(url, titles) {
     args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info'],
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 1.75,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const read = async () => {
