@@ -525,6 +525,8 @@ export function printLighthouse(result) {
     console.log(`\n${p.name} (${p.url}): performance ${perf}; LCP ${lcp} s`);
     for (const c of p.lcpCandidates)
       console.log(`  LCP candidate at ${Math.round(c.startTime)} ms: ${c.element}`);
+    if (!p.lcpCandidates.length)
+      console.log('  LCP candidate: none reported by the browser (4× CPU, network not throttled)');
     // The middle run stands for the others; the full reports are in bench/out/lighthouse/.
     const middle = p.runs[Math.floor(p.runs.length / 2)];
     console.log(
