@@ -142,6 +142,8 @@ export async function benchApp({ loads = 5, taps = 10 } = {}) {
     const { context, page } = await phone(browser);
     await page.goto(world.url);
     await page.waitForFunction(() => window.__bench.dashboard, null, { timeout: 30000 });
+    // A returning reader's taps: the offline cache has been filled, so its download does not compete with them.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
     const tapTimes = [];
     for (let i = 0; i < taps; i++) {
       const ms = await page.evaluate(

@@ -8,6 +8,7 @@ import { render } from 'preact';
 import { App, preloadScreens } from './core/App';
 import { buildAppConfig, SPLASH_ROUTE } from './core/catalogue';
 import { findPage } from './core/config';
+import { whenIdle } from './core/lazy';
 import { errorText, log } from './core/log';
 import { browserHistory, Navigator } from './core/navigator';
 import { settings } from './core/settings';
@@ -56,7 +57,8 @@ async function main(): Promise<void> {
     });
   }
   sendAnalyticsUserId(config, platform);
-  if (!platform.native) registerOfflineCache((error) => log(errorText(error)));
+  // Filling the offline cache downloads every article and picture: not while the first screen is being drawn.
+  if (!platform.native) whenIdle(() => registerOfflineCache((error) => log(errorText(error))));
 }
 
 void main();
