@@ -15,11 +15,14 @@ export function startRipple(event: PointerEvent): void {
   ink.style.left = `${event.clientX - rect.left - size / 2}px`;
   ink.style.top = `${event.clientY - rect.top - size / 2}px`;
   surface.append(ink);
+  // Whichever ends the press first fades the ink; the other two listeners go with it.
+  const ended = new AbortController();
   const fade = () => {
+    ended.abort();
     ink.classList.add('ink-out');
     setTimeout(() => ink.remove(), 300);
   };
-  surface.addEventListener('pointerup', fade, { once: true });
-  surface.addEventListener('pointercancel', fade, { once: true });
-  surface.addEventListener('pointerleave', fade, { once: true });
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) {
+    surface.addEventListener(type, fade, { signal: ended.signal });
+  }
 }
