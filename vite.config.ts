@@ -1,5 +1,29 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+
+/**
+ * The page's head for a fast first paint: the splash is styled inline, so the app's stylesheet need not block it
+ * (the app waits for it before drawing), and the connection to the builder service is opened early for the first
+ * ping.
+ */
+function fastStart(): Plugin {
+  return {
+    name: 'lumbara-fast-start',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const service = new URL(process.env.VITE_BUILDER_SERVICE_URL || 'http://127.0.0.1:8787').origin;
+        return html
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'">`,
+          )
+          .replace('</head>', `  <link rel="preconnect" href="${service}" crossorigin>\n  </head>`);
+      },
+    },
+  };
+}
 
 export default defineConfig({
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
@@ -10,6 +34,7 @@ export default defineConfig({
     reportCompressedSize: false,
   },
   plugins: [
+    fastStart(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.
       injectRegister: false,

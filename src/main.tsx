@@ -45,8 +45,8 @@ async function main(): Promise<void> {
   addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && !event.defaultPrevented) navigator.interceptBack();
   });
+  await stylesheetsApplied();
   const root = document.getElementById('app')!;
-  root.textContent = '';
   render(<App services={services} />, root);
   if (platform.native) {
     // The phone's own splash stays until the app has drawn; hidden right after the first render, since a web
@@ -59,6 +59,20 @@ async function main(): Promise<void> {
   sendAnalyticsUserId(config, platform);
   // Filling the offline cache downloads every article and picture: not while the first screen is being drawn.
   if (!platform.native) whenIdle(() => registerOfflineCache((error) => log(errorText(error))));
+}
+
+/** The app's stylesheets load without blocking the splash; the app itself is drawn only once they apply. */
+function stylesheetsApplied(): Promise<unknown> {
+  const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][media="print"]')];
+  return Promise.all(
+    pending.map(
+      (link) =>
+        new Promise((resolve) => {
+          link.addEventListener('load', resolve, { once: true });
+          link.addEventListener('error', resolve, { once: true });
+        }),
+    ),
+  );
 }
 
 void main();

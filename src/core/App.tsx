@@ -43,14 +43,31 @@ export function App({ services }: { services: AppServices }) {
     <AppContext.Provider value={services}>
       <div class="stack">
         {stack.map((entry, i) => (
-          <Route key={entry.key} entry={entry} config={services.config} active={i === stack.length - 1} />
+          <Route
+            key={entry.key}
+            entry={entry}
+            config={services.config}
+            active={i === stack.length - 1}
+            pushed={i > 0}
+          />
         ))}
       </div>
     </AppContext.Provider>
   );
 }
 
-function Route({ entry, config, active }: { entry: StackEntry; config: AppConfig; active: boolean }) {
+function Route({
+  entry,
+  config,
+  active,
+  pushed,
+}: {
+  entry: StackEntry;
+  config: AppConfig;
+  active: boolean;
+  /** Lies on another page: it slides in; the bottom page (the home page after the splash) just appears. */
+  pushed: boolean;
+}) {
   const section = useRef<HTMLElement>(null);
   // Uncovered again, a page puts the keyboard focus back where it was.
   useEffect(() => {
@@ -64,7 +81,7 @@ function Route({ entry, config, active }: { entry: StackEntry; config: AppConfig
   return (
     <section
       ref={section}
-      class={active ? 'route route-active' : 'route'}
+      class={active ? (pushed ? 'route route-active route-enter' : 'route route-active') : 'route'}
       inert={!active}
       aria-hidden={active ? undefined : 'true'}
     >

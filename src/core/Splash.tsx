@@ -1,6 +1,7 @@
-// The splash: the same markup the page ships with (drawn before any script, styled by the page's own head),
-// then the wait for the home page.
-import { useEffect } from 'preact/hooks';
+// The splash: the page ships it in its own markup, drawn before any script runs; the app keeps that one on screen
+// (drawing it again would paint the largest picture of the start twice) and removes it when the home page takes
+// its place. Without the shipped markup the app draws the same splash itself.
+import { useEffect, useState } from 'preact/hooks';
 import { assetUrl } from './assets';
 import { findPage } from './config';
 import { useApp } from './context';
@@ -10,6 +11,9 @@ import { cssColour } from './theme';
 export function Splash() {
   const { config, pingService, adServices, onHome } = useApp();
   const splash = config.splash;
+  const [shipped] = useState(() => document.getElementById('splash'));
+
+  useEffect(() => () => shipped?.remove(), []);
 
   useEffect(() => {
     if (!splash) return;
@@ -26,7 +30,7 @@ export function Splash() {
     };
   }, []);
 
-  if (!splash) return null;
+  if (!splash || shipped) return null;
   return (
     <div
       class="splash"
