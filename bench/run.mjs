@@ -1,9 +1,7 @@
 // @ts-check
 // `npm run bench`: every benchmark of the app, one after the other, each printing its table.
-//   npm run bench -- [--only app,service,search]
-import { existsSync } from 'node:fs';
+//   npm run bench -- [--only app,service,search] [--lighthouse]
 import { parseArgs } from 'node:util';
-import { benchApp, printApp } from './app.mjs';
 
 const { values } = parseArgs({
   options: { only: { type: 'string' }, lighthouse: { type: 'boolean' } },
@@ -12,19 +10,22 @@ const { values } = parseArgs({
 const only = typeof values.only === 'string' ? new Set(values.only.split(',')) : null;
 const wanted = (name) => !only || only.has(name);
 
-if (wanted('app')) printApp(await benchApp());
+if (wanted('app')) {
+  const { benchApp, printApp } = await import('./app.mjs');
+  printApp(await benchApp());
+}
 
-if (wanted('service') && existsSync(new URL('./service.mjs', import.meta.url))) {
+if (wanted('service')) {
   const { benchService } = await import('./service.mjs');
   await benchService();
 }
 
-if (wanted('search') && existsSync(new URL('./search.mjs', import.meta.url))) {
+if (wanted('search')) {
   const { benchSearch } = await import('./search.mjs');
   await benchSearch();
 }
 
-if (values.lighthouse && existsSync(new URL('./lighthouse.mjs', import.meta.url))) {
+if (values.lighthouse) {
   const { benchLighthouse } = await import('./lighthouse.mjs');
   await benchLighthouse();
 }
