@@ -3,8 +3,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The page's head for a fast first paint: the splash is styled inline, so the app's stylesheet need not block it
- * (the app waits for it before drawing), and the connection to the builder service is opened early for the first
- * ping.
+ * (the app waits for it before drawing); the app's script is fetched only once the splash is on screen, so
+ * nothing competes with it; and the connection to the builder service is opened early for the first ping.
  */
 function fastStart(): Plugin {
   return {
@@ -15,6 +15,10 @@ function fastStart(): Plugin {
       handler(html) {
         const service = new URL(process.env.VITE_BUILDER_SERVICE_URL || 'http://127.0.0.1:8787').origin;
         return html
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            `<script type="module">requestAnimationFrame(() => setTimeout(() => import('$1')));</script>`,
+          )
           .replace(
             /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
             `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'">`,

@@ -17,9 +17,8 @@ import { findChromium, freePort, median, percentile } from './tools.mjs';
 /** Sums the gzipped size of what index.html loads before the app runs: entry scripts, preloads, stylesheets. */
 export function initialBytes(outDir) {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const refs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map(
-    (m) => m[1],
-  );
+  // Every script and stylesheet the page itself names: the tags, and the entry it imports after the first frame.
+  const refs = [...html.matchAll(/["'](\/assets\/[^"']+\.(?:js|css))["']/g)].map((m) => m[1]);
   const files = [...new Set(refs)].map((ref) => {
     const bytes = readFileSync(join(outDir, ref));
     return { file: ref, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
