@@ -39,22 +39,47 @@ export function App({ services }: { services: AppServices }) {
       setStack(next);
     });
   }, []);
+  const home = services.config.initialRoute;
+  const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
+  // Once the splash is on screen and the browser is idle, not before: the splash picture paints first.
+  const [underlay, setUnderlay] = useState(false);
+  useEffect(() => whenIdle(() => setUnderlay(true)), []);
   return (
     <AppContext.Provider value={services}>
       <div class="stack">
-        {stack.map((entry, i) => (
-          <Route
-            key={entry.key}
-            entry={entry}
-            config={services.config}
-            active={i === stack.length - 1}
-            pushed={i > 0}
-          />
-        ))}
+        {splashing ? (
+          <>
+            {/* The home page is drawn under the splash while it waits, pictures included, and is the very
+                screen that shows when the splash hands over. */}
+            {underlay && (
+              <Route
+                key={HOME_KEY}
+                entry={{ key: 0, route: home }}
+                config={services.config}
+                active={false}
+                pushed={false}
+              />
+            )}
+            <Splash key="splash" />
+          </>
+        ) : (
+          stack.map((entry, i) => (
+            <Route
+              key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
+              entry={entry}
+              config={services.config}
+              active={i === stack.length - 1}
+              pushed={i > 0}
+            />
+          ))
+        )}
       </div>
     </AppContext.Provider>
   );
 }
+
+/** The key of the home page at the bottom of the stack, the same under the splash and after it. */
+const HOME_KEY = 'home';
 
 function Route({
   entry,
@@ -75,7 +100,6 @@ function Route({
     if (active && element?.isConnected && section.current?.contains(element))
       element.focus({ preventScroll: true });
   }, [active]);
-  if (entry.route === SPLASH_ROUTE) return <Splash />;
   const registration = config.pages.find((candidate) => candidate.page.route === entry.route);
   if (!registration) return null;
   return (
