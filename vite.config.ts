@@ -3,9 +3,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The page's head for a fast first paint: the splash is styled inline, so the app's stylesheet need not block it
- * (the app waits for it before drawing); the app's script is fetched only once the splash is on screen, so
- * nothing competes with it; and the connection to the builder service is opened early for the first ping.
+ * (the app waits for it before drawing); the app's script is fetched only once the splash picture is on
+ * screen, so nothing competes with it; and the connection to the builder service is opened early for the first ping.
  */
+/** The loader of the app's script: once the splash picture is painted (or has failed, or after a second). */
+function startAfterSplash(entry: string): string {
+  return [
+    "const picture = document.querySelector('.splash-image');",
+    'const shown = picture && !picture.complete',
+    "  ? new Promise((done) => { picture.addEventListener('load', done); picture.addEventListener('error', done); setTimeout(done, 1000); })",
+    '  : Promise.resolve();',
+    `shown.then(() => requestAnimationFrame(() => setTimeout(() => import('${entry}'))));`,
+  ].join('\n');
+}
+
 function fastStart(): Plugin {
   return {
     name: 'lumbara-fast-start',
@@ -17,7 +28,7 @@ function fastStart(): Plugin {
         return html
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            `<script type="module">requestAnimationFrame(() => setTimeout(() => import('$1')));</script>`,
+            `<script type="module">${startAfterSplash('$1')}</script>`,
           )
           .replace(
             /<link rel="stylesheet" crossorigin href="([^"]+)">/g,

@@ -260,13 +260,24 @@ async function measurePage(name, url, runs) {
   /** @type {string[]} */
   const warnings = [];
   let version = '';
+  let retries = runs;
   for (let i = 1; i <= runs; i++) {
     const lhr = await lighthouseRun(url);
     version = lhr.lighthouseVersion;
     const file = join(OUT, `${name.replace(/[^a-z]+/g, '-')}-${i}.json`);
     writeFileSync(file, JSON.stringify(lhr));
     warnings.push(...(lhr.runWarnings ?? []));
-    summaries.push(summarise(lhr));
+    try {
+      summaries.push(summarise(lhr));
+    } catch (error) {
+      if (retries-- === 0) throw error;
+      // Lighthouse now and then loses a category on this browser; such a run is taken again, not counted.
+      console.log(
+        `  ${name} run ${i}/${runs} is incomplete (${error instanceof Error ? error.message : error}); again`,
+      );
+      i--;
+      continue;
+    }
     console.log(`  ${name} run ${i}/${runs}: ${file}`);
   }
   return {
