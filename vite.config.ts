@@ -6,14 +6,13 @@ import { VitePWA } from 'vite-plugin-pwa';
  * (the app waits for it before drawing); the app's script is fetched only once the splash picture is on
  * screen, so nothing competes with it; and the connection to the builder service is opened early for the first ping.
  */
-/** The loader of the app's script: once the splash picture is painted (or has failed, or after a second). */
+/** The loader of the app's script: once the splash picture is decoded and painted (or after a second). */
 function startAfterSplash(entry: string): string {
   return [
     "const picture = document.querySelector('.splash-image');",
-    'const shown = picture && !picture.complete',
-    "  ? new Promise((done) => { picture.addEventListener('load', done); picture.addEventListener('error', done); setTimeout(done, 1000); })",
-    '  : Promise.resolve();',
-    `shown.then(() => requestAnimationFrame(() => setTimeout(() => import('${entry}'))));`,
+    'const decoded = picture ? picture.decode().catch(() => {}) : Promise.resolve();',
+    'const shown = Promise.race([decoded, new Promise((done) => setTimeout(done, 1000))]);',
+    `shown.then(() => requestAnimationFrame(() => requestAnimationFrame(() => import('${entry}'))));`,
   ].join('\n');
 }
 

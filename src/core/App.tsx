@@ -41,38 +41,31 @@ export function App({ services }: { services: AppServices }) {
   }, []);
   const home = services.config.initialRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
-  // Once the splash is on screen and the browser is idle, not before: the splash picture paints first.
-  const [underlay, setUnderlay] = useState(false);
-  useEffect(() => whenIdle(() => setUnderlay(true)), []);
   return (
     <AppContext.Provider value={services}>
       <div class="stack">
-        {splashing ? (
-          <>
-            {/* The home page is drawn under the splash while it waits, pictures included, and is the very
-                screen that shows when the splash hands over. */}
-            {underlay && (
+        {splashing
+          ? [
+              // The home page is drawn under the splash while it waits (the splash picture is on screen before
+              // the app's script even loads), pictures included, and is the very screen shown at the hand-over.
               <Route
                 key={HOME_KEY}
                 entry={{ key: 0, route: home }}
                 config={services.config}
                 active={false}
                 pushed={false}
+              />,
+              <Splash key="splash" />,
+            ]
+          : stack.map((entry, i) => (
+              <Route
+                key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
+                entry={entry}
+                config={services.config}
+                active={i === stack.length - 1}
+                pushed={i > 0}
               />
-            )}
-            <Splash key="splash" />
-          </>
-        ) : (
-          stack.map((entry, i) => (
-            <Route
-              key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
-              entry={entry}
-              config={services.config}
-              active={i === stack.length - 1}
-              pushed={i > 0}
-            />
-          ))
-        )}
+            ))}
       </div>
     </AppContext.Provider>
   );

@@ -22,7 +22,9 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   function View(props: P) {
     const [, setReady] = useState(loaded !== null);
     useEffect(() => {
-      if (!loaded) void preload().then(() => setReady(true));
+      // The code may have arrived between this view's first draw and now: draw again either way.
+      if (loaded) setReady(true);
+      else void preload().then(() => setReady(true));
     }, []);
     return loaded ? h(loaded, props) : null;
   }
