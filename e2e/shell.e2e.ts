@@ -155,6 +155,18 @@ describe('back', () => {
     // The home page is still there under the article, scrolled to the card that was tapped.
     const before = await scroller.evaluate((el) => el.scrollTop);
     expect(before).toBeGreaterThan(800);
+    // ...and nothing of it shows through the page on top.
+    const below = page.locator('.route:not(.route-active)');
+    await expect(
+      below
+        .locator('.card-tap')
+        .first()
+        .evaluate((el) => getComputedStyle(el).visibility),
+    ).resolves.toBe('hidden');
+    const atCentre = await page.evaluate(
+      () => document.elementFromPoint(200, 400)?.closest('.route')?.className,
+    );
+    expect(atCentre).toContain('route-active');
     await page.goBack();
     await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
     await expect(
