@@ -12,7 +12,7 @@ describe('dashboard cards', () => {
   test('18 items in order: headings, the link card, page cards and the two picture-only cards', async () => {
     const { page, context } = await openApp('fast');
     const grid = page.locator('.route-active .dashboard-grid');
-    await expect(grid.locator('.grid-tile').count()).resolves.toBe(18);
+    await expect.poll(() => grid.locator('.grid-tile').count()).toBe(18);
     const names = await grid
       .locator('.card-content')
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));

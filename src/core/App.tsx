@@ -41,6 +41,12 @@ export function App({ services }: { services: AppServices }) {
   }, []);
   const home = services.config.initialRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
+  // The home page starts under the splash in a task after the app's own start, not in the same long one.
+  const [underlay, setUnderlay] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => setUnderlay(true), 0);
+    return () => clearTimeout(later);
+  }, []);
   return (
     <AppContext.Provider value={services}>
       <div class="stack">
@@ -48,13 +54,15 @@ export function App({ services }: { services: AppServices }) {
           ? [
               // The home page is drawn under the splash while it waits (the splash picture is on screen before
               // the app's script even loads), pictures included, and is the very screen shown at the hand-over.
-              <Route
-                key={HOME_KEY}
-                entry={{ key: 0, route: home }}
-                config={services.config}
-                active={false}
-                pushed={false}
-              />,
+              underlay && (
+                <Route
+                  key={HOME_KEY}
+                  entry={{ key: 0, route: home }}
+                  config={services.config}
+                  active={false}
+                  pushed={false}
+                />
+              ),
               <Splash key="splash" />,
             ]
           : stack.map((entry, i) => (

@@ -124,6 +124,9 @@ export function DashboardBody({
   );
 }
 
+/** How many tiles fill a phone's first screen (two headings, the link card, three article cards). */
+const FIRST_SCREEN_TILES = 6;
+
 /** How many cards count as the first screen, whose pictures load first. */
 const EAGER_CARDS = 3;
 
@@ -139,6 +142,12 @@ function DashboardGrid({
   const [width, setWidth] = useState(0);
   const [fitHeights, setFitHeights] = useState<number[]>([]);
   const present = useMemo(() => items.filter((item): item is DashboardItem => item !== undefined), [items]);
+  // The first screen is drawn first and the rest in a task of its own, so neither holds the page up for long.
+  const [drawAll, setDrawAll] = useState(false);
+  useEffect(() => {
+    const later = setTimeout(() => setDrawAll(true), 0);
+    return () => clearTimeout(later);
+  }, []);
 
   // Measured before the first paint, so the cards never move once drawn.
   useLayoutEffect(() => {
@@ -172,7 +181,7 @@ function DashboardGrid({
 
   return (
     <div ref={grid} class="dashboard-grid" style={{ height: `${layout.height}px` }}>
-      {present.map((item, i) => {
+      {present.slice(0, drawAll ? present.length : FIRST_SCREEN_TILES).map((item, i) => {
         const place = layout.tiles[i];
         const style = {
           left: `${(place.column / columns) * 100}%`,
