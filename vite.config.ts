@@ -10,7 +10,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 function startAfterSplash(entry: string): string {
   return [
     "const picture = document.querySelector('.splash-image');",
-    'const decoded = picture ? picture.decode().catch(() => {}) : Promise.resolve();',
+    // Older web views have no decode(): they simply start at once.
+    'const decoded = picture && picture.decode ? picture.decode().catch(() => {}) : Promise.resolve();',
     'const shown = Promise.race([decoded, new Promise((done) => setTimeout(done, 1000))]);',
     `shown.then(() => requestAnimationFrame(() => requestAnimationFrame(() => import('${entry}'))));`,
   ].join('\n');
