@@ -12,7 +12,7 @@ import { whenIdle } from './core/lazy';
 import { errorText, log } from './core/log';
 import { browserHistory, Navigator } from './core/navigator';
 import { settings } from './core/settings';
-import { createRatePrompt } from './engagement/ratePrompt';
+import type { RatePrompt } from './engagement/ratePrompt';
 import { loadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline';
 import { sendAnalyticsUserId, startServices } from './startup';
@@ -26,15 +26,26 @@ async function main(): Promise<void> {
     exit: () => platform.systemBack.exit(),
   });
   const { services } = startServices(config, platform, navigator);
-  const ratePrompt = createRatePrompt({
-    preferences: platform.preferences,
-    review: platform.review,
-    launcher: platform.launcher,
-    navigator,
-    storeUrl: settings.storeUrl,
+  // The rate prompt's code comes when the browser is idle; a page drawn before that still counts as drawn.
+  let ratePrompt: RatePrompt | null = null;
+  let drawnBeforePrompt = false;
+  services.afterPageDrawn = () => {
+    if (ratePrompt) ratePrompt.showIfDue();
+    else drawnBeforePrompt = true;
+  };
+  whenIdle(() => {
+    void import('./engagement/ratePrompt').then(({ createRatePrompt }) => {
+      ratePrompt = createRatePrompt({
+        preferences: platform.preferences,
+        review: platform.review,
+        launcher: platform.launcher,
+        navigator,
+        storeUrl: settings.storeUrl,
+      });
+      if (drawnBeforePrompt) ratePrompt.showIfDue();
+      return ratePrompt.initialise(config.ratePrompt);
+    });
   });
-  void ratePrompt.initialise(config.ratePrompt);
-  services.afterPageDrawn = () => ratePrompt.showIfDue();
   const home = config.initialRoute;
   services.onHome = () => {
     if (addressed && addressed.route !== home) void services.adServices.openPage(addressed);
