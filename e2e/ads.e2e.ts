@@ -5,11 +5,18 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from 'vitest';
 // @ts-expect-error The service is plain JavaScript.
 import { openStore } from '../builder-service/store.mjs';
-import { closeBrowser, type OpenedApp, openApp, profile, systemBack, topRoute } from './app';
+import {
+  AWAS_RIBA,
+  closeBrowser,
+  DASHBOARD,
+  FINTECH,
+  type OpenedApp,
+  openApp,
+  profile,
+  systemBack,
+  topRoute,
+} from './app';
 
-const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
-const AWAS_RIBA = '/custompage_1618614277_7cc2cc50f9';
-const FINTECH = '/custompage_1618614757_5799d479ee';
 const AD = 'dialog.test-ad[open]';
 const LOADED = /^Admob Interstitial Ad: loaded --> {2}\{adUnitId: ca-app-pub-\d{16}\/\d{10}\}$/;
 

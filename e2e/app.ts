@@ -1,8 +1,22 @@
 // Opening the app in a phone-sized browser window, with its console lines collected.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
+import { buildAppConfig, DASHBOARD_ROUTE } from '../src/core/catalogue';
 import { launchChromium } from './browser';
 import type { AppProfile, ProfileName } from './setup';
+
+/** The routes the tests open, taken from the catalogue by page title. */
+const catalogue = buildAppConfig();
+function routeOf(title: string): string {
+  const found = catalogue.pages.find((entry) => entry.page.title === title);
+  if (!found) throw new Error(`No page titled ${title}`);
+  return found.page.route;
+}
+export const DASHBOARD = DASHBOARD_ROUTE;
+export const AWAS_RIBA = routeOf('Awas Riba');
+export const FINTECH = routeOf('Fintech Lending');
+export const DAFTAR_PENIPUAN = routeOf('Daftar Penipuan');
+export const SYARIAH = routeOf('Pinjaman Syariah');
 
 export const PHONE = { width: 412, height: 915 } as const;
 export const SMALL_PHONE = { width: 360, height: 780 } as const;

@@ -1,10 +1,6 @@
 // The content screens: cards, articles in the web view with their internal links and media, About.
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp, topRoute } from './app';
-
-const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
-const AWAS_RIBA = '/custompage_1618614277_7cc2cc50f9';
-const DAFTAR_PENIPUAN = '/custompage_1618614681_f0105963cb';
+import { AWAS_RIBA, closeBrowser, DAFTAR_PENIPUAN, DASHBOARD, openApp, topRoute } from './app';
 
 afterAll(closeBrowser);
 

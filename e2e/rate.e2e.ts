@@ -3,11 +3,10 @@
 // so a launch "two days later" is a reload with the clock moved.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, type OpenedApp, openApp, systemBack, topRoute } from './app';
+import { closeBrowser, DASHBOARD, type OpenedApp, openApp, systemBack, topRoute } from './app';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2025, 6, 1, 9, 0);
-const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.vestamoor.kirelonda';
 /** Stored by a reader whose first launch was two days before T0. */
 const DUE = { rateApp_minimumDate: String(T0 - DAY), rateApp_launches: '3' };

@@ -2,11 +2,7 @@
 // found page through the interstitial gate.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp, systemBack, topRoute } from './app';
-
-const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
-const AWAS_RIBA = '/custompage_1618614277_7cc2cc50f9';
-const SYARIAH = '/custompage_1618614375_c558fbd5e9';
+import { AWAS_RIBA, closeBrowser, DASHBOARD, openApp, SYARIAH, systemBack, topRoute } from './app';
 
 afterAll(closeBrowser);
 

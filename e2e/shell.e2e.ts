@@ -1,10 +1,17 @@
 // The shell: splash, home page, drawer, back in all its forms, shared addresses.
 import { afterAll, describe, expect, test } from 'vitest';
-import { browser, closeBrowser, openApp, profile, SMALL_PHONE, systemBack, topRoute } from './app';
-
-const DASHBOARD = '/dashboard_1613559312_1e2286d73e';
-const AWAS_RIBA = '/custompage_1618614277_7cc2cc50f9';
-const FINTECH = '/custompage_1618614757_5799d479ee';
+import {
+  AWAS_RIBA,
+  browser,
+  closeBrowser,
+  DASHBOARD,
+  FINTECH,
+  openApp,
+  profile,
+  SMALL_PHONE,
+  systemBack,
+  topRoute,
+} from './app';
 
 afterAll(closeBrowser);
 
