@@ -2,39 +2,67 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
- * The page's head for a fast first paint: the splash is styled inline, so the app's stylesheet need not block it
- * (the app waits for it before drawing); the app's script is fetched only once the splash picture is on
- * screen, so nothing competes with it; and the connection to the builder service is opened early for the first ping.
+ * The page's head for a fast first paint: the splash is styled inline and is all the page asks for at first. The
+ * app's stylesheets, its manifest and its script are asked for by a small loader only once the splash picture is
+ * on screen, so that nothing competes with it; the app waits for its stylesheets before drawing. The connection
+ * to the builder service is opened early for the first ping.
  */
-/** The loader of the app's script: once the splash picture is decoded and painted (or after a second). */
-function startAfterSplash(entry: string): string {
-  return [
-    "const picture = document.querySelector('.splash-image');",
-    // Older web views have no decode(): they simply start at once.
-    'const decoded = picture && picture.decode ? picture.decode().catch(() => {}) : Promise.resolve();',
-    'const shown = Promise.race([decoded, new Promise((done) => setTimeout(done, 1000))]);',
-    `shown.then(() => requestAnimationFrame(() => requestAnimationFrame(() => import('${entry}'))));`,
-  ].join('\n');
+function startAfterSplash(entry: string, styles: string[], manifest: string | null): string {
+  return `
+const picture = document.querySelector('.splash-image');
+const start = () => {
+  for (const href of ${JSON.stringify(styles)}) {
+    const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', crossOrigin: '', href, media: 'print' });
+    link.onload = () => { link.media = 'all'; };
+    document.head.append(link);
+  }
+  ${manifest ? `document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: ${JSON.stringify(manifest)} }));` : ''}
+  import(${JSON.stringify(entry)});
+};
+const painted = new Promise((done) => {
+  // Inside the phone shell its own splash covers the page: nothing to wait for.
+  if (window.Capacitor || !picture) return done();
+  if (window.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    // The browser tells when the picture has been presented.
+    new PerformanceObserver((list, observer) => {
+      if (list.getEntries().some((entry) => entry.element === picture)) observer.disconnect(), done();
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } else {
+    // Otherwise: decoded, then the frame after the one that drew it. Web views without decode() start at once.
+    const decoded = picture.decode ? picture.decode().catch(() => {}) : Promise.resolve();
+    decoded.then(() => requestAnimationFrame(() => requestAnimationFrame(done)));
+  }
+});
+// A picture that never paints (a hidden tab, a failed load) holds the app back a second at most.
+Promise.race([painted, new Promise((done) => setTimeout(done, 1000))]).then(start);
+`;
 }
 
 function fastStart(): Plugin {
   return {
     name: 'lumbara-fast-start',
     apply: 'build',
+    // After the offline plug-in, so that its manifest link is in the page to be moved.
+    enforce: 'post',
     transformIndexHtml: {
       order: 'post',
       handler(html) {
         const service = new URL(process.env.VITE_BUILDER_SERVICE_URL || 'http://127.0.0.1:8787').origin;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
+        if (!entry) throw new Error('index.html: no module script for the loader to start');
+        const styles = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
+        const manifest = /<link rel="manifest" href="([^"]+)">/.exec(html);
+        const loader = startAfterSplash(
+          entry[1],
+          [...html.matchAll(styles)].map((m) => m[1]),
+          manifest?.[1] ?? null,
+        );
         return html
-          .replace(
-            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            `<script type="module">${startAfterSplash('$1')}</script>`,
-          )
-          .replace(
-            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-            `<link rel="stylesheet" crossorigin href="$1" media="print" onload="this.media='all'">`,
-          )
-          .replace('</head>', `  <link rel="preconnect" href="${service}" crossorigin>\n  </head>`);
+          .replace(entry[0], '')
+          .replace(styles, '')
+          .replace(manifest?.[0] ?? '', '')
+          .replace('</head>', `  <link rel="preconnect" href="${service}" crossorigin>\n  </head>`)
+          .replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
       },
     },
   };
@@ -49,7 +77,6 @@ export default defineConfig({
     reportCompressedSize: false,
   },
   plugins: [
-    fastStart(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.
       injectRegister: false,
@@ -83,6 +110,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    fastStart(),
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -55,6 +55,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
     colorScheme?: 'light' | 'dark';
     initScript?: string;
+    /** Runs on the fresh context before the app is opened (routes, for one). */
+    prepare?: (context: BrowserContext) => Promise<unknown>;
     waitForHome?: boolean;
   } = {},
 ): Promise<OpenedApp> {
@@ -67,6 +69,7 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
   });
   if (options.initScript) await context.addInitScript(options.initScript);
+  await options.prepare?.(context);
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
   const logs: string[] = [];

@@ -1,4 +1,5 @@
 // The shell: splash, home page, drawer, back in all its forms, shared addresses.
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import {
   AWAS_RIBA,
@@ -52,6 +53,48 @@ describe('start', () => {
     }
     expect(app.logs.filter((line) => line === 'setInterstitialInterval 60000')).toHaveLength(1);
     expect(app.logs.some((line) => line.startsWith('Ping url -> '))).toBe(true);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+  test('the stylesheet and the script are asked for only once the splash picture is on screen', async () => {
+    const app = await openApp('fast');
+    const { painted, requests } = await app.page.evaluate(async () => {
+      const entries = await new Promise<PerformanceEntryList>((resolve) =>
+        new PerformanceObserver((list) => resolve(list.getEntries())).observe({
+          type: 'largest-contentful-paint',
+          buffered: true,
+        }),
+      );
+      const splash = entries.find((entry) =>
+        (entry as PerformanceEntry & { url: string }).url.includes('splash_'),
+      );
+      return {
+        painted: splash?.startTime ?? Number.NaN,
+        requests: performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/index-[^/]+\.(css|js)$/.test(entry.name))
+          .map((entry) => ({
+            name: new URL(entry.name).pathname.replace(/-[^.]+/, ''),
+            start: entry.startTime,
+          })),
+      };
+    });
+    expect(painted).toBeGreaterThan(0);
+    expect(requests.map((r) => r.name).sort()).toEqual(['/assets/index.css', '/assets/index.js']);
+    for (const request of requests) expect(request.start).toBeGreaterThanOrEqual(painted);
+    await expect(app.page.locator('link[rel="manifest"]').count()).resolves.toBe(1);
+    await app.context.close();
+  });
+
+  test.each([
+    ['a browser that does not report paints', { initScript: 'delete window.PerformanceObserver;' }],
+    [
+      'a splash picture that fails to load',
+      { prepare: (context: BrowserContext) => context.route('**/splash_*.png', (route) => route.abort()) },
+    ],
+  ])('the app still starts with %s', async (_, options) => {
+    const app = await openApp('fast', options);
+    await expect(app.page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('LUMBARA');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
