@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE } from '../src/core/catalogue';
+import { type DashboardItem, findPage, resolvedEntries } from '../src/core/config';
 import { launchChromium } from './browser';
 import type { AppProfile, ProfileName } from './setup';
 
@@ -13,6 +14,13 @@ function routeOf(title: string): string {
   return found.page.route;
 }
 export const DASHBOARD = DASHBOARD_ROUTE;
+
+/** The home page's items as the catalogue lists them. */
+export function dashboardItems(): DashboardItem[] {
+  const home = findPage(catalogue, DASHBOARD_ROUTE);
+  if (home?.kind !== 'dashboard') throw new Error('The home page is not a dashboard');
+  return resolvedEntries(catalogue, home).filter((item): item is DashboardItem => item !== undefined);
+}
 export const AWAS_RIBA = routeOf('Awas Riba');
 export const FINTECH = routeOf('Fintech Lending');
 export const DAFTAR_PENIPUAN = routeOf('Daftar Penipuan');

@@ -1,6 +1,15 @@
 // The content screens: cards, articles in the web view with their internal links and media, About.
 import { afterAll, describe, expect, test } from 'vitest';
-import { AWAS_RIBA, closeBrowser, DAFTAR_PENIPUAN, DASHBOARD, openApp, topRoute } from './app';
+import { placeTiles } from '../src/screens/placement';
+import {
+  AWAS_RIBA,
+  closeBrowser,
+  DAFTAR_PENIPUAN,
+  DASHBOARD,
+  dashboardItems,
+  openApp,
+  topRoute,
+} from './app';
 
 afterAll(closeBrowser);
 
@@ -25,6 +34,27 @@ describe('dashboard cards', () => {
     const link = (await grid.locator('.grid-tile').nth(2).boundingBox())!;
     expect(second.width).toBeCloseTo(width / 3, 0);
     expect(link.y).toBeCloseTo(second.y + second.height, 0);
+    // Every tile where the staggered placement puts it, from the grid's width and the headings' heights.
+    const drawn = await grid.evaluate((el) => {
+      const origin = el.getBoundingClientRect();
+      return [...el.querySelectorAll<HTMLElement>(':scope > .grid-tile')].map((tile) => {
+        const box = tile.getBoundingClientRect();
+        const content = (tile.firstElementChild as HTMLElement).offsetHeight;
+        return { left: box.left - origin.left, top: box.top - origin.top, height: box.height, content };
+      });
+    });
+    const tiles = dashboardItems().map((item) => item.tile);
+    const placed = placeTiles(
+      tiles,
+      3,
+      width / 3,
+      drawn.map((tile) => tile.content),
+    );
+    drawn.forEach((tile, i) => {
+      expect(tile.left).toBeCloseTo((placed.tiles[i].column * width) / 3, 0);
+      expect(tile.top).toBeCloseTo(placed.tiles[i].top, 0);
+      expect(tile.height).toBeCloseTo(placed.tiles[i].height, 0);
+    });
     await context.close();
   });
 

@@ -17,7 +17,7 @@ import {
   useShownResults,
 } from '../search';
 import { CardView, isCard, TitleListGroupView } from './Card';
-import { placeTiles } from './placement';
+import { placesAsRows, placeTiles, spanOf } from './placement';
 import './dashboard.css';
 
 export function DashboardScreen({ page, active }: { page: DashboardPageConfig; active: boolean }) {
@@ -76,7 +76,7 @@ export function DashboardBody({
       // Held for the reader, the page may still move to show the caret of a half-hidden field.
       if (searchingNow.current) setResultsTop(visibleHeader());
     };
-    onScroll();
+    // A new scroller is at the top: nothing to read (and no layout to force) until it scrolls.
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
   }, []);
@@ -138,10 +138,15 @@ function DashboardGrid({
   columns: number;
 }) {
   const { adServices, platform } = useApp();
-  const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [fitHeights, setFitHeights] = useState<number[]>([]);
   const present = useMemo(() => items.filter((item): item is DashboardItem => item !== undefined), [items]);
+  const byRows = useMemo(
+    () =>
+      placesAsRows(
+        present.map((item) => item.tile),
+        columns,
+      ),
+    [present, columns],
+  );
   // The first screen is drawn first and the rest in a task of its own, so neither holds the page up for long.
   const [drawAll, setDrawAll] = useState(false);
   useEffect(() => {
@@ -149,12 +154,66 @@ function DashboardGrid({
     return () => clearTimeout(later);
   }, []);
 
+  let cardIndex = 0;
+  const launcherFor = (url: string) => () => launchOrLog(platform.launcher, url);
+  const contents = present.slice(0, drawAll ? present.length : FIRST_SCREEN_TILES).map((item) => {
+    if (!isCard(item)) return <TitleListGroupView group={item} />;
+    const eager = cardIndex++ < EAGER_CARDS;
+    const onTap =
+      item.kind === 'pageCard'
+        ? () => void adServices.openPage(item.page)
+        : item.kind === 'linkCard'
+          ? launcherFor(item.url)
+          : undefined;
+    return <CardView card={item} onTap={onTap} eager={eager} />;
+  });
+  const Grid = byRows ? RowsGrid : PlacedGrid;
+  return <Grid items={present} columns={columns} contents={contents} />;
+}
+
+interface GridProps {
+  items: readonly DashboardItem[];
+  columns: number;
+  /** What each of the first tiles shows (the rest are not drawn yet). */
+  contents: ComponentChildren[];
+}
+
+/** Rows of a CSS grid: the browser places the tiles, no measuring. */
+function RowsGrid({ items, columns, contents }: GridProps) {
+  return (
+    <div
+      class="dashboard-grid dashboard-grid-rows"
+      style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+    >
+      {contents.map((content, i) => {
+        const { tile } = items[i];
+        const span = spanOf(tile, columns);
+        const style = {
+          gridColumn: `span ${span}`,
+          aspectRatio: tile.rows === 'fit' ? undefined : `${span} / ${tile.rows}`,
+        };
+        return (
+          <div key={i} class="grid-tile" data-tile={i} style={style}>
+            {content}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** Any other arrangement: the staggered placement from the measured width and content heights. */
+function PlacedGrid({ items, columns, contents }: GridProps) {
+  const grid = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const [fitHeights, setFitHeights] = useState<number[]>([]);
+
   // Measured before the first paint, so the cards never move once drawn.
   useLayoutEffect(() => {
     const element = grid.current!;
     const measure = () => {
       setWidth(element.clientWidth);
-      const heights = present.map((item, i) =>
+      const heights = items.map((item, i) =>
         item.tile.rows === 'fit'
           ? (element.querySelector<HTMLElement>(`[data-tile="${i}"] > *`)?.offsetHeight ?? 0)
           : 0,
@@ -167,45 +226,27 @@ function DashboardGrid({
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [present]);
+  }, [items]);
 
-  const cell = width / columns;
   const layout = placeTiles(
-    present.map((item) => item.tile),
+    items.map((item) => item.tile),
     columns,
-    cell,
+    width / columns,
     fitHeights,
   );
-  let cardIndex = 0;
-  const launcherFor = (url: string) => () => launchOrLog(platform.launcher, url);
-
   return (
-    <div ref={grid} class="dashboard-grid" style={{ height: `${layout.height}px` }}>
-      {present.slice(0, drawAll ? present.length : FIRST_SCREEN_TILES).map((item, i) => {
+    <div ref={grid} class="dashboard-grid dashboard-grid-placed" style={{ height: `${layout.height}px` }}>
+      {contents.map((content, i) => {
         const place = layout.tiles[i];
         const style = {
           left: `${(place.column / columns) * 100}%`,
           width: `${(place.columns / columns) * 100}%`,
           top: `${place.top}px`,
-          height: item.tile.rows === 'fit' ? undefined : `${place.height}px`,
+          height: items[i].tile.rows === 'fit' ? undefined : `${place.height}px`,
         };
-        if (!isCard(item)) {
-          return (
-            <div key={i} class="grid-tile" data-tile={i} style={style}>
-              <TitleListGroupView group={item} />
-            </div>
-          );
-        }
-        const eager = cardIndex++ < EAGER_CARDS;
-        const onTap =
-          item.kind === 'pageCard'
-            ? () => void adServices.openPage(item.page)
-            : item.kind === 'linkCard'
-              ? launcherFor(item.url)
-              : undefined;
         return (
           <div key={i} class="grid-tile" data-tile={i} style={style}>
-            <CardView card={item} onTap={onTap} eager={eager} />
+            {content}
           </div>
         );
       })}

@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { buildAppConfig, DASHBOARD_ROUTE } from '../core/catalogue';
 import { type DashboardPageConfig, findPage, resolvedEntries } from '../core/config';
 import { readSettings } from '../core/settings';
-import { placeTiles, type TileSize } from './placement';
+import { placesAsRows, placeTiles, spanOf, type TileSize } from './placement';
 
 const t = (columns: number, rows: number | 'fit'): TileSize => ({ columns, rows });
 const at = (layout: ReturnType<typeof placeTiles>) => layout.tiles.map((p) => [p.column, p.top, p.height]);
@@ -101,4 +102,67 @@ test('the catalogue: the second heading takes the left third, the link card star
   expect(link).toEqual({ column: 0, columns: 3, top: 26, height: 120 });
   expect(card1).toEqual({ column: 0, columns: 3, top: 146, height: 240 });
   expect(layout.height).toBe(26 + 120 + 13 * 240 + 2 * 120);
+});
+
+describe('rows of a CSS grid in place of the staggered placement', () => {
+  test.each([
+    [
+      'the catalogue: headings, a narrow heading row closed by a full-width card, full-width cards',
+      [t(3, 'fit'), t(1, 'fit'), t(3, 1), t(3, 2), t(3, 2)],
+      true,
+    ],
+    ['a row of tiles of one height', [t(1, 1), t(1, 1), t(1, 1), t(1, 1), t(2, 1)], true],
+    [
+      'a row of two heights: the next tile would drop beside the shorter one',
+      [t(1, 2), t(1, 1), t(1, 1), t(1, 1)],
+      false,
+    ],
+    ['two fit tiles in a row end wherever their content ends', [t(1, 'fit'), t(1, 'fit')], false],
+    ['a gap left by a row is filled by a later narrow tile', [t(2, 1), t(2, 1), t(1, 1)], false],
+    ['a span wider than the grid counts as the whole grid', [t(1, 'fit'), t(7, 1)], true],
+  ])('%s', (_name, tiles, expected) => {
+    expect(placesAsRows(tiles, 3)).toBe(expected);
+  });
+
+  /** How the browser fills the rows of a grid in list order, each tile at the top of its row. */
+  function rowFlow(tiles: TileSize[], columns: number, cell: number, fit: number[]) {
+    const placed: number[][] = [];
+    let used = 0;
+    let top = 0;
+    let rowHeight = 0;
+    tiles.forEach((tile, i) => {
+      const span = spanOf(tile, columns);
+      if (used + span > columns) {
+        top += rowHeight;
+        used = 0;
+        rowHeight = 0;
+      }
+      const height = tile.rows === 'fit' ? fit[i] : tile.rows * cell;
+      placed.push([used, top, height]);
+      used += span;
+      rowHeight = Math.max(rowHeight, height);
+    });
+    return { tiles: placed, height: top + rowHeight };
+  }
+
+  test('wherever it answers yes, the rows put every tile where the staggered placement does', () => {
+    const tile = fc.record({
+      columns: fc.integer({ min: 1, max: 4 }),
+      rows: fc.oneof(fc.constant<'fit'>('fit'), fc.integer({ min: 1, max: 3 })),
+    });
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 1, max: 4 }),
+        fc.array(tile, { maxLength: 12 }),
+        fc.array(fc.integer({ min: 1, max: 500 }), { minLength: 12, maxLength: 12 }),
+        (columns, tiles, fit) => {
+          fc.pre(placesAsRows(tiles, columns));
+          const staggered = placeTiles(tiles, columns, 100, fit);
+          expect(at(staggered)).toEqual(rowFlow(tiles, columns, 100, fit).tiles);
+          expect(staggered.height).toBe(rowFlow(tiles, columns, 100, fit).height);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
 });

@@ -31,7 +31,7 @@ export function placeTiles(
 ): Layout {
   const bottoms = new Array<number>(columnCount).fill(0);
   const placed = tiles.map((tile, i): Placed => {
-    const span = Math.max(1, Math.min(columnCount, tile.columns));
+    const span = spanOf(tile, columnCount);
     let column = 0;
     let top = Number.POSITIVE_INFINITY;
     for (let start = 0; start + span <= columnCount; start++) {
@@ -46,4 +46,32 @@ export function placeTiles(
     return { column, columns: span, top, height };
   });
   return { tiles: placed, height: Math.max(0, ...bottoms) };
+}
+
+/** The columns a tile spans on a grid of `columnCount` columns: at least one, at most all. */
+export function spanOf(tile: TileSize, columnCount: number): number {
+  return Math.max(1, Math.min(columnCount, tile.columns));
+}
+
+/**
+ * Whether rows of a CSS grid, filled in list order, put every tile where the staggered placement does, whatever
+ * the content heights of the 'fit' tiles: then the browser can lay the grid out without the app measuring it.
+ * That holds when each row of the flow holds a single tile or tiles of one fixed height (so its columns end level),
+ * and a row left partly empty is followed by a tile across the whole grid (so no later tile drops into its gap).
+ */
+export function placesAsRows(tiles: readonly TileSize[], columnCount: number): boolean {
+  let used = 0;
+  let rowHeight: TileSize['rows'] | null = null;
+  for (const tile of tiles) {
+    const span = spanOf(tile, columnCount);
+    if (used + span > columnCount) {
+      if (used < columnCount && span < columnCount) return false;
+      used = 0;
+      rowHeight = null;
+    }
+    if (rowHeight !== null && (rowHeight === 'fit' || tile.rows !== rowHeight)) return false;
+    rowHeight = tile.rows;
+    used += span;
+  }
+  return true;
 }
