@@ -358,11 +358,16 @@ async function heapByKind(cdp) {
  * article (the code and caches an article needs are in by then), and after opening and closing all of them,
  * each read after a forced garbage collection; with the frames and DOM counters left at the end.
  * @param {string} url @param {string[]} titles the articles, in dashboard order
+ * @param {string[]} [jsFlags] V8 flags for the browser (to tell the engine's own code tiers from what the app keeps)
  */
-export async function measureHeap(url, titles) {
+export async function measureHeap(url, titles, jsFlags = []) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [...CHROMIUM_FLAGS, '--enable-precise-memory-info'],
+    args: [
+      ...CHROMIUM_FLAGS,
+      '--enable-precise-memory-info',
+      ...(jsFlags.length ? [`--js-flags=${jsFlags.join(' ')}`] : []),
+    ],
   });
   try {
     const context = await browser.newContext(PHONE);
@@ -587,6 +592,10 @@ export function printLighthouse(result) {
   console.log(
     `  after all / first paint: ×${heap.ratio.toFixed(3)} (goal ≤ ×1.10); after all / after the first article: ×${heap.ratioAfterWarmUp.toFixed(3)}`,
   );
+  const flat = result.heapWithoutTiers;
+  console.log(
+    `  the same with the engine's baseline and optimising compilers off (${NO_TIERS.join(' ')}), so that compiled code grows only by what is first run: ×${flat.ratio.toFixed(3)}, compiled code ${signed(flat.growthByKind.code / 1024, 1)} KB, objects ${signed(flat.growthByKind.other / 1024, 1)} KB`,
+  );
 
   const missed = goals.filter((g) => !g.met);
   console.log(`\nGoals: ${goals.length - missed.length} of ${goals.length} met`);
@@ -597,6 +606,9 @@ export function printLighthouse(result) {
     ),
   );
 }
+
+/** V8 without its baseline and optimising tiers: code of functions that ran often is no longer compiled again. */
+const NO_TIERS = ['--no-opt', '--no-sparkplug', '--no-maglev'];
 
 /**
  * Runs every page, the heap check, prints the table and gives back the numbers.
@@ -635,9 +647,11 @@ export async function benchLighthouse({ runs = 3 } = {}) {
   const dashboardWorld = await benchWorld({ splashDelayMin: 0, splashDelayMax: 0, isEnabled: false });
   let ourDashboard;
   let heap;
+  let heapWithoutTiers;
   try {
     ourDashboard = await measurePage('our dashboard', `${dashboardWorld.url}/`, runs);
     heap = await measureHeap(`${dashboardWorld.url}/`, titles);
+    heapWithoutTiers = await measureHeap(`${dashboardWorld.url}/`, titles, NO_TIERS);
   } finally {
     await dashboardWorld.close();
   }
@@ -670,7 +684,7 @@ export async function benchLighthouse({ runs = 3 } = {}) {
       miss: `${heap.afterAll.iframes} left`,
     },
   ];
-  const result = { lighthouseVersion: ourStart.version, pages, initial, heap, goals };
+  const result = { lighthouseVersion: ourStart.version, pages, initial, heap, heapWithoutTiers, goals };
   writeFileSync(join(OUT, 'summary.json'), JSON.stringify(result, null, 2));
   printLighthouse(result);
   return result;

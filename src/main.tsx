@@ -56,6 +56,8 @@ async function main(): Promise<void> {
   addEventListener('keydown', (event) => {
     if (event.key === 'Escape' && !event.defaultPrevented) navigator.interceptBack();
   });
+  // The root is drawn in a task of its own: start-up and the first draw in one would make one long task.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   await stylesheetsApplied();
   const root = document.getElementById('app')!;
   render(<App services={services} />, root);

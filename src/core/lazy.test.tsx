@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { expect, test } from 'vitest';
-import { lazyPart } from './lazy';
+import { afterEach, expect, test, vi } from 'vitest';
+import { afterNextFrame, lazyPart } from './lazy';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
@@ -30,4 +30,34 @@ test('code arriving between a view’s first draw and its effects still gets dra
   await Promise.resolve();
   await settle();
   expect(second.textContent).toBe('drawer');
+});
+
+afterEach(() => vi.useRealTimers());
+
+test.each([
+  ['after the next frame', true],
+  ['without frames (a hidden page), soon anyway', false],
+])('a step after the frame runs once: %s', (_name, frames) => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  const work = vi.fn();
+  afterNextFrame(work);
+  expect(work).not.toHaveBeenCalled();
+  if (frames) vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(frames ? 1 : 100);
+  expect(work).toHaveBeenCalledTimes(1);
+  vi.advanceTimersByTime(1000);
+  expect(work).toHaveBeenCalledTimes(1);
+});
+
+test('a cancelled step never runs', () => {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+  });
+  const work = vi.fn();
+  afterNextFrame(work)();
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersByTime(1000);
+  expect(work).not.toHaveBeenCalled();
 });

@@ -36,3 +36,23 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 3000 });
   else setTimeout(work, 200);
 }
+
+/**
+ * Runs the work in a task of its own once the next frame has been drawn, so that its layout comes in a frame of
+ * its own too; soon in any case where frames do not come (a hidden page). Gives back a cancel.
+ */
+export function afterNextFrame(work: () => void): () => void {
+  let pending = true;
+  const run = () => {
+    if (!pending) return;
+    pending = false;
+    work();
+  };
+  const frame = requestAnimationFrame(() => setTimeout(run, 0));
+  const fallback = setTimeout(run, 100);
+  return () => {
+    pending = false;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+  };
+}

@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { AppBar } from '../core/AppBar';
 import { type DashboardItem, type DashboardPageConfig, resolvedEntries } from '../core/config';
 import { useApp, useFrame } from '../core/context';
+import { afterNextFrame } from '../core/lazy';
 import { PageFrame } from '../core/PageFrame';
 import { isOpaque } from '../core/theme';
 import { launchOrLog } from '../engagement/linkLauncher';
@@ -124,8 +125,11 @@ export function DashboardBody({
   );
 }
 
-/** How many tiles fill a phone's first screen (two headings, the link card, three article cards). */
-const FIRST_SCREEN_TILES = 6;
+/**
+ * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
+ * (a phone's first screen), then the rest. Each step is drawn once the previous one's frame is out.
+ */
+const DRAW_STEPS = [3, 6, Number.POSITIVE_INFINITY];
 
 /** How many cards count as the first screen, whose pictures load first. */
 const EAGER_CARDS = 3;
@@ -147,16 +151,15 @@ function DashboardGrid({
       ),
     [present, columns],
   );
-  // The first screen is drawn first and the rest in a task of its own, so neither holds the page up for long.
-  const [drawAll, setDrawAll] = useState(false);
+  // Drawn in steps, so that no step holds the page up for long.
+  const [step, setStep] = useState(0);
   useEffect(() => {
-    const later = setTimeout(() => setDrawAll(true), 0);
-    return () => clearTimeout(later);
-  }, []);
+    if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
+  }, [step]);
 
   let cardIndex = 0;
   const launcherFor = (url: string) => () => launchOrLog(platform.launcher, url);
-  const contents = present.slice(0, drawAll ? present.length : FIRST_SCREEN_TILES).map((item) => {
+  const contents = present.slice(0, DRAW_STEPS[step]).map((item) => {
     if (!isCard(item)) return <TitleListGroupView group={item} />;
     const eager = cardIndex++ < EAGER_CARDS;
     const onTap =
