@@ -3,20 +3,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The page's head for a fast first paint: the splash is styled inline and is all the page asks for at first. The
- * app's stylesheets, its manifest and its script are asked for by a small loader only once the splash picture is
- * on screen, so that nothing competes with it; the app waits for its stylesheets before drawing. The connection
- * to the builder service is opened early for the first ping.
+ * app's stylesheets, fonts, manifest and script are asked for by a small loader only once the splash picture is on
+ * screen, so that nothing competes with it; the app waits for its stylesheets (and, briefly, its fonts) before
+ * drawing. The connection to the builder service is opened early for the first ping.
  */
-function startAfterSplash(entry: string, styles: string[], manifest: string | null): string {
+function startAfterSplash(entry: string, links: Record<string, string>[]): string {
   return `
 const picture = document.querySelector('.splash-image');
 const start = () => {
-  for (const href of ${JSON.stringify(styles)}) {
-    const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', crossOrigin: '', href, media: 'print' });
-    link.onload = () => { link.media = 'all'; };
+  for (const attributes of ${JSON.stringify(links)}) {
+    const link = Object.assign(document.createElement('link'), attributes);
+    // A stylesheet loads without holding the page; the app waits for it to apply.
+    if (link.media === 'print') link.onload = () => { link.media = 'all'; };
     document.head.append(link);
   }
-  ${manifest ? `document.head.append(Object.assign(document.createElement('link'), { rel: 'manifest', href: ${JSON.stringify(manifest)} }));` : ''}
   import(${JSON.stringify(entry)});
 };
 const painted = new Promise((done) => {
@@ -39,30 +39,49 @@ Promise.race([painted, new Promise((done) => setTimeout(done, 1000))]).then(star
 }
 
 function fastStart(): Plugin {
+  let base = '/';
   return {
     name: 'lumbara-fast-start',
     apply: 'build',
     // After the offline plug-in, so that its manifest link is in the page to be moved.
     enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { bundle }) {
         const service = new URL(process.env.VITE_BUILDER_SERVICE_URL || 'http://127.0.0.1:8787').origin;
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!entry) throw new Error('index.html: no module script for the loader to start');
         const styles = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
         const manifest = /<link rel="manifest" href="([^"]+)">/.exec(html);
-        const loader = startAfterSplash(
-          entry[1],
-          [...html.matchAll(styles)].map((m) => m[1]),
-          manifest?.[1] ?? null,
-        );
+        const fonts = Object.keys(bundle ?? {}).filter((file) => file.endsWith('.woff2'));
+        const links = [
+          ...[...html.matchAll(styles)].map((m) => ({
+            rel: 'stylesheet',
+            crossOrigin: '',
+            href: m[1],
+            media: 'print',
+          })),
+          ...fonts.map((file) => ({
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            crossOrigin: '',
+            href: `${base}${file}`,
+          })),
+          ...(manifest ? [{ rel: 'manifest', href: manifest[1] }] : []),
+        ];
         return html
           .replace(entry[0], '')
           .replace(styles, '')
           .replace(manifest?.[0] ?? '', '')
           .replace('</head>', `  <link rel="preconnect" href="${service}" crossorigin>\n  </head>`)
-          .replace('</body>', `  <script type="module">${loader}</script>\n  </body>`);
+          .replace(
+            '</body>',
+            `  <script type="module">${startAfterSplash(entry[1], links)}</script>\n  </body>`,
+          );
       },
     },
   };

@@ -56,7 +56,7 @@ describe('start', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
-  test('the stylesheet and the script are asked for only once the splash picture is on screen', async () => {
+  test('the stylesheet, fonts and script are asked for only once the splash picture is on screen', async () => {
     const app = await openApp('fast');
     const { painted, requests } = await app.page.evaluate(async () => {
       const entries = await new Promise<PerformanceEntryList>((resolve) =>
@@ -72,7 +72,9 @@ describe('start', () => {
         painted: splash?.startTime ?? Number.NaN,
         requests: performance
           .getEntriesByType('resource')
-          .filter((entry) => /\/assets\/index-[^/]+\.(css|js)$/.test(entry.name))
+          .filter((entry) =>
+            /\/assets\/(index-[^/]+\.(css|js)|[a-z]+-latin-\d+-normal-[^/]+\.woff2)$/.test(entry.name),
+          )
           .map((entry) => ({
             name: new URL(entry.name).pathname.replace(/-[^.]+/, ''),
             start: entry.startTime,
@@ -80,9 +82,41 @@ describe('start', () => {
       };
     });
     expect(painted).toBeGreaterThan(0);
-    expect(requests.map((r) => r.name).sort()).toEqual(['/assets/index.css', '/assets/index.js']);
+    expect(requests.map((r) => r.name).sort()).toEqual([
+      '/assets/index.css',
+      '/assets/index.js',
+      '/assets/lato.woff2',
+      '/assets/lato.woff2',
+      '/assets/roboto.woff2',
+      '/assets/roboto.woff2',
+      '/assets/roboto.woff2',
+    ]);
     for (const request of requests) expect(request.start).toBeGreaterThanOrEqual(painted);
     await expect(app.page.locator('link[rel="manifest"]').count()).resolves.toBe(1);
+    await app.context.close();
+  });
+
+  test('under the splash the home page is first laid out with its own fonts in', async () => {
+    // Notes the fonts' states at the moment the home page's grid is first put into the page.
+    const initScript = `
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.dashboard-grid')) return;
+        observer.disconnect();
+        window.__fontsAtFirstDraw = [...document.fonts].map((face) => face.family + ' ' + face.weight + ' ' + face.status);
+      }).observe(document, { childList: true, subtree: true });
+    `;
+    const app = await openApp('plain', { initScript, waitForHome: false });
+    await app.page.waitForFunction(() => (window as { __fontsAtFirstDraw?: string[] }).__fontsAtFirstDraw);
+    const states = await app.page.evaluate(
+      () => (window as { __fontsAtFirstDraw?: string[] }).__fontsAtFirstDraw,
+    );
+    expect(states?.sort()).toEqual([
+      'Lato 400 loaded',
+      'Lato 700 loaded',
+      'Roboto 400 loaded',
+      'Roboto 500 loaded',
+      'Roboto 700 loaded',
+    ]);
     await app.context.close();
   });
 

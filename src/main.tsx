@@ -25,6 +25,8 @@ async function main(): Promise<void> {
   const navigator = new Navigator(browserHistory(), config.splash ? SPLASH_ROUTE : config.initialRoute, {
     exit: () => platform.systemBack.exit(),
   });
+  // The services start in a task of their own, after the configuration is built.
+  await nextTask();
   const { services } = startServices(config, platform, navigator);
   // The rate prompt's code comes when the browser is idle; a page drawn before that still counts as drawn.
   let ratePrompt: RatePrompt | null = null;
@@ -57,7 +59,7 @@ async function main(): Promise<void> {
     if (event.key === 'Escape' && !event.defaultPrevented) navigator.interceptBack();
   });
   // The root is drawn in a task of its own: start-up and the first draw in one would make one long task.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await nextTask();
   await stylesheetsApplied();
   const root = document.getElementById('app')!;
   render(<App services={services} />, root);
@@ -72,6 +74,10 @@ async function main(): Promise<void> {
   sendAnalyticsUserId(config, platform);
   // Filling the offline cache downloads every article and picture: not while the first screen is being drawn.
   if (!platform.native) whenIdle(() => registerOfflineCache((error) => log(errorText(error))));
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** The app's stylesheets load without blocking the splash; the app itself is drawn only once they apply. */

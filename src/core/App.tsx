@@ -4,6 +4,7 @@ import { DashboardScreen } from '../screens/Dashboard';
 import { SPLASH_ROUTE } from './catalogue';
 import type { AppConfig, PageRegistration } from './config';
 import { AppContext, type AppServices } from './context';
+import { fontsLoaded } from './fonts';
 import { lazyPart, whenIdle } from './lazy';
 import type { StackEntry } from './navigator';
 import { preloadDrawer } from './PageFrame';
@@ -41,11 +42,15 @@ export function App({ services }: { services: AppServices }) {
   }, []);
   const home = services.config.initialRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
-  // The home page starts under the splash in a task after the app's own start, not in the same long one.
+  // The home page starts under the splash in a task after the app's own start, not in the same long one, and
+  // with its fonts in where they come quickly.
   const [underlay, setUnderlay] = useState(false);
   useEffect(() => {
-    const later = setTimeout(() => setUnderlay(true), 0);
-    return () => clearTimeout(later);
+    let live = true;
+    void fontsLoaded().then(() => setTimeout(() => live && setUnderlay(true), 0));
+    return () => {
+      live = false;
+    };
   }, []);
   return (
     <AppContext.Provider value={services}>
