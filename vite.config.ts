@@ -3,9 +3,10 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 /**
  * The page's head for a fast first paint: the splash is styled inline and is all the page asks for at first. The
- * app's stylesheets, fonts, manifest and script are asked for by a small loader only once the splash picture is on
- * screen, so that nothing competes with it; the app waits for its stylesheets (and, briefly, its fonts) before
- * drawing. The connection to the builder service is opened early for the first ping.
+ * app's stylesheets, manifest and script are asked for by a small loader only once the splash picture is on
+ * screen, so that nothing competes with it; the app waits for its stylesheets before drawing (its fonts come after
+ * its script, which they would otherwise slow down on a thin connection). The connection to the builder service is
+ * opened early for the first ping.
  */
 function startAfterSplash(entry: string, links: Record<string, string>[]): string {
   return `
@@ -39,37 +40,25 @@ Promise.race([painted, new Promise((done) => setTimeout(done, 1000))]).then(star
 }
 
 function fastStart(): Plugin {
-  let base = '/';
   return {
     name: 'lumbara-fast-start',
     apply: 'build',
     // After the offline plug-in, so that its manifest link is in the page to be moved.
     enforce: 'post',
-    configResolved(config) {
-      base = config.base;
-    },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(html) {
         const service = new URL(process.env.VITE_BUILDER_SERVICE_URL || 'http://127.0.0.1:8787').origin;
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/.exec(html);
         if (!entry) throw new Error('index.html: no module script for the loader to start');
         const styles = /<link rel="stylesheet" crossorigin href="([^"]+)">\s*/g;
         const manifest = /<link rel="manifest" href="([^"]+)">/.exec(html);
-        const fonts = Object.keys(bundle ?? {}).filter((file) => file.endsWith('.woff2'));
         const links = [
           ...[...html.matchAll(styles)].map((m) => ({
             rel: 'stylesheet',
             crossOrigin: '',
             href: m[1],
             media: 'print',
-          })),
-          ...fonts.map((file) => ({
-            rel: 'preload',
-            as: 'font',
-            type: 'font/woff2',
-            crossOrigin: '',
-            href: `${base}${file}`,
           })),
           ...(manifest ? [{ rel: 'manifest', href: manifest[1] }] : []),
         ];
