@@ -59,6 +59,8 @@ describe('start', () => {
   test('the stylesheet, fonts and script are asked for only once the splash picture is on screen', async () => {
     const app = await openApp('fast');
     const { painted, requests } = await app.page.evaluate(async () => {
+      // The fonts may still be on their way when the home page shows.
+      await document.fonts.ready;
       const entries = await new Promise<PerformanceEntryList>((resolve) =>
         new PerformanceObserver((list) => resolve(list.getEntries())).observe({
           type: 'largest-contentful-paint',
