@@ -16,21 +16,27 @@ export function ArticleScreen({ page, active }: { page: CustomPageConfig; active
 
 function WebView({ page }: { page: CustomPageConfig }) {
   const { config, adServices } = useApp();
-  const release = useRef(() => {});
-  // Each load brings a new document to guard. The listener is on the element from its creation, so no load is
-  // missed; the empty document an iframe starts with is left alone (reaching into it costs the phone a script
-  // context of its own for nothing).
-  const onLoad = (event: Event) => {
-    release.current();
-    release.current = guardDocument(
-      event.currentTarget as HTMLIFrameElement,
-      () => config,
-      (target) => void adServices.openPage(target),
-    );
-  };
-  useEffect(() => () => release.current(), []);
+  const frame = useRef<HTMLIFrameElement>(null);
 
-  return (
-    <iframe class="web-view" src={page.url} title={page.title} allow="autoplay 'none'" onLoad={onLoad} />
-  );
+  useEffect(() => {
+    const iframe = frame.current!;
+    let release = () => {};
+    const attach = () => {
+      release();
+      release = guardDocument(
+        iframe,
+        () => config,
+        (target) => void adServices.openPage(target),
+      );
+    };
+    // The document may already be there when the effect runs; every later load brings a new one.
+    attach();
+    iframe.addEventListener('load', attach);
+    return () => {
+      iframe.removeEventListener('load', attach);
+      release();
+    };
+  }, []);
+
+  return <iframe ref={frame} class="web-view" src={page.url} title={page.title} allow="autoplay 'none'" />;
 }
