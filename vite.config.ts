@@ -14,20 +14,23 @@ const picture = document.querySelector('.splash-image');
 const start = () => {
   for (const attributes of ${JSON.stringify(links)}) {
     const link = Object.assign(document.createElement('link'), attributes);
-    // A stylesheet loads without holding the page; the app waits for it to apply.
-    if (link.media === 'print') link.onload = () => { link.media = 'all'; };
+    // A stylesheet loads without holding the page; the app waits for it to apply, or to fail (the app then starts
+    // unstyled rather than never).
+    if (link.media === 'print') link.onload = link.onerror = () => { link.media = 'all'; };
     document.head.append(link);
   }
   import(${JSON.stringify(entry)});
 };
+let observer;
 const painted = new Promise((done) => {
   // Inside the phone shell its own splash covers the page: nothing to wait for.
   if (window.Capacitor || !picture) return done();
   if (window.PerformanceObserver?.supportedEntryTypes?.includes('largest-contentful-paint')) {
     // The browser tells when the picture has been presented.
-    new PerformanceObserver((list, observer) => {
-      if (list.getEntries().some((entry) => entry.element === picture)) observer.disconnect(), done();
-    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntries().some((entry) => entry.element === picture)) done();
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
   } else {
     // Otherwise: decoded, then the frame after the one that drew it. Web views without decode() start at once.
     const decoded = picture.decode ? picture.decode().catch(() => {}) : Promise.resolve();
@@ -35,7 +38,10 @@ const painted = new Promise((done) => {
   }
 });
 // A picture that never paints (a hidden tab, a failed load) holds the app back a second at most.
-Promise.race([painted, new Promise((done) => setTimeout(done, 1000))]).then(start);
+Promise.race([painted, new Promise((done) => setTimeout(done, 1000))]).then(() => {
+  observer?.disconnect();
+  start();
+});
 `;
 }
 

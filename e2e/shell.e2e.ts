@@ -1,6 +1,7 @@
 // The shell: splash, home page, drawer, back in all its forms, shared addresses.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { FONT_WAIT_MS } from '../src/core/fonts';
 import {
   AWAS_RIBA,
   browser,
@@ -98,40 +99,69 @@ describe('start', () => {
     await app.context.close();
   });
 
-  test('under the splash the home page is first laid out with its own fonts in', async () => {
-    // Notes the fonts' states at the moment the home page's grid is first put into the page.
-    const initScript = `
-      new MutationObserver((_, observer) => {
-        if (!document.querySelector('.dashboard-grid')) return;
-        observer.disconnect();
-        window.__fontsAtFirstDraw = [...document.fonts].map((face) => face.family + ' ' + face.weight + ' ' + face.status);
-      }).observe(document, { childList: true, subtree: true });
-    `;
-    const app = await openApp('plain', { initScript, waitForHome: false });
-    await app.page.waitForFunction(() => (window as { __fontsAtFirstDraw?: string[] }).__fontsAtFirstDraw);
-    const states = await app.page.evaluate(
-      () => (window as { __fontsAtFirstDraw?: string[] }).__fontsAtFirstDraw,
+  // Notes the fonts' states, and when, at the moment the home page's grid is first put into the page.
+  const FONTS_AT_FIRST_DRAW = `
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.dashboard-grid')) return;
+      observer.disconnect();
+      window.__firstDraw = {
+        at: performance.now(),
+        fonts: [...document.fonts].map((face) => face.family + ' ' + face.weight + ' ' + face.status).sort(),
+      };
+    }).observe(document, { childList: true, subtree: true });
+  `;
+  const slowFonts = (context: BrowserContext) =>
+    context.route('**/*.woff2', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue();
+    });
+
+  test.each([
+    ['fonts that come quickly are waited for', undefined],
+    ['fonts that are slow are waited for briefly, not for good', slowFonts],
+  ])('under the splash, the home page is first laid out with its fonts in: %s', async (_, prepare) => {
+    const app = await openApp('plain', { initScript: FONTS_AT_FIRST_DRAW, prepare, waitForHome: false });
+    const handle = await app.page.waitForFunction(() => (window as { __firstDraw?: unknown }).__firstDraw);
+    const draw = (await handle.jsonValue()) as { at: number; fonts: string[] };
+    await handle.dispose();
+    const styled = await app.page.evaluate(
+      () =>
+        (
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => entry.name.endsWith('.css')) as PerformanceResourceTiming
+        ).responseEnd,
     );
-    expect(states?.sort()).toEqual([
-      'Lato 400 loaded',
-      'Lato 700 loaded',
-      'Roboto 400 loaded',
-      'Roboto 500 loaded',
-      'Roboto 700 loaded',
-    ]);
+    const loaded = draw.fonts.every((state) => state.endsWith(' loaded'));
+    expect(draw.fonts).toHaveLength(5);
+    // Drawn with every font in, or only once the wait for them was over (never in between).
+    if (!loaded) expect(draw.at - styled).toBeGreaterThanOrEqual(FONT_WAIT_MS);
+    if (prepare) {
+      expect(loaded).toBe(false);
+      expect(draw.at - styled).toBeLessThan(2500);
+    }
     await app.context.close();
   });
 
+  const abort = (pattern: string) => (context: BrowserContext) =>
+    context.route(pattern, (route) => route.abort());
   test.each([
-    ['a browser that does not report paints', { initScript: 'delete window.PerformanceObserver;' }],
-    [
-      'a splash picture that fails to load',
-      { prepare: (context: BrowserContext) => context.route('**/splash_*.png', (route) => route.abort()) },
-    ],
-  ])('the app still starts with %s', async (_, options) => {
+    // Without paint reports the loader goes by the decoded picture, well before its one-second limit.
+    ['a browser that does not report paints', { initScript: 'delete window.PerformanceObserver;' }, 900],
+    ['a splash picture that fails to load', { prepare: abort('**/splash_*.png') }, undefined],
+    ['a stylesheet that fails to load', { prepare: abort('**/assets/index-*.css') }, undefined],
+  ])('the app still starts with %s', async (_, options, scriptBefore) => {
     const app = await openApp('fast', options);
     await expect(app.page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('LUMBARA');
     expect(app.errors).toEqual([]);
+    if (scriptBefore !== undefined) {
+      const started = await app.page.evaluate(
+        () =>
+          performance.getEntriesByType('resource').find((entry) => /\/index-[^/]+\.js$/.test(entry.name))!
+            .startTime,
+      );
+      expect(started).toBeLessThan(scriptBefore);
+    }
     await app.context.close();
   });
 });

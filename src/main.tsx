@@ -8,7 +8,7 @@ import { render } from 'preact';
 import { App, preloadScreens } from './core/App';
 import { buildAppConfig, SPLASH_ROUTE } from './core/catalogue';
 import { findPage } from './core/config';
-import { fontsLoaded } from './core/fonts';
+import { loadFonts } from './core/fonts';
 import { whenIdle } from './core/lazy';
 import { errorText, log } from './core/log';
 import { browserHistory, Navigator } from './core/navigator';
@@ -21,7 +21,7 @@ import { sendAnalyticsUserId, startServices } from './startup';
 async function main(): Promise<void> {
   // The fonts are asked for as soon as the stylesheet declaring them applies, after the app's script has come (on
   // a thin connection they would slow it down), so that the home page is laid out with them where they come quickly.
-  void stylesheetsApplied().then(() => fontsLoaded());
+  void stylesheetsApplied().then(loadFonts);
   const platform = await loadPlatform(settings);
   const config = buildAppConfig(settings);
   // A shared address of a page opens it on top of the home page once the splash is done.

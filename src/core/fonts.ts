@@ -4,12 +4,13 @@
 /** How long the home page's first draw waits for the fonts at most: on a slow network it goes on with fallbacks. */
 export const FONT_WAIT_MS = 400;
 
+/** Asks for every font face of the applied stylesheets; resolves once each has loaded or failed. */
+export function loadFonts(): Promise<void> {
+  const faces = document.fonts ? [...document.fonts] : [];
+  return Promise.all(faces.map((face) => face.load().catch(() => undefined))).then(() => undefined);
+}
+
 /** Resolves once every font face of the applied stylesheets has loaded or failed, or after `waitMs`. */
 export function fontsLoaded(waitMs = FONT_WAIT_MS): Promise<void> {
-  const faces = document.fonts ? [...document.fonts] : [];
-  const loaded = Promise.all(faces.map((face) => face.load().catch(() => undefined)));
-  return Promise.race([
-    loaded.then(() => undefined),
-    new Promise<void>((resolve) => setTimeout(resolve, waitMs)),
-  ]);
+  return Promise.race([loadFonts(), new Promise<void>((resolve) => setTimeout(resolve, waitMs))]);
 }
