@@ -126,10 +126,10 @@ export function DashboardBody({
 }
 
 /**
- * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
- * (a phone's first screen), then the rest. Each step is drawn once the previous one's frame is out.
+ * How many tiles are drawn in each step: a phone's first screen (two headings, the link card, three article cards),
+ * whole, since it may be shown at once; then the rest, once the first screen's frame is out.
  */
-const DRAW_STEPS = [3, 6, Number.POSITIVE_INFINITY];
+const DRAW_STEPS = [6, Number.POSITIVE_INFINITY];
 
 /** How many cards count as the first screen, whose pictures load first. */
 const EAGER_CARDS = 3;
@@ -206,12 +206,13 @@ function RowsGrid({ items, columns, contents }: GridProps) {
 }
 
 /** Any other arrangement: the staggered placement from the measured width and content heights. */
-function PlacedGrid({ items, columns, contents }: GridProps) {
+export function PlacedGrid({ items, columns, contents }: GridProps) {
   const grid = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [fitHeights, setFitHeights] = useState<number[]>([]);
 
-  // Measured before the first paint, so the cards never move once drawn.
+  // Measured before the first paint, so the cards never move once drawn, and again as each step draws more tiles
+  // (a heading drawn in a later step has its height only then).
   useLayoutEffect(() => {
     const element = grid.current!;
     const measure = () => {
@@ -229,7 +230,7 @@ function PlacedGrid({ items, columns, contents }: GridProps) {
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [items]);
+  }, [items, contents.length]);
 
   const layout = placeTiles(
     items.map((item) => item.tile),
