@@ -43,16 +43,19 @@ export function whenIdle(work: () => void): void {
  */
 export function afterNextFrame(work: () => void): () => void {
   let pending = true;
-  const run = () => {
-    if (!pending) return;
-    pending = false;
-    work();
-  };
-  const frame = requestAnimationFrame(() => setTimeout(run, 0));
-  const fallback = setTimeout(run, 100);
-  return () => {
+  let frame = 0;
+  let fallback: ReturnType<typeof setTimeout> | undefined;
+  const cancel = () => {
     pending = false;
     cancelAnimationFrame(frame);
     clearTimeout(fallback);
   };
+  const run = () => {
+    if (!pending) return;
+    cancel();
+    work();
+  };
+  frame = requestAnimationFrame(() => setTimeout(run, 0));
+  fallback = setTimeout(run, 100);
+  return cancel;
 }
