@@ -143,6 +143,24 @@ describe('start', () => {
     await app.context.close();
   });
 
+  test('a splash that ends before the grid under it is drawn hands over a whole first screen', async () => {
+    // With the fonts slow, the grid waits under the splash while the splash ends at the first ping answer.
+    const initScript = `
+      new MutationObserver((_, observer) => {
+        const grid = document.querySelector('.dashboard-grid');
+        if (!grid) return;
+        observer.disconnect();
+        window.__firstDraw = { tiles: grid.querySelectorAll('.grid-tile').length, splash: !!document.querySelector('.splash') };
+      }).observe(document, { childList: true, subtree: true });
+    `;
+    const app = await openApp('fast', { initScript, prepare: slowFonts, waitForHome: false });
+    const handle = await app.page.waitForFunction(() => (window as { __firstDraw?: unknown }).__firstDraw);
+    const draw = await handle.jsonValue();
+    await handle.dispose();
+    expect(draw).toEqual({ tiles: 6, splash: false });
+    await app.context.close();
+  });
+
   const abort = (pattern: string) => (context: BrowserContext) =>
     context.route(pattern, (route) => route.abort());
   test.each([

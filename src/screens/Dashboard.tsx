@@ -126,10 +126,13 @@ export function DashboardBody({
 }
 
 /**
- * How many tiles are drawn in each step: a phone's first screen (two headings, the link card, three article cards),
- * whole, since it may be shown at once; then the rest, once the first screen's frame is out.
+ * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
+ * (a phone's first screen), then the rest. Each step is drawn once the previous one's frame is out.
  */
-const DRAW_STEPS = [6, Number.POSITIVE_INFINITY];
+const DRAW_STEPS = [3, 6, Number.POSITIVE_INFINITY];
+
+/** The step that completes a phone's first screen. */
+const FIRST_SCREEN_STEP = 1;
 
 /** How many cards count as the first screen, whose pictures load first. */
 const EAGER_CARDS = 3;
@@ -151,8 +154,11 @@ function DashboardGrid({
       ),
     [present, columns],
   );
-  // Drawn in steps, so that no step holds the page up for long.
-  const [step, setStep] = useState(0);
+  // Drawn in steps, so that no step holds the page up for long; a page on screen (the splash ended before the
+  // grid under it was drawn) shows its whole first screen at once.
+  const { active } = useFrame();
+  const [drawn, setStep] = useState(0);
+  const step = active ? Math.max(drawn, FIRST_SCREEN_STEP) : drawn;
   useEffect(() => {
     if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
   }, [step]);
