@@ -22,14 +22,22 @@ import { placesAsRows, placeTiles, spanOf } from './placement';
 import './dashboard.css';
 
 export function DashboardScreen({ page, active }: { page: DashboardPageConfig; active: boolean }) {
+  // Mounted on screen (the splash ended before the page under it was drawn), it shows its first screen at once.
+  const [mountedOnScreen] = useState(active);
   return (
     <PageFrame page={page} active={active} ownHeader>
-      <DashboardSearch page={page} />
+      <DashboardSearch page={page} firstScreenAtOnce={mountedOnScreen} />
     </PageFrame>
   );
 }
 
-function DashboardSearch({ page }: { page: DashboardPageConfig }) {
+function DashboardSearch({
+  page,
+  firstScreenAtOnce,
+}: {
+  page: DashboardPageConfig;
+  firstScreenAtOnce: boolean;
+}) {
   const { results } = useFrame();
   const onQueryChanged = useQueryChanged();
   const shown = useShownResults(results);
@@ -40,18 +48,21 @@ function DashboardSearch({ page }: { page: DashboardPageConfig }) {
       <SearchBar onQueryChanged={onQueryChanged} />
     </AppBar>
   );
-  return <DashboardBody page={page} header={header} results={shown} />;
+  return <DashboardBody page={page} header={header} results={shown} firstScreenAtOnce={firstScreenAtOnce} />;
 }
 
 export function DashboardBody({
   page,
   header,
   results,
+  firstScreenAtOnce = false,
 }: {
   page: DashboardPageConfig;
   header: ComponentChildren;
   /** The search results, shown over the grid while a query is entered. */
   results?: ShownResults;
+  /** Draws the whole first screen in the grid's first step. */
+  firstScreenAtOnce?: boolean;
 }) {
   const { config } = useApp();
   const { searchBloc } = useFrame();
@@ -90,8 +101,8 @@ export function DashboardBody({
 
   // The same element each time, so a keystroke does not draw the grid again.
   const grid = useMemo(
-    () => <DashboardGrid items={items} columns={page.crossAxisCount} />,
-    [items, page.crossAxisCount],
+    () => <DashboardGrid items={items} columns={page.crossAxisCount} firstScreenAtOnce={firstScreenAtOnce} />,
+    [items, page.crossAxisCount, firstScreenAtOnce],
   );
 
   let headerClass = 'dashboard-header';
@@ -140,9 +151,11 @@ const EAGER_CARDS = 3;
 function DashboardGrid({
   items,
   columns,
+  firstScreenAtOnce,
 }: {
   items: ReadonlyArray<DashboardItem | undefined>;
   columns: number;
+  firstScreenAtOnce: boolean;
 }) {
   const { adServices, platform } = useApp();
   const present = useMemo(() => items.filter((item): item is DashboardItem => item !== undefined), [items]);
@@ -154,11 +167,8 @@ function DashboardGrid({
       ),
     [present, columns],
   );
-  // Drawn in steps, so that no step holds the page up for long; a page on screen (the splash ended before the
-  // grid under it was drawn) shows its whole first screen at once.
-  const { active } = useFrame();
-  const [drawn, setStep] = useState(0);
-  const step = active ? Math.max(drawn, FIRST_SCREEN_STEP) : drawn;
+  // Drawn in steps, so that no step holds the page up for long.
+  const [step, setStep] = useState(firstScreenAtOnce ? FIRST_SCREEN_STEP : 0);
   useEffect(() => {
     if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
   }, [step]);
