@@ -8,6 +8,7 @@ import {
   closeBrowser,
   DASHBOARD,
   FINTECH,
+  type OpenedApp,
   openApp,
   profile,
   SMALL_PHONE,
@@ -99,17 +100,33 @@ describe('start', () => {
     await app.context.close();
   });
 
-  // Notes the fonts' states, and when, at the moment the home page's grid is first put into the page.
-  const FONTS_AT_FIRST_DRAW = `
+  // Notes what the page holds at the moment the home page's grid is first put into it: when, the fonts' states,
+  // how many tiles, and whether the splash is still there.
+  const FIRST_DRAW = `
     new MutationObserver((_, observer) => {
-      if (!document.querySelector('.dashboard-grid')) return;
+      const grid = document.querySelector('.dashboard-grid');
+      if (!grid) return;
       observer.disconnect();
       window.__firstDraw = {
         at: performance.now(),
         fonts: [...document.fonts].map((face) => face.family + ' ' + face.weight + ' ' + face.status).sort(),
+        tiles: grid.querySelectorAll('.grid-tile').length,
+        splash: !!document.querySelector('.splash'),
       };
     }).observe(document, { childList: true, subtree: true });
   `;
+  interface FirstDraw {
+    at: number;
+    fonts: string[];
+    tiles: number;
+    splash: boolean;
+  }
+  async function firstDraw(app: OpenedApp): Promise<FirstDraw> {
+    const handle = await app.page.waitForFunction(() => (window as { __firstDraw?: unknown }).__firstDraw);
+    const draw = (await handle.jsonValue()) as FirstDraw;
+    await handle.dispose();
+    return draw;
+  }
   const slowFonts = (context: BrowserContext) =>
     context.route('**/*.woff2', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2500));
@@ -120,10 +137,8 @@ describe('start', () => {
     ['fonts that come quickly are waited for', undefined],
     ['fonts that are slow are waited for briefly, not for good', slowFonts],
   ])('under the splash, the home page is first laid out with its fonts in: %s', async (_, prepare) => {
-    const app = await openApp('plain', { initScript: FONTS_AT_FIRST_DRAW, prepare, waitForHome: false });
-    const handle = await app.page.waitForFunction(() => (window as { __firstDraw?: unknown }).__firstDraw);
-    const draw = (await handle.jsonValue()) as { at: number; fonts: string[] };
-    await handle.dispose();
+    const app = await openApp('plain', { initScript: FIRST_DRAW, prepare, waitForHome: false });
+    const draw = await firstDraw(app);
     const styled = await app.page.evaluate(
       () =>
         (
@@ -145,19 +160,9 @@ describe('start', () => {
 
   test('a splash that ends before the grid under it is drawn hands over a whole first screen', async () => {
     // With the fonts slow, the grid waits under the splash while the splash ends at the first ping answer.
-    const initScript = `
-      new MutationObserver((_, observer) => {
-        const grid = document.querySelector('.dashboard-grid');
-        if (!grid) return;
-        observer.disconnect();
-        window.__firstDraw = { tiles: grid.querySelectorAll('.grid-tile').length, splash: !!document.querySelector('.splash') };
-      }).observe(document, { childList: true, subtree: true });
-    `;
-    const app = await openApp('fast', { initScript, prepare: slowFonts, waitForHome: false });
-    const handle = await app.page.waitForFunction(() => (window as { __firstDraw?: unknown }).__firstDraw);
-    const draw = await handle.jsonValue();
-    await handle.dispose();
-    expect(draw).toEqual({ tiles: 6, splash: false });
+    const app = await openApp('fast', { initScript: FIRST_DRAW, prepare: slowFonts, waitForHome: false });
+    const { tiles, splash } = await firstDraw(app);
+    expect({ tiles, splash }).toEqual({ tiles: 6, splash: false });
     await app.context.close();
   });
 

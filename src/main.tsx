@@ -21,7 +21,8 @@ import { sendAnalyticsUserId, startServices } from './startup';
 async function main(): Promise<void> {
   // The fonts are asked for as soon as the stylesheet declaring them applies, after the app's script has come (on
   // a thin connection they would slow it down), so that the home page is laid out with them where they come quickly.
-  void stylesheetsApplied().then(loadFonts);
+  const styled = stylesheetsApplied();
+  void styled.then(loadFonts);
   const platform = await loadPlatform(settings);
   const config = buildAppConfig(settings);
   // A shared address of a page opens it on top of the home page once the splash is done.
@@ -64,7 +65,7 @@ async function main(): Promise<void> {
   });
   // The root is drawn in a task of its own: start-up and the first draw in one would make one long task.
   await nextTask();
-  await stylesheetsApplied();
+  await styled;
   const root = document.getElementById('app')!;
   render(<App services={services} />, root);
   if (platform.native) {
