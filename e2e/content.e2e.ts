@@ -156,7 +156,7 @@ test('About: version, quoted title, developer and the button to the developer pa
   const button = about.getByRole('button', { name: "DEVELOPER'S PAGE" });
   const style = await button.evaluate((el) => {
     const s = getComputedStyle(el);
-    return { bg: s.backgroundColor, padding: s.padding, border: s.borderTopWidth + ' ' + s.borderTopStyle };
+    return { bg: s.backgroundColor, padding: s.padding, border: `${s.borderTopWidth} ${s.borderTopStyle}` };
   });
   expect(style).toEqual({ bg: 'rgba(0, 0, 0, 0.45)', padding: '20px 40px', border: '1px solid' });
   const outside = context.waitForEvent('request', (request) => !request.url().startsWith('http://127.0.0.1'));

@@ -2,23 +2,20 @@
 // changes, remote switches and back presses, against the real gate, manager and providers.
 import fc from 'fast-check';
 import { expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import type { PageConfig } from '../core/config';
+import type { Page } from '../core/model';
 import type { BackInterceptor } from '../core/navigator';
-import { readSettings } from '../core/settings';
 import { AD_EVENTS } from '../platform/ads';
-import { AdServices } from './adServices';
-import { type FakeAd, fakeNetwork, type ShowOutcome, settle } from './fakeNetwork';
+import { testArticles, testDashboard } from '../testing/app';
+import { type FakeAd, fakeNetwork, type ShowOutcome, settle } from '../testing/fakeNetwork';
 import { InterstitialAdManager } from './interstitial';
 import { InterstitialProvider } from './interstitialProvider';
+import { GatedPageOpener } from './pageOpener';
 
 const SEED = 20261230;
 const RUNS = 1000;
 
-const config = buildAppConfig(readSettings({}));
-const pageOf = (kind: PageConfig['kind']) => config.pages.find((entry) => entry.page.kind === kind)!.page;
-const article = pageOf('custom');
-const dashboard = pageOf('dashboard');
+const article = testArticles[0];
+const dashboard = testDashboard;
 
 type Command =
   | { kind: 'open'; withAd: boolean }
@@ -127,7 +124,7 @@ function world(providerCount: number) {
   }
 
   const openings = new Map<string, Opening>();
-  const services = new AdServices({
+  const services = new GatedPageOpener({
     push: (route) => openings.get(route)!.navigations++,
     replace: () => {},
     clear: () => {},
@@ -144,7 +141,6 @@ function world(providerCount: number) {
       opening.taken = taken;
       return taken;
     },
-    notifyPage: () => {},
   });
   for (const provider of manager.providers) provider.load();
 
@@ -158,7 +154,7 @@ function world(providerCount: number) {
         const opening: Opening = { held: null, runs: 0, navigations: 0, taken: false, superseded: false };
         openings.set(route, opening);
         const before = waiting;
-        await services.openPage({ ...(step.withAd ? article : dashboard), route } as PageConfig);
+        await services.open({ ...(step.withAd ? article : dashboard), route } as Page);
         // An opening of a page with interstitials clears the one still waiting: superseded, not lost.
         if (
           before &&

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
 import { onLog } from '../core/log';
 import type { BackInterceptor } from '../core/navigator';
-import { readSettings } from '../core/settings';
 import { AD_EVENTS } from '../platform/ads';
-import { type FakeAd, fakeNetwork, settle } from './fakeNetwork';
+import { testArticles } from '../testing/app';
+import { type FakeAd, fakeNetwork, settle } from '../testing/fakeNetwork';
 import { InterstitialAdManager } from './interstitial';
 import { InterstitialProvider } from './interstitialProvider';
 
-const config = buildAppConfig(readSettings({}));
-const article = config.pages.find((entry) => entry.page.kind === 'custom')!.page;
+const article = testArticles[0];
 const AD_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
 let lines: string[] = [];

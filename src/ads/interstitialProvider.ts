@@ -1,13 +1,10 @@
 // One interstitial source of the ad network: keeps an ad loaded, shows it, and reacts to its events.
-import type { InterstitialProviderConfig } from '../core/config';
 import { errorText, formatArgs, log } from '../core/log';
+import type { AdUnit } from '../core/model';
 import type { BackInterceptor } from '../core/navigator';
+import type { EventReporter } from '../core/ports';
 import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform';
 import type { InterstitialAdManager, InterstitialSource } from './interstitial';
-
-export interface EventReporter {
-  reportEvent(): Promise<void>;
-}
 
 export interface ProviderServices {
   network: AdNetwork;
@@ -31,7 +28,7 @@ export class InterstitialProvider implements InterstitialSource {
   #spent: InterstitialAd | null = null;
   #releaseBack: (() => void) | null = null;
 
-  constructor(config: InterstitialProviderConfig, services: ProviderServices) {
+  constructor(config: AdUnit, services: ProviderServices) {
     this.key = config.key;
     this.adUnitId = config.adUnitId;
     this.#services = services;

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { memoryHistory, Navigator } from './navigator';
+import { memoryHistory } from '../testing/memoryHistory';
+import { Navigator } from './navigator';
 
 const routes = (nav: Navigator) => nav.stack.value.map((entry) => entry.route);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

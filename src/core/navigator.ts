@@ -1,5 +1,6 @@
 // The page stack. Lower pages stay mounted while a page is on top of them; back runs one chain of interceptors
 // (dialog, drawer, search bar) before it pops. On the web the browser's history mirrors the stack.
+import { Store } from './store';
 
 export interface StackEntry {
   readonly key: number;
@@ -20,32 +21,8 @@ export type BackInterceptor = () => boolean;
 
 let nextKey = 1;
 
-/** A value that tells its listeners when it changes. */
-export class Observable<T> {
-  #value: T;
-  #listeners = new Set<(value: T) => void>();
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener(next);
-  }
-
-  listen(listener: (value: T) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-}
-
 export class Navigator {
-  readonly stack = new Observable<readonly StackEntry[]>([]);
+  readonly stack = new Store<readonly StackEntry[]>([]);
   #interceptors: BackInterceptor[] = [];
   #base = 0;
   #ownPop = false;
@@ -170,45 +147,4 @@ export function browserHistory(win: Window = window): HistoryPort {
       return () => win.removeEventListener('popstate', handler);
     },
   };
-}
-
-/** A history in memory: tests, and a web view without an address bar. */
-export function memoryHistory(): HistoryPort & {
-  entries: { depth: number; route: string }[];
-  index: number;
-  go(delta: number): void;
-} {
-  const listeners = new Set<(depth: number | null, route: string | null) => void>();
-  const port = {
-    entries: [] as { depth: number; route: string }[],
-    index: -1,
-    get depth() {
-      return port.index >= 0 ? port.entries[port.index].depth : null;
-    },
-    push(depth: number, route: string) {
-      port.entries.splice(port.index + 1, Infinity, { depth, route });
-      port.index = port.entries.length - 1;
-    },
-    replace(depth: number, route: string) {
-      if (port.index < 0) port.index = 0;
-      port.entries[port.index] = { depth, route };
-    },
-    back() {
-      port.go(-1);
-    },
-    go(delta: number) {
-      const target = port.index + delta;
-      if (target < 0 || target >= port.entries.length) return;
-      port.index = target;
-      const { depth, route } = port.entries[target];
-      queueMicrotask(() => {
-        for (const listener of listeners) listener(depth, route);
-      });
-    },
-    onPop(listener: (depth: number | null, route: string | null) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return port;
 }

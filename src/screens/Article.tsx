@@ -1,21 +1,19 @@
-// An article: its HTML document in a web view inside the page frame.
+// An article: its HTML document in a web view, every navigation of which goes through the link decision.
 import { useEffect, useRef } from 'preact/hooks';
-import type { CustomPageConfig } from '../core/config';
-import { useApp } from '../core/context';
-import { PageFrame } from '../core/PageFrame';
+import type { AppModel, ArticlePage } from '../core/model';
+import type { PageOpener } from '../core/ports';
 import { guardDocument } from './webView';
 import './article.css';
 
-export function ArticleScreen({ page, active }: { page: CustomPageConfig; active: boolean }) {
-  return (
-    <PageFrame page={page} active={active}>
-      <WebView page={page} />
-    </PageFrame>
-  );
-}
-
-function WebView({ page }: { page: CustomPageConfig }) {
-  const { config, adServices } = useApp();
+export function ArticleScreen({
+  page,
+  app,
+  opener,
+}: {
+  page: ArticlePage;
+  app: AppModel;
+  opener: PageOpener;
+}) {
   const frame = useRef<HTMLIFrameElement>(null);
 
   useEffect(() => {
@@ -25,8 +23,8 @@ function WebView({ page }: { page: CustomPageConfig }) {
       release();
       release = guardDocument(
         iframe,
-        () => config,
-        (target) => void adServices.openPage(target),
+        () => app,
+        (target) => void opener.open(target),
       );
     };
     // The document may already be there when the effect runs; every later load brings a new one.

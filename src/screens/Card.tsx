@@ -1,7 +1,7 @@
 // The dashboard's items: cards with a picture and a caption panel, and the group headings.
 
 import { assetUrl } from '../core/assets';
-import type { Card, DashboardItem, TitleListGroup } from '../core/config';
+import type { Card, DashboardItem, Heading } from '../core/model';
 import { cssColour, textStyle } from '../core/theme';
 import { startRipple } from './ripple';
 import './card.css';
@@ -74,7 +74,7 @@ export function CardView({ card, onTap, eager = false }: CardProps) {
   );
 }
 
-export function TitleListGroupView({ group }: { group: TitleListGroup }) {
+export function HeadingView({ group }: { group: Heading }) {
   const { padding } = group;
   return (
     <div
@@ -89,5 +89,5 @@ export function TitleListGroupView({ group }: { group: TitleListGroup }) {
 }
 
 export function isCard(item: DashboardItem): item is Card {
-  return item.kind !== 'titleListGroup';
+  return item.kind !== 'heading';
 }

@@ -1,11 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import type { AppConfig } from '../core/config';
 import { onLog } from '../core/log';
-import { readSettings } from '../core/settings';
+import type { AppModel } from '../core/model';
+import { testApp as config } from '../testing/app';
 import { decideNavigation } from './internalLinks';
 
-const config = buildAppConfig(readSettings({}));
 const FINTECH = '/custompage_1618614757_5799d479ee';
 
 describe('the navigation decision of an article', () => {
@@ -55,7 +53,7 @@ describe('the navigation decision of an article', () => {
       throw new Error('config unavailable');
     };
     expect(
-      decideNavigation('tessaroV3://custompage_1618614757_5799d479ee', broken as () => AppConfig, vi.fn()),
+      decideNavigation('tessaroV3://custompage_1618614757_5799d479ee', broken as () => AppModel, vi.fn()),
     ).toBe('navigate');
     stop();
     expect(lines).toEqual(['Error: config unavailable']);

@@ -1,6 +1,7 @@
 // Links inside an article: the app's own scheme opens another page of the app; everything else loads in place.
-import { type AppConfig, findPage, type PageConfig } from '../core/config';
+
 import { errorText, log } from '../core/log';
+import { type AppModel, findPage, type Page } from '../core/model';
 
 export const INTERNAL_SCHEMES = ['tessaroV3://', 'tessarov3://'] as const;
 
@@ -21,13 +22,13 @@ export function internalRoute(address: string): string {
  */
 export function decideNavigation(
   address: string | null | undefined,
-  readConfig: () => AppConfig,
-  open: (page: PageConfig) => void,
+  readApp: () => AppModel,
+  open: (page: Page) => void,
 ): Decision {
   if (address == null) return 'navigate';
   if (!isInternalLink(address)) return 'navigate';
   try {
-    const page = findPage(readConfig(), internalRoute(address));
+    const page = findPage(readApp(), internalRoute(address));
     if (page) open(page);
     return 'prevent';
   } catch (error) {

@@ -1,6 +1,6 @@
 // What the app's web view does to an article's document: every navigation request goes through the link
 // decision, ordinary links stay inside the web view, and media never start without the reader.
-import type { AppConfig, PageConfig } from '../core/config';
+import type { AppModel, Page } from '../core/model';
 import { decideNavigation } from './internalLinks';
 
 interface NavigateEvent extends Event {
@@ -22,8 +22,8 @@ const READER_INPUT_MS = 2000;
 /** Guards the document now shown in the iframe; returns the release of what it attached. */
 export function guardDocument(
   iframe: HTMLIFrameElement,
-  readConfig: () => AppConfig,
-  open: (page: PageConfig) => void,
+  readApp: () => AppModel,
+  open: (page: Page) => void,
 ): () => void {
   const win = iframe.contentWindow as GuardedWindow | null;
   let doc: Document | null = null;
@@ -33,7 +33,7 @@ export function guardDocument(
     // A document of another origin is not ours to guard.
   }
   if (!win || !doc) return () => {};
-  const decide = (address: string | null | undefined) => decideNavigation(address, readConfig, open);
+  const decide = (address: string | null | undefined) => decideNavigation(address, readApp, open);
 
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;

@@ -1,21 +1,23 @@
 // The search results of a frame: one row per found page, or a line saying nothing matched.
-import type { PageConfig } from '../core/config';
-import { useApp, useFrame } from '../core/context';
+import type { Page } from '../core/model';
+import type { PageOpener, SearchToggle } from '../core/ports';
 import './resultsFace.css';
 
 export function ResultsFace({
   pages,
+  search,
+  opener,
   compact = false,
 }: {
-  pages: readonly PageConfig[];
+  pages: readonly Page[];
+  search: SearchToggle;
+  opener: PageOpener;
   /** Rows of 48 px without the list's padding, as the home page lists them under its header. */
   compact?: boolean;
 }) {
-  const { adServices } = useApp();
-  const { searchBloc } = useFrame();
   // A tap that no row takes puts the keyboard away and leaves the results as they are.
   const onTap = (event: MouseEvent) => {
-    if (!(event.target as Element).closest('.search-result')) searchBloc.state.focusNode.unfocus();
+    if (!(event.target as Element).closest('.search-result')) search.dismissKeyboard();
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only puts the on-screen keyboard away; keys have Escape and Tab
@@ -26,7 +28,7 @@ export function ResultsFace({
         <ul class="search-result-list" aria-label="Search results">
           {pages.map((page) => (
             <li key={page.route}>
-              <button type="button" class="search-result" onClick={() => void adServices.openPage(page)}>
+              <button type="button" class="search-result" onClick={() => void opener.open(page)}>
                 {page.title}
               </button>
             </li>

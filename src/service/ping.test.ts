@@ -9,10 +9,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 // @ts-expect-error The service is plain JavaScript.
 import { startService } from '../../builder-service/main.mjs';
-import type { TelemetryConfig } from '../core/config';
+import type { Clock } from '../core/clock';
 import { onLog } from '../core/log';
+import type { ServiceLink } from '../core/model';
 import type { LifecycleState } from '../platform';
-import { PingService, REPING_MS, type Timers } from './ping';
+import { PingService, REPING_MS } from './ping';
 
 interface Running {
   url: string;
@@ -59,7 +60,7 @@ afterEach(() => {
 /** Timers that record what is armed instead of running it; the clock is real. */
 function recordingTimers() {
   const armed: { ms: number; callback: () => void; cancelled: boolean }[] = [];
-  const timers: Timers = {
+  const timers: Clock = {
     now: () => Date.now(),
     setTimeout(callback, ms) {
       const entry = { ms, callback, cancelled: false };
@@ -73,8 +74,8 @@ function recordingTimers() {
   return { timers, armed, pending: () => armed.filter((entry) => !entry.cancelled) };
 }
 
-function telemetry(baseUrl: string, appKey = service.app.appKey): TelemetryConfig {
-  return { baseUrl, appKey, signingKey: service.app.signingKey, enabled: true };
+function telemetry(baseUrl: string, appKey = service.app.appKey): ServiceLink {
+  return { baseUrl, appKey, signingKey: service.app.signingKey };
 }
 
 class IntervalSpy {
@@ -102,11 +103,11 @@ async function started(baseUrl: string, options: { random?: () => number; timeou
   const life = lifecycle();
   const delays: number[] = [];
   const ping = new PingService(manager, telemetry(baseUrl), {
-    timers: clock.timers,
+    clock: clock.timers,
     lifecycle: life,
     ...options,
   });
-  ping.splashDelays.listen((delay) => delays.push(delay));
+  ping.splashDelay.subscribe((delay) => delay && delays.push(delay.ms));
   await until(() => clock.armed.length === 1);
   return { ping, clock, manager, life, delays };
 }
@@ -177,7 +178,7 @@ describe('the ping against the local builder service', () => {
     const clock = recordingTimers();
     const manager = new IntervalSpy();
     const ping = new PingService(manager, telemetry(service.url, '00000000-0000-4000-8000-000000000000'), {
-      timers: clock.timers,
+      clock: clock.timers,
     });
     await until(() => clock.armed.length === 1);
     expect(ping.enabled).toBe(true);
@@ -225,7 +226,7 @@ describe('the ping against the local builder service', () => {
   test('a report that cannot be sent is logged and lost, without retry', async () => {
     const { ping } = await started(service.url);
     const closed = telemetry('http://127.0.0.1:1');
-    const lost = new PingService(null, closed, { timers: recordingTimers().timers });
+    const lost = new PingService(null, closed, { clock: recordingTimers().timers });
     await lost.reportEvent();
     expect(lines.filter((line) => line.startsWith('Report url -> '))).toHaveLength(1);
     expect(lines.at(-1)).toMatch(/TypeError: fetch failed/);
@@ -375,17 +376,5 @@ describe('faults of the peer', () => {
       rearmed: clock.armed.length,
       line: (lines.at(-1) ?? '').slice(0, 60),
     });
-  });
-});
-
-describe('the splash delays stream', () => {
-  test('a listener that subscribes after a delay arrived still receives it, then every later one', async () => {
-    const { Stream } = await import('./ping');
-    const stream = new Stream<number>();
-    stream.add(1200);
-    const seen: number[] = [];
-    stream.listen((value) => seen.push(value));
-    stream.add(0);
-    expect(seen).toEqual([1200, 0]);
   });
 });

@@ -1,7 +1,10 @@
 // The client of the builder service: pings for remote settings at start, every 30 minutes and on every return to
 // the foreground, and sends the signed event report when an interstitial opens.
-import type { TelemetryConfig } from '../core/config';
+import { type Clock, systemClock } from '../core/clock';
 import { errorText, log } from '../core/log';
+import type { ServiceLink } from '../core/model';
+import type { IntervalTarget, RemoteSettings, SplashDelay } from '../core/ports';
+import { Store } from '../core/store';
 import type { Lifecycle, LifecycleState } from '../platform';
 import { reportMessage, signReport } from './signing';
 
@@ -13,71 +16,33 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /** Remote settings are a few dozen bytes; anything far larger is not an answer of the service. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
 
-export interface IntervalTarget {
-  setInterstitialInterval(value: number): void;
-}
-
-export interface Timers {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: Timers = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface PingServiceOptions {
   pingPath?: string;
   eventPath?: string;
   lifecycle?: Lifecycle;
   fetch?: typeof fetch;
-  timers?: Timers;
+  clock?: Clock;
   random?: () => number;
   timeoutMs?: number;
 }
 
-type Listener<T> = (value: T) => void;
-
-/**
- * A broadcast stream that keeps its latest value: a listener that subscribes late (the splash mounts after the
- * first ping went out, and a fast answer can beat it) receives that value first.
- */
-export class Stream<T> {
-  #listeners = new Set<Listener<T>>();
-  #latest: { value: T } | null = null;
-
-  listen(listener: Listener<T>): () => void {
-    this.#listeners.add(listener);
-    if (this.#latest) listener(this.#latest.value);
-    return () => this.#listeners.delete(listener);
-  }
-
-  add(value: T): void {
-    this.#latest = { value };
-    for (const listener of [...this.#listeners]) listener(value);
-  }
-}
-
 let instance: PingService | null = null;
 
-export class PingService {
+export class PingService implements RemoteSettings {
   readonly pingPath: string;
   readonly eventPath: string;
-  /** Splash durations chosen from remote settings, in milliseconds. */
-  readonly splashDelays = new Stream<number>();
+  /** The splash duration chosen from the latest remote settings; a late listener reads it here. */
+  readonly splashDelay = new Store<SplashDelay | null>(null);
   launchPending = true;
   resumePending = false;
   enabled = true;
   readonly networkSwitches = new Map<string, boolean>();
-  readonly telemetry: TelemetryConfig;
+  readonly telemetry: ServiceLink;
   interstitialManager: IntervalTarget | null;
 
   #timer: unknown = null;
   readonly #fetch: typeof fetch;
-  readonly #timers: Timers;
+  readonly #clock: Clock;
   readonly #random: () => number;
   readonly #timeoutMs: number;
 
@@ -94,7 +59,7 @@ export class PingService {
 
   constructor(
     interstitialManager: IntervalTarget | null,
-    telemetry: TelemetryConfig,
+    telemetry: ServiceLink,
     options: PingServiceOptions = {},
   ) {
     this.pingPath = options.pingPath ?? PING_PATH;
@@ -102,7 +67,7 @@ export class PingService {
     this.interstitialManager = interstitialManager;
     this.telemetry = telemetry;
     this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.#timers = options.timers ?? systemTimers;
+    this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? Math.random;
     this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     instance = this;
@@ -141,7 +106,7 @@ export class PingService {
       ['a', this.telemetry.appKey],
       ['l', launch ? '1' : '0'],
       ['f', resume ? '1' : '0'],
-      ['_cb', String(this.#timers.now())],
+      ['_cb', String(this.#clock.now())],
     ]).toString();
     return url.toString();
   }
@@ -164,7 +129,7 @@ export class PingService {
   /** Sends the signed report of an opened interstitial. The answer is never read; a failed report is lost. */
   async reportEvent(): Promise<void> {
     try {
-      const t = String(this.#timers.now());
+      const t = String(this.#clock.now());
       const signature = await signReport(this.telemetry.signingKey, reportMessage(this.telemetry.appKey, t));
       const url = this.#url(this.eventPath);
       url.search = new URLSearchParams([
@@ -220,13 +185,13 @@ export class PingService {
       const high = integer('splashDelayMax', max);
       // A reversed range has no value to draw from; the splash keeps its own delay.
       if (low < 0 || high < low) throw new RangeError(`Splash delay range is empty: ${low}..${high}`);
-      this.splashDelays.add(low + Math.floor(this.#random() * (high - low + 1)));
+      this.splashDelay.value = { ms: low + Math.floor(this.#random() * (high - low + 1)) };
     }
   }
 
   #arm(): void {
     this.#cancelTimer();
-    this.#timer = this.#timers.setTimeout(() => {
+    this.#timer = this.#clock.setTimeout(() => {
       this.#timer = null;
       void this.ping();
     }, REPING_MS);
@@ -234,7 +199,7 @@ export class PingService {
 
   #cancelTimer(): void {
     if (this.#timer !== null) {
-      this.#timers.clearTimeout(this.#timer);
+      this.#clock.clearTimeout(this.#timer);
       this.#timer = null;
     }
   }

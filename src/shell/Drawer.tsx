@@ -1,10 +1,10 @@
 // The navigation drawer: a modal dialog sliding in from the left, opened by its button or a swipe from the edge.
 import { useEffect, useRef } from 'preact/hooks';
-import { assetUrl } from './assets';
-import { ABOUT_ROUTE } from './catalogue';
-import { type DrawerRow, findPage, type PageConfig } from './config';
-import { useApp } from './context';
-import { Icon, MATERIAL, materialIcon } from './icons';
+import { assetUrl } from '../core/assets';
+import { ABOUT_ROUTE } from '../core/catalogue';
+import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { type DrawerRow, findPage, type Page } from '../core/model';
+import { useApp } from './services';
 import { SWIPE_PX, swipe } from './swipe';
 import './drawer.css';
 
@@ -19,10 +19,10 @@ export interface DrawerRef {
   opening?: boolean;
 }
 
-export function Drawer({ handle, current }: { handle: DrawerRef; current: PageConfig }) {
-  const { config, adServices, navigator } = useApp();
+export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }) {
+  const { app, opener, navigator } = useApp();
   const dialog = useRef<HTMLDialogElement>(null);
-  const drawer = config.drawer;
+  const drawer = app.drawer;
 
   useEffect(() => {
     const element = dialog.current!;
@@ -72,11 +72,11 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: PageCo
     };
   }, []);
 
-  const go = (page: PageConfig) => {
+  const go = (page: Page) => {
     handle.current?.close();
-    void adServices.openPageReplacing(page);
+    void opener.openReplacing(page);
   };
-  const about = findPage(config, ABOUT_ROUTE);
+  const about = findPage(app, ABOUT_ROUTE);
 
   return (
     <dialog ref={dialog} class="drawer" aria-label="Navigation">
@@ -88,7 +88,7 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: PageCo
           </div>
         )}
         <ul class="drawer-list">
-          {drawer.entries.map((row, i) => (
+          {drawer.rows.map((row, i) => (
             <DrawerItem key={i} row={row} current={current} onOpen={go} />
           ))}
           {about && (
@@ -116,8 +116,8 @@ function DrawerItem({
   onOpen,
 }: {
   row: DrawerRow;
-  current: PageConfig;
-  onOpen: (page: PageConfig) => void;
+  current: Page;
+  onOpen: (page: Page) => void;
 }) {
   if (row.kind === 'divider') {
     return (

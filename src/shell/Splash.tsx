@@ -2,15 +2,15 @@
 // (drawing it again would paint the largest picture of the start twice) and removes it when the home page takes
 // its place. Without the shipped markup the app draws the same splash itself.
 import { useEffect, useState } from 'preact/hooks';
-import { assetUrl } from './assets';
-import { findPage } from './config';
-import { useApp } from './context';
+import { assetUrl } from '../core/assets';
+import { findPage } from '../core/model';
+import { cssColour } from '../core/theme';
+import { useApp } from './services';
 import { SplashTimer } from './splashTimer';
-import { cssColour } from './theme';
 
 export function Splash() {
-  const { config, pingService, adServices, onHome } = useApp();
-  const splash = config.splash;
+  const { app, remote, opener, onHome } = useApp();
+  const splash = app.splash;
   const [shipped] = useState(() => document.getElementById('splash'));
 
   useEffect(() => () => shipped?.remove(), []);
@@ -20,10 +20,13 @@ export function Splash() {
     let stopListening = () => {};
     const timer = new SplashTimer(splash, () => {
       stopListening();
-      const home = findPage(config, config.initialRoute);
-      if (home) void adServices.openPageClearing(home).then(() => onHome?.());
+      const home = findPage(app, app.homeRoute);
+      if (home) void opener.openClearing(home).then(() => onHome?.());
     });
-    stopListening = pingService.splashDelays.listen((delay) => timer.retime(delay));
+    stopListening = remote.splashDelay.subscribe((delay) => delay && timer.retime(delay.ms));
+    // An answer that came before the splash was drawn still counts.
+    const early = remote.splashDelay.value;
+    if (early) timer.retime(early.ms);
     return () => {
       stopListening();
       timer.cancel();

@@ -1,27 +1,13 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { DashboardScreen } from '../screens/Dashboard';
-import { SPLASH_ROUTE } from './catalogue';
-import type { AppConfig, PageRegistration } from './config';
-import { AppContext, type AppServices } from './context';
-import { fontsLoaded } from './fonts';
-import { lazyPart, whenIdle } from './lazy';
-import type { StackEntry } from './navigator';
-import { preloadDrawer } from './PageFrame';
+import { SPLASH_ROUTE } from '../core/catalogue';
+import { fontsLoaded } from '../core/fonts';
+import { type AppModel, findPage } from '../core/model';
+import type { StackEntry } from '../core/navigator';
+import { PageRoute } from './routes';
 import { Splash } from './Splash';
+import { AppContext, type AppServices } from './services';
 import './app.css';
-
-const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
-const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
-
-/** Loads the screens the home page leads to, so the first tap on a card finds them ready. */
-export function preloadScreens(): void {
-  whenIdle(() => {
-    void Article.preload();
-    void About.preload();
-    void preloadDrawer();
-  });
-}
 
 /** The element that had the keyboard focus on each covered page, by stack entry. */
 const focusOf = new Map<number, HTMLElement>();
@@ -31,7 +17,7 @@ export function App({ services }: { services: AppServices }) {
   useEffect(() => {
     setStack(services.navigator.stack.value);
     let top = services.navigator.stack.value.at(-1);
-    return services.navigator.stack.listen((next) => {
+    return services.navigator.stack.subscribe((next) => {
       // Where the keyboard was on the page being covered, noted before the cover makes it inert.
       const current = document.activeElement;
       if (top && current instanceof HTMLElement && current !== document.body) focusOf.set(top.key, current);
@@ -40,7 +26,7 @@ export function App({ services }: { services: AppServices }) {
       setStack(next);
     });
   }, []);
-  const home = services.config.initialRoute;
+  const home = services.app.homeRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
   // The home page starts under the splash in a task after the app's own start, not in the same long one, and
   // with its fonts in where they come quickly.
@@ -63,7 +49,7 @@ export function App({ services }: { services: AppServices }) {
                 <Route
                   key={HOME_KEY}
                   entry={{ key: 0, route: home }}
-                  config={services.config}
+                  app={services.app}
                   active={false}
                   pushed={false}
                 />
@@ -74,7 +60,7 @@ export function App({ services }: { services: AppServices }) {
               <Route
                 key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
                 entry={entry}
-                config={services.config}
+                app={services.app}
                 active={i === stack.length - 1}
                 pushed={i > 0}
               />
@@ -89,12 +75,12 @@ const HOME_KEY = 'home';
 
 function Route({
   entry,
-  config,
+  app,
   active,
   pushed,
 }: {
   entry: StackEntry;
-  config: AppConfig;
+  app: AppModel;
   active: boolean;
   /** Lies on another page: it slides in; the bottom page (the home page after the splash) just appears. */
   pushed: boolean;
@@ -106,8 +92,8 @@ function Route({
     if (active && element?.isConnected && section.current?.contains(element))
       element.focus({ preventScroll: true });
   }, [active]);
-  const registration = config.pages.find((candidate) => candidate.page.route === entry.route);
-  if (!registration) return null;
+  const page = findPage(app, entry.route);
+  if (!page) return null;
   return (
     <section
       ref={section}
@@ -115,22 +101,7 @@ function Route({
       inert={!active}
       aria-hidden={active ? undefined : 'true'}
     >
-      {screenFor(config, registration, active)}
+      <PageRoute page={page} active={active} />
     </section>
   );
-}
-
-/** A registration's screen, drawn from the registration found again by route (falling back to itself). */
-export function screenFor(config: AppConfig, registration: PageRegistration, active: boolean) {
-  const current =
-    config.pages.find((candidate) => candidate.page.route === registration.page.route) ?? registration;
-  const page = current.page;
-  switch (page.kind) {
-    case 'dashboard':
-      return <DashboardScreen page={page} active={active} />;
-    case 'custom':
-      return <Article.View page={page} active={active} />;
-    case 'about':
-      return <About.View page={page} active={active} />;
-  }
 }

@@ -1,18 +1,17 @@
 // @vitest-environment happy-dom
 // The adapter against a fake plug-in with the AdMob plug-in's method and event names.
 import { describe, expect, test, vi } from 'vitest';
-import { settle } from '../ads/fakeNetwork';
-import { InterstitialAdManager } from '../ads/interstitial';
-import { InterstitialProvider } from '../ads/interstitialProvider';
-import { buildAppConfig } from '../core/catalogue';
 import { onLog } from '../core/log';
-import { readSettings } from '../core/settings';
-import { BANNER_SIZE } from './ads';
-import { type AdMobPort, NoConsentError, nativeAdNetwork } from './nativeAds';
+import { BANNER_SIZE } from '../platform/ads';
+import { type AdMobPort, NoConsentError, nativeAdNetwork } from '../platform/nativeAds';
+import { testArticles } from '../testing/app';
+import { settle } from '../testing/fakeNetwork';
+import { InterstitialAdManager } from './interstitial';
+import { InterstitialProvider } from './interstitialProvider';
 
 const UNIT = 'ca-app-pub-3940256099942544/1033173712';
 const BANNER_UNIT = 'ca-app-pub-3940256099942544/6300978111';
-const article = buildAppConfig(readSettings({})).pages.find((entry) => entry.page.kind === 'custom')!.page;
+const article = testArticles[0];
 
 interface Consent {
   canRequestAds: boolean;

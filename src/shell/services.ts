@@ -1,22 +1,22 @@
-// What every screen can reach: the one configuration and the process's services.
+// The services bag the shell builds at start and hands down: the app's model and the process's services, and
+// what a page frame gives the views inside it.
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
-import type { AdServices } from '../ads/adServices';
-import type { BannerAdManager } from '../ads/banner';
+import type { BannerAds } from '../ads/banner';
+import type { AppModel, Page } from '../core/model';
+import type { Navigator } from '../core/navigator';
+import type { OpenLink, PageOpener, RemoteSettings } from '../core/ports';
 import type { Platform } from '../platform';
-import type { SearchBloc } from '../search/bloc';
-import type { SearchResultsHolder } from '../search/results';
-import type { PingService } from '../service/ping';
-import type { AppConfig, PageConfig } from './config';
-import type { Navigator } from './navigator';
+import type { PageSearch } from '../search';
 
 export interface AppServices {
-  config: AppConfig;
+  app: AppModel;
   navigator: Navigator;
-  adServices: AdServices;
-  bannerManager: BannerAdManager;
-  pingService: PingService;
+  opener: PageOpener;
+  banners: BannerAds;
+  remote: RemoteSettings;
   platform: Platform;
+  openLink: OpenLink;
   /** Called after a page frame has been drawn (the rate prompt's check). */
   afterPageDrawn?: () => void;
   /** Opens the page a shared address named, once the splash has handed over to the home page. */
@@ -27,15 +27,14 @@ export const AppContext = createContext<AppServices | null>(null);
 
 export function useApp(): AppServices {
   const services = useContext(AppContext);
-  if (!services) throw new Error('No initialized');
+  if (!services) throw new Error('The app services are missing: draw this inside the app root');
   return services;
 }
 
 /** What a page frame provides to the views inside it. */
 export interface FrameServices {
-  page: PageConfig;
-  searchBloc: SearchBloc;
-  results: SearchResultsHolder;
+  page: Page;
+  search: PageSearch;
   /** Whether this frame's page is the top of the stack. */
   active: boolean;
   openDrawer(): void;
@@ -45,6 +44,6 @@ export const FrameContext = createContext<FrameServices | null>(null);
 
 export function useFrame(): FrameServices {
   const frame = useContext(FrameContext);
-  if (!frame) throw new Error('No initialized');
+  if (!frame) throw new Error('The page frame is missing: draw this inside a page frame');
   return frame;
 }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { SplashTimer, type WaitClock } from './splashTimer';
+import type { Clock } from '../core/clock';
+import { SplashTimer } from './splashTimer';
 
 const range = { minDelayMs: 3000, maxDelayMs: 5000 };
-const clock: WaitClock = {
+const clock: Clock = {
   now: () => Date.now(),
   setTimeout: (callback, ms) => setTimeout(callback, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),

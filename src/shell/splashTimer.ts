@@ -1,18 +1,7 @@
 // The splash's wait: a first delay drawn from the configured range, re-timed by every delay the builder service
 // sends, counting what was already waited.
-import type { SplashConfig } from './config';
-
-export interface WaitClock {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const systemClock: WaitClock = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => setTimeout(callback, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
+import { type Clock, systemClock } from '../core/clock';
+import type { Splash } from '../core/model';
 
 export class SplashTimer {
   #started: number;
@@ -21,9 +10,9 @@ export class SplashTimer {
   readonly firstDelay: number;
 
   constructor(
-    splash: Pick<SplashConfig, 'minDelayMs' | 'maxDelayMs'>,
+    splash: Pick<Splash, 'minDelayMs' | 'maxDelayMs'>,
     readonly onDone: () => void,
-    readonly clock: WaitClock = systemClock,
+    readonly clock: Clock = systemClock,
     random: () => number = Math.random,
   ) {
     this.firstDelay = splash.minDelayMs + Math.floor(random() * (splash.maxDelayMs - splash.minDelayMs + 1));

@@ -1,17 +1,17 @@
 // The frame every page is drawn in: background, app bar (or the page's own header) with the search bar over it,
-// body (giving way to the search results), banner slot, drawer, and the page's search state.
+// body (giving way to the search results), banner slot, drawer, and the page's search.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { BannerSlot } from '../ads/BannerSlot';
-import { FrameFaces, SearchBar, SearchBloc, SearchResultsHolder, useQueryChanged } from '../search';
+import { assetUrl } from '../core/assets';
+import { lazyPart } from '../core/lazy';
+import type { Page } from '../core/model';
+import { themeProperties } from '../core/theme';
+import { createPageSearch, FrameFaces, SearchBar, useQueryChanged } from '../search';
 import { AppBar } from './AppBar';
-import { assetUrl } from './assets';
-import type { PageConfig } from './config';
-import { FrameContext, type FrameServices, useApp } from './context';
 import type { DrawerRef } from './Drawer';
-import { lazyPart } from './lazy';
+import { FrameContext, type FrameServices, useApp, useFrame } from './services';
 import { EdgeSwipe } from './swipe';
-import { themeProperties } from './theme';
 import './frame.css';
 
 const Drawer = lazyPart(() => import('./Drawer').then((module) => module.Drawer));
@@ -34,23 +34,21 @@ export function PageFrame({
   ownHeader = false,
   children,
 }: {
-  page: PageConfig;
+  page: Page;
   active: boolean;
   /** The page draws its own header inside its body (the dashboard's header scrolls away with it). */
   ownHeader?: boolean;
   children: ComponentChildren;
 }) {
-  const app = useApp();
+  const services = useApp();
   const drawer = useMemo<DrawerRef>(() => ({ current: null }), []);
-  const searchBloc = useMemo(() => new SearchBloc(), []);
-  const results = useMemo(() => new SearchResultsHolder(), []);
+  const search = useMemo(() => createPageSearch(), []);
   const frame = useMemo<FrameServices>(
-    () => ({ page, searchBloc, results, active, openDrawer: () => openDrawer(drawer) }),
+    () => ({ page, search, active, openDrawer: () => openDrawer(drawer) }),
     [page, active],
   );
-  useEffect(() => () => searchBloc.close(), []);
   useEffect(() => {
-    if (active) app.afterPageDrawn?.();
+    if (active) services.afterPageDrawn?.();
   });
   const theme = page.theme ? themeProperties(page.theme) : undefined;
   const hasDrawer = page.navigationStyle === 'drawer';
@@ -65,8 +63,16 @@ export function PageFrame({
           />
         )}
         {!ownHeader && <FrameAppBar page={page} />}
-        <div class="page-body">{ownHeader ? children : <FrameFaces>{children}</FrameFaces>}</div>
-        <BannerSlot page={page} />
+        <div class="page-body">
+          {ownHeader ? (
+            children
+          ) : (
+            <FrameFaces search={search} opener={services.opener}>
+              {children}
+            </FrameFaces>
+          )}
+        </div>
+        <BannerSlot page={page} active={active} banners={services.banners} network={services.platform.ads} />
         {hasDrawer && <EdgeSwipe onOpen={() => openDrawer(drawer)} />}
         {hasDrawer && <Drawer.View handle={drawer} current={page} />}
       </div>
@@ -74,11 +80,20 @@ export function PageFrame({
   );
 }
 
-function FrameAppBar({ page }: { page: PageConfig }) {
-  const onQueryChanged = useQueryChanged();
+/** The app bar with the page's search bar over it. */
+export function FrameAppBar({ page, overStatusBar = true }: { page: Page; overStatusBar?: boolean }) {
+  const { app, navigator } = useApp();
+  const { search, active } = useFrame();
+  const onQueryChanged = useQueryChanged(app, search.results);
   return (
     <AppBar page={page}>
-      <SearchBar onQueryChanged={onQueryChanged} overStatusBar />
+      <SearchBar
+        search={search}
+        active={active}
+        navigator={navigator}
+        onQueryChanged={onQueryChanged}
+        overStatusBar={overStatusBar}
+      />
     </AppBar>
   );
 }

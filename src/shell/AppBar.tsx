@@ -1,10 +1,9 @@
 // The app bar: the navigation button of the page's style, its title and its actions.
 import type { ComponentChildren } from 'preact';
-import { OpenSearch } from '../search/bloc';
-import { ABOUT_ROUTE } from './catalogue';
-import { type AppBarAction, findPage, type PageConfig } from './config';
-import { useApp, useFrame } from './context';
-import { Icon, MATERIAL, materialIcon } from './icons';
+import { ABOUT_ROUTE } from '../core/catalogue';
+import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { type AppBarAction, findPage, type Page } from '../core/model';
+import { useApp, useFrame } from './services';
 
 /** A round icon button of the app bar, named by its label. */
 export function IconButton({
@@ -25,7 +24,7 @@ export function IconButton({
   );
 }
 
-export function NavigationButton({ page }: { page: PageConfig }) {
+export function NavigationButton({ page }: { page: Page }) {
   const { navigator } = useApp();
   const frame = useFrame();
   if (page.navigationStyle === 'drawer') {
@@ -40,25 +39,19 @@ export function NavigationButton({ page }: { page: PageConfig }) {
 }
 
 export function ActionButton({ action }: { action: AppBarAction }) {
-  const { config, adServices } = useApp();
+  const { app, opener } = useApp();
   const frame = useFrame();
   if (action.kind === 'search') {
-    return (
-      <IconButton
-        label={action.tooltip}
-        glyph={MATERIAL.search}
-        onClick={() => frame.searchBloc.add(new OpenSearch())}
-      />
-    );
+    return <IconButton label={action.tooltip} glyph={MATERIAL.search} onClick={() => frame.search.open()} />;
   }
   const open = () => {
-    const about = findPage(config, ABOUT_ROUTE);
-    if (about) void adServices.openPage(about);
+    const about = findPage(app, ABOUT_ROUTE);
+    if (about) void opener.open(about);
   };
   return <IconButton label={action.tooltip} glyph={MATERIAL.about} onClick={open} />;
 }
 
-export function AppBar({ page, children }: { page: PageConfig; children?: ComponentChildren }) {
+export function AppBar({ page, children }: { page: Page; children?: ComponentChildren }) {
   return (
     <header class="app-bar">
       <div class="app-bar-row">

@@ -3,15 +3,17 @@ import { buildAppConfig, catalogueAssetPaths, catalogueRoutes, DASHBOARD_ROUTE }
 import {
   type AppConfig,
   type DashboardPageConfig,
-  findPage,
+  type PageConfig,
   registration,
   registrationFor,
   resolvedEntries,
-} from './config';
+} from './records';
 import { readSettings } from './settings';
 import { freeze, valueEquals, valueHash } from './value';
 
 const config = buildAppConfig(readSettings({}));
+const findPage = (records: AppConfig, route: string): PageConfig | undefined =>
+  records.pages.find((entry) => entry.page.route === route)?.page;
 const dashboard = findPage(config, DASHBOARD_ROUTE) as DashboardPageConfig;
 
 describe('value equality and hashing', () => {

@@ -1,4 +1,6 @@
-// The configuration model: one immutable tree rooted in AppConfig, built once at start from the catalogue.
+// The builder's configuration records, exactly as the builder defines them: one immutable tree rooted in
+// AppConfig, filled by the catalogue. The app reads them only through their translation into its own model
+// (model.ts); nothing else names a field of these records.
 import { type Frozen, freeze } from './value';
 
 /** A 32-bit ARGB colour, as the catalogue writes them (0xFF3976F6). */
@@ -273,11 +275,6 @@ export function registrationFor(config: AppConfig, route: string): PageRegistrat
   return found;
 }
 
-/** The page config with this route, or undefined. */
-export function findPage(config: AppConfig, route: string): PageConfig | undefined {
-  return config.pages.find((entry) => entry.page.route === route)?.page;
-}
-
 const resolvedCache = new WeakMap<DashboardPageConfig, ReadonlyArray<DashboardItem | undefined>>();
 
 /**
@@ -295,9 +292,4 @@ export function resolvedEntries(
   );
   resolvedCache.set(dashboard, list);
   return list;
-}
-
-/** Whether a page description is present: the catalogue writes "null" for none. */
-export function hasDescription(text: string | null | undefined): text is string {
-  return text != null && text !== 'null' && text !== '';
 }

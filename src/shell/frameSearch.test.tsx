@@ -1,19 +1,18 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+// The search of an ordinary page as its frame composes it: the app bar's action, the bar, the results face.
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
-import { AdServices } from '../ads/adServices';
-import { BannerAdManager } from '../ads/banner';
-import { buildAppConfig, DASHBOARD_ROUTE } from '../core/catalogue';
-import { type CustomPageConfig, findPage, type PageConfig } from '../core/config';
-import { AppContext, type AppServices, type FrameServices, useFrame } from '../core/context';
-import { memoryHistory, Navigator } from '../core/navigator';
-import { PageFrame } from '../core/PageFrame';
-import { readSettings } from '../core/settings';
-import type { SearchState } from './bloc';
-import type { ResultsState } from './results';
+import { GatedPageOpener } from '../ads/pageOpener';
+import { DASHBOARD_ROUTE } from '../core/catalogue';
+import type { Page } from '../core/model';
+import { Navigator } from '../core/navigator';
+import { testArticle } from '../testing/app';
+import { memoryHistory } from '../testing/memoryHistory';
+import { renderWithApp } from '../testing/renderWithApp';
+import { PageFrame } from './PageFrame';
+import { type FrameServices, useFrame } from './services';
 
-const config = buildAppConfig(readSettings({}));
-const article = findPage(config, '/custompage_1618614277_7cc2cc50f9') as CustomPageConfig;
+const article = testArticle('Awas Riba');
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(cleanup);
@@ -22,43 +21,33 @@ afterEach(cleanup);
 function openArticle() {
   const navigator = new Navigator(memoryHistory(), DASHBOARD_ROUTE);
   navigator.push(article.route);
-  const adServices = new AdServices(navigator);
+  const opener = new GatedPageOpener(navigator);
   const gate = {
-    asked: [] as PageConfig[],
+    asked: [] as Page[],
     release: () => {},
-    showIfDue(page: PageConfig, continuation: () => void) {
+    showIfDue(page: Page, continuation: () => void) {
       this.asked.push(page);
       this.release = continuation;
       return true;
     },
-    notifyPage() {},
   };
-  adServices.add(gate);
-  const services = {
-    config,
-    navigator,
-    adServices,
-    bannerManager: new BannerAdManager(),
-    pingService: null as never,
-    platform: null as never,
-  } satisfies AppServices;
-  const states: SearchState[] = [];
-  const results: ResultsState[] = [];
+  opener.add(gate);
+  const states: boolean[] = [];
+  const results: { kind: string }[] = [];
   let frame: FrameServices | null = null;
   const Body = () => {
     if (!frame) {
       frame = useFrame();
-      frame.searchBloc.listen((state) => states.push(state));
-      frame.results.listen((state) => results.push(state));
+      frame.search.isOpen.subscribe((open) => states.push(open));
+      frame.search.results.subscribe((state) => results.push(state));
     }
     return <p>Article body</p>;
   };
-  render(
-    <AppContext.Provider value={services}>
-      <PageFrame page={article} active>
-        <Body />
-      </PageFrame>
-    </AppContext.Provider>,
+  renderWithApp(
+    <PageFrame page={article} active>
+      <Body />
+    </PageFrame>,
+    { navigator, opener },
   );
   const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' });
   const bar = field.closest('.search-bar')!;
@@ -102,7 +91,7 @@ describe('the search bar over an ordinary page', () => {
 
   test.each([
     ['Finish search', ['results', 'results', 'noQuery']],
-    ['Clear search', ['results', 'noQuery', 'noQuery']],
+    ['Clear search', ['results', 'noQuery']],
   ])('the %s button reports its text, closes the bar and clears the query', async (name, reported) => {
     const app = openArticle();
     await app.openSearch();
@@ -124,13 +113,13 @@ describe('the search bar over an ordinary page', () => {
     app.navigator.back();
     await settle();
     expect(app.routes()).toEqual([DASHBOARD_ROUTE, article.route]);
-    expect(app.states.map((state) => state.open)).toEqual([true, false]);
+    expect(app.states).toEqual([true, false]);
     expect(app.field.value).toBe('');
 
     app.navigator.back();
     await settle();
     expect(app.routes()).toEqual([DASHBOARD_ROUTE]);
-    expect(app.states.map((state) => state.open)).toEqual([true, false, false]);
+    expect(app.states).toEqual([true, false]);
   });
 
   test('a found page opens through the interstitial gate', async () => {
