@@ -1,10 +1,11 @@
-// `npm test`: type-check, lint, unit and component tests, the benchmark's own checks, then the browser tests.
+// `npm test`: type-check, lint, the import rules, unit and component tests, the benchmark's own checks, then the browser tests.
 // Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['Lint and format', 'npx', ['biome', 'check', '.']],
+  ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
   ['Unit and component tests', 'npx', ['vitest', 'run']],
   ['Benchmark floors and goals', 'node', ['--test', 'bench/lighthouse.test.mjs']],
   ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],

@@ -8,7 +8,7 @@ export function log(line: string): void {
   for (const listener of listeners) listener(line);
 }
 
-/** Text of an error for a console line. */
+/** Text of an error for a console line: its kind and message. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);

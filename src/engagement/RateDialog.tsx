@@ -2,9 +2,18 @@
 // the back button) answers "later".
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import type { Navigator } from '../core/navigator';
 import type { RateAnswer } from './rateConditions';
-import type { RateDialogRequest } from './ratePrompt';
 import './rateDialog.css';
+
+/** What the dialog needs from the prompt; `answer` resolves once the answer is stored. */
+export interface RateDialogRequest {
+  message: string;
+  navigator: Navigator;
+  answer(answer: RateAnswer): Promise<void>;
+  /** Called once the dialog has closed. */
+  closed(answer: RateAnswer): void;
+}
 
 const ANSWERS: readonly (readonly [RateAnswer, string])[] = [
   ['rate', 'RATE'],

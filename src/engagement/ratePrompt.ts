@@ -6,6 +6,7 @@ import type { RatePromptSettings } from '../core/model';
 import type { Navigator } from '../core/navigator';
 import type { PreferenceStore, ReviewDialog, UrlLauncher } from '../platform';
 import { LinkLauncher } from './linkLauncher';
+import type { RateDialogRequest } from './RateDialog';
 import {
   afterAnswer,
   afterLaunch,
@@ -19,15 +20,6 @@ import {
   type StoredValues,
   serialise,
 } from './rateConditions';
-
-/** What the dialog needs from the prompt; `answer` resolves once the answer is stored. */
-export interface RateDialogRequest {
-  message: string;
-  navigator: Navigator;
-  answer(answer: RateAnswer): Promise<void>;
-  /** Called once the dialog has closed. */
-  closed(answer: RateAnswer): void;
-}
 
 export type OpenRateDialog = (request: RateDialogRequest) => Promise<void>;
 
