@@ -4,6 +4,7 @@ import { SPLASH_ROUTE } from '../core/catalogue';
 import { fontsLoaded } from '../core/fonts';
 import { type AppModel, findPage } from '../core/model';
 import type { StackEntry } from '../core/navigator';
+import { useStore } from '../core/store';
 import { PageRoute } from './routes';
 import { Splash } from './Splash';
 import { AppContext, type AppServices } from './services';
@@ -13,9 +14,8 @@ import './app.css';
 const focusOf = new Map<number, HTMLElement>();
 
 export function App({ services }: { services: AppServices }) {
-  const [stack, setStack] = useState(services.navigator.stack.value);
+  const stack = useStore(services.navigator.stack);
   useEffect(() => {
-    setStack(services.navigator.stack.value);
     let top = services.navigator.stack.value.at(-1);
     return services.navigator.stack.subscribe((next) => {
       // Where the keyboard was on the page being covered, noted before the cover makes it inert.
@@ -23,7 +23,6 @@ export function App({ services }: { services: AppServices }) {
       if (top && current instanceof HTMLElement && current !== document.body) focusOf.set(top.key, current);
       top = next.at(-1);
       for (const key of focusOf.keys()) if (!next.some((entry) => entry.key === key)) focusOf.delete(key);
-      setStack(next);
     });
   }, []);
   const home = services.app.homeRoute;
