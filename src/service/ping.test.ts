@@ -74,7 +74,7 @@ function recordingTimers() {
   return { timers, armed, pending: () => armed.filter((entry) => !entry.cancelled) };
 }
 
-function telemetry(baseUrl: string, appKey = service.app.appKey): ServiceLink {
+function serviceLink(baseUrl: string, appKey = service.app.appKey): ServiceLink {
   return { baseUrl, appKey, signingKey: service.app.signingKey };
 }
 
@@ -102,7 +102,7 @@ async function started(baseUrl: string, options: { random?: () => number; timeou
   const manager = new IntervalSpy();
   const life = lifecycle();
   const delays: number[] = [];
-  const ping = new PingService(manager, telemetry(baseUrl), {
+  const ping = new PingService(manager, serviceLink(baseUrl), {
     clock: clock.timers,
     lifecycle: life,
     ...options,
@@ -177,7 +177,7 @@ describe('the ping against the local builder service', () => {
   test('an unknown application key gets nothing applied, and the next ping is armed', async () => {
     const clock = recordingTimers();
     const manager = new IntervalSpy();
-    const ping = new PingService(manager, telemetry(service.url, '00000000-0000-4000-8000-000000000000'), {
+    const ping = new PingService(manager, serviceLink(service.url, '00000000-0000-4000-8000-000000000000'), {
       clock: clock.timers,
     });
     await until(() => clock.armed.length === 1);
@@ -225,7 +225,7 @@ describe('the ping against the local builder service', () => {
 
   test('a report that cannot be sent is logged and lost, without retry', async () => {
     const { ping } = await started(service.url);
-    const closed = telemetry('http://127.0.0.1:1');
+    const closed = serviceLink('http://127.0.0.1:1');
     const lost = new PingService(null, closed, { clock: recordingTimers().timers });
     await lost.reportEvent();
     expect(lines.filter((line) => line.startsWith('Report url -> '))).toHaveLength(1);

@@ -38,7 +38,7 @@ export class PingService implements RemoteSettings {
   resumePending = false;
   enabled = true;
   readonly networkSwitches = new Map<string, boolean>();
-  readonly telemetry: ServiceLink;
+  readonly link: ServiceLink;
   interstitialManager: IntervalTarget | null;
 
   #timer: unknown = null;
@@ -60,13 +60,13 @@ export class PingService implements RemoteSettings {
 
   constructor(
     interstitialManager: IntervalTarget | null,
-    telemetry: ServiceLink,
+    link: ServiceLink,
     options: PingServiceOptions = {},
   ) {
     this.pingPath = options.pingPath ?? PING_PATH;
     this.eventPath = options.eventPath ?? EVENT_PATH;
     this.interstitialManager = interstitialManager;
-    this.telemetry = telemetry;
+    this.link = link;
     this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? Math.random;
@@ -104,7 +104,7 @@ export class PingService implements RemoteSettings {
     this.resumePending = false;
     url.search = new URLSearchParams([
       ['_v', '3'],
-      ['a', this.telemetry.appKey],
+      ['a', this.link.appKey],
       ['l', launch ? '1' : '0'],
       ['f', resume ? '1' : '0'],
       ['_cb', String(this.#clock.now())],
@@ -131,11 +131,11 @@ export class PingService implements RemoteSettings {
   async reportEvent(): Promise<void> {
     try {
       const t = String(this.#clock.now());
-      const signature = await signReport(this.telemetry.signingKey, reportMessage(this.telemetry.appKey, t));
+      const signature = await signReport(this.link.signingKey, reportMessage(this.link.appKey, t));
       const url = this.#url(this.eventPath);
       url.search = new URLSearchParams([
         ['_v', '3'],
-        ['a', this.telemetry.appKey],
+        ['a', this.link.appKey],
         ['n', 'admob'],
         ['e', 'i'],
         ['t', t],
@@ -150,7 +150,7 @@ export class PingService implements RemoteSettings {
 
   #url(path: string): URL {
     // Only the origin of the setting counts; the paths are the service's own.
-    return new URL(path, new URL(this.telemetry.baseUrl).origin);
+    return new URL(path, new URL(this.link.baseUrl).origin);
   }
 
   async #get(url: string, readBody: boolean): Promise<string | null> {
