@@ -5,9 +5,12 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/ho
 import { afterNextFrame, whenIdle } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
-import { prepareArticle } from './articleDocument';
 import { CardView, HeadingView, isCard } from './Card';
 import { placesAsRows, placeTiles, spanOf } from './placement';
+
+/** Makes an article ready to show; its code comes with the article view's, not with the home page. */
+const prepareArticle = (url: string) =>
+  import('./articleDocument').then((module) => module.prepareArticle(url)).catch(() => null);
 
 /**
  * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
