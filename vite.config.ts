@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './scripts/content-security-policy';
 
 /**
  * The page's head for a fast first paint: the splash is styled inline and is all the page asks for at first. The
@@ -125,6 +126,8 @@ export default defineConfig({
       },
     }),
     fastStart(),
+    // Last, so that it hashes the page's inline scripts and styles as they ship.
+    contentSecurityPolicy(),
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -39,7 +39,7 @@ async function violations(page: Page, include = '.route-active'): Promise<string
 
 describe.each(['light', 'dark'] as const)('axe finds nothing to fix (%s)', (colorScheme) => {
   test('on the dashboard, with the drawer open, on an article and on About', async () => {
-    const { page, context } = await openApp('fast', { colorScheme });
+    const { page, context } = await openApp('fast', { colorScheme, bypassCSP: true });
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.locator('dialog.drawer.drawer-in').waitFor();

@@ -67,6 +67,8 @@ export async function openApp(
     /** Runs on the fresh context before the app is opened (routes, for one). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
     waitForHome?: boolean;
+    /** For test tools that inject a script of their own into the page (the page's policy forbids it). */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<OpenedApp> {
   const { url } = profile(name);
@@ -76,6 +78,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
+    bypassCSP: options.bypassCSP ?? false,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);

@@ -116,3 +116,32 @@ describe('the phone’s own apps take their links', () => {
     await context.close();
   });
 });
+
+describe('the page’s content security policy', () => {
+  /** Notes every violation of the page's policy, from before the app's first script. */
+  const NOTE_VIOLATIONS = `window.__violations = []; document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI));`;
+  const violations = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+
+  test('the app runs through its pages without a violation, and a script injected into it never runs', async () => {
+    const { page, context } = await openApp('fast', { initScript: NOTE_VIOLATIONS });
+    await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
+    await page.locator('.route-active .article-view h1').waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.locator('dialog.drawer.drawer-in').waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator('dialog.drawer[open]').waitFor({ state: 'detached' });
+    await page.locator('.route-active').getByRole('button', { name: 'About' }).click();
+    await page.locator('.route-active .about').waitFor();
+    expect(await violations(page)).toEqual([]);
+    await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.body.append(script);
+    });
+    await expect.poll(() => violations(page)).toEqual([expect.stringMatching(/^script-src/)]);
+    expect(await page.evaluate(() => 'injected' in window || '__injected' in window)).toBe(false);
+    await context.close();
+  });
+});
