@@ -8,8 +8,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { HtmlValidate } from 'html-validate';
-import { dashboardFloor, loadAppSources, serveFolder, splashFloor, writeFloors } from './floors.mjs';
-import { compare, medianFigures, pageGoals, summarise } from './lighthouse.mjs';
+import { firstScreen, loadAppSources, readSource } from './app-reader.mjs';
+import { dashboardFloor, serveFolder, splashFloor, writeFloors } from './floors.mjs';
+import { compare, medianFigures, pageGoals, summarise } from './lighthouse-report.mjs';
 import { freePort } from './tools.mjs';
 
 /** @param {string} html @param {string} pattern one capture group */
@@ -37,12 +38,12 @@ describe('floors', () => {
       cards.map((card) => `/${card.image}`),
     );
     assert.deepEqual(
-      all(html, '<h2 style="[^"]*">([^<]+)</h2>'),
+      all(html, '<h2 class="title-list-group-text" style="[^"]*">([^<]+)</h2>'),
       items.filter((item) => item.kind === 'titleListGroup').map((group) => group.title),
     );
     // The tiles keep the catalogue's spans and cell ratios, in its order.
     assert.deepEqual(
-      all(html, '<div class="tile" style="([^"]+)"'),
+      all(html, '<div class="grid-tile" data-tile="\\d+" style="([^"]+)"'),
       items.map((item) =>
         item.tile.rows === 'fit'
           ? `grid-column: span ${item.tile.columns}`
@@ -51,28 +52,44 @@ describe('floors', () => {
     );
     // Every article card links to its document; only the first screen's pictures are fetched eagerly.
     const articles = config.pages.flatMap((entry) => (entry.page.kind === 'custom' ? [entry.page.url] : []));
-    assert.deepEqual(all(html, '<a class="card-content" href="(/downloaded_assets/[^"]+)"'), articles);
+    assert.deepEqual(
+      all(html, '<a class="card-content card-tap" href="(/downloaded_assets/[^"]+)"'),
+      articles,
+    );
     assert.equal(all(html, 'class="card-image"[^>]*(fetchpriority="high")').length, 3);
     assert.deepEqual(all(html, '<button type="button" class="icon-button" aria-label="([^"]+)"'), [
       'Open navigation menu',
       'Search',
       'About',
     ]);
-    assert.match(html, /<h1>LUMBARA<\/h1>/);
-    const bar = app.cssColour((page.theme ?? config.theme).appBar);
-    assert.ok(
-      html.includes(
-        `.app-bar { position: relative; z-index: 2; padding-top: env(safe-area-inset-top); background: ${bar};`,
-      ),
+    assert.match(html, /<h1 class="app-bar-title">LUMBARA<\/h1>/);
+    // Drawn in the app's own stylesheets and with every font face its entry imports.
+    for (const path of app.SOURCE_FILES.dashboardStyles) assert.ok(html.includes(readSource(path)), path);
+    assert.deepEqual(
+      all(html, "font-family: '([^']+)';[^}]*font-weight: (\\d+)").length,
+      all(readSource(app.SOURCE_FILES.entry), "import '@fontsource/[^']+\\.css'").length,
     );
   });
 
-  it('draw the splash image and logo at the logo size on the splash colour', () => {
+  it("draw the first screen alone with the dashboard's own measure of it, without fonts", () => {
+    const full = dashboardFloor(app);
+    const first = dashboardFloor(app, { firstScreenOnly: true });
+    const { tiles } = firstScreen(app);
+    const fullTiles = all(full.html, '(<div class="grid-tile"[^>]*>)');
+    assert.ok(tiles < fullTiles.length);
+    assert.deepEqual(all(first.html, '(<div class="grid-tile"[^>]*>)'), fullTiles.slice(0, tiles));
+    assert.doesNotMatch(first.html, /@font-face/);
+    assert.ok(full.fonts.length > 0);
+    assert.deepEqual(first.fonts, []);
+    assert.ok(first.assets.every((asset) => full.assets.includes(asset)));
+    assert.ok(first.assets.length < full.assets.length);
+  });
+
+  it("draw the app's own splash: image and logo at the logo size on the splash colour", () => {
     const splash = app.buildAppConfig().splash;
     assert.ok(splash);
-    const ground = app.cssColour(splash.backgroundColour);
     const { html } = splashFloor(app);
-    assert.doesNotMatch(html, /<script/i);
+    assert.doesNotMatch(html, /<script|<link rel="stylesheet"/i);
     assert.match(html, new RegExp(`<img class="splash-image" src="/${splash.splashImage}"`));
     assert.match(
       html,
@@ -80,7 +97,11 @@ describe('floors', () => {
         `<img class="splash-logo" src="/${splash.logoImage}" alt="" width="${splash.logoSize}" height="${splash.logoSize}"`,
       ),
     );
-    assert.ok(html.includes(`html, body { margin: 0; height: 100%; background: ${ground}; }`));
+    const hex = html.match(/\.splash \{[^}]*background: #([0-9a-f]{6});/i)?.[1] ?? '';
+    assert.equal(
+      app.cssColour(0xff000000 | Number.parseInt(hex, 16)),
+      app.cssColour(splash.backgroundColour),
+    );
   });
 
   it('are valid HTML and every file they reference is served', async () => {
