@@ -113,7 +113,7 @@ export function splashHandOver(sheets) {
             ? 0
             : (times[0] ?? 0) + (property.endsWith('-duration') ? 0 : (times[1] ?? 0));
           if (ms > best.ms)
-            best = { ms, rule: `${path}: ${selector.trim()} { ${property}:${value.trim()} }` };
+            best = { ms, rule: `${path}: ${selector.trim()} { ${property}: ${value.trim()} }` };
         }
       }
     }
