@@ -14,7 +14,7 @@ import { textTable } from '../builder-service/text-table.mjs';
 import { appStyleSheets, loadAppSources, splashHandOver } from './app-reader.mjs';
 import { serveFolder, writeFloors } from './floors.mjs';
 import { launchBrowser, newPhone, SLOW_4G } from './phone.mjs';
-import { probeScript } from './probes.mjs';
+import { probed, probeScript } from './probes.mjs';
 import { worldOrNew } from './reader.mjs';
 import { freePort, median } from './tools.mjs';
 
@@ -35,17 +35,11 @@ async function coldLoad(browser, url, probe) {
   const { context, page } = await newPhone(browser, { network: SLOW_4G, initScripts: [probe] });
   try {
     await page.goto(url, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
-    await page.waitForFunction(() => /** @type {any} */ (window).__bench.cardsPainted !== null, null, {
-      timeout: LOAD_TIMEOUT_MS,
-      polling: 100,
-    });
-    return await page.evaluate(() => {
-      const bench = /** @type {any} */ (window).__bench;
-      return {
-        ms: /** @type {number} */ (bench.cardsPainted),
-        pictures: /** @type {number} */ (bench.pictures),
-      };
-    });
+    const bench = await probed(page, 'cardsPainted', LOAD_TIMEOUT_MS);
+    return {
+      ms: /** @type {number} */ (bench.cardsPainted),
+      pictures: /** @type {number} */ (bench.pictures),
+    };
   } finally {
     await context.close();
   }

@@ -18,6 +18,8 @@ import { dispatchTimes, FRAME_CATEGORIES, markTimes, motionFigures, presentedFra
 export const MOTION_GAP_GOAL_MS = 50;
 /** How long after its input each motion's frames are counted. */
 const WINDOW_MS = { push: 1500, pop: 1000, drag: 1000 };
+/** How long the browser may take to hand over a trace. */
+const TRACE_TIMEOUT_MS = 30_000;
 
 /**
  * Traces the frames while `action` runs.
@@ -38,8 +40,16 @@ async function traced(cdp, action) {
   } finally {
     const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
     await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', collect);
+    let timer;
+    const late = new Promise((_, reject) => {
+      timer = setTimeout(() => reject(new Error('The trace did not complete in 30 s')), TRACE_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([complete, late]);
+    } finally {
+      clearTimeout(timer);
+      cdp.off('Tracing.dataCollected', collect);
+    }
   }
   return events;
 }
@@ -140,7 +150,7 @@ export function printMotion(result) {
   });
   console.log(
     textTable(
-      ['motion (window)', 'frames', 'input → 1st frame ms', 'span ms', 'longest gap ms', 'gap ≤ 50'],
+      ['motion (window)', 'frames', 'input → 1st frame ms', 'span ms', 'longest gap ms', 'worst ≤ 50'],
       rows,
       ['goal', '', '', '', `≤ ${MOTION_GAP_GOAL_MS}`, ''],
     ),

@@ -16,6 +16,36 @@ export function probeScript({ tiles = Number.POSITIVE_INFINITY } = {}) {
   return `(${installProbes})(${JSON.stringify({ tiles: Number.isFinite(tiles) ? tiles : null })});`;
 }
 
+/**
+ * Waits until a probe has its time: `cardsPainted`, or `tap` (the article of the last touch on screen); gives
+ * what the probe holds then. On a timeout the error says what the probe saw go wrong, if anything.
+ * @param {import('playwright-core').Page} page @param {'cardsPainted' | 'tap'} which @param {number} timeout
+ */
+export async function probed(page, which, timeout) {
+  try {
+    await page.waitForFunction(
+      (which) => {
+        const bench = /** @type {any} */ (window).__bench;
+        return which === 'tap' ? !Number.isNaN(bench.tap?.shown ?? Number.NaN) : bench.cardsPainted !== null;
+      },
+      which,
+      // Seldom: the probe takes its own time; the polling only finds that it has.
+      { timeout, polling: 200 },
+    );
+  } catch (error) {
+    const errors = await page
+      .evaluate(() => /** @type {any} */ (window).__bench?.errors ?? [])
+      .catch(() => []);
+    throw new Error(
+      `${which} not reached in ${timeout} ms${errors.length ? `; the probe failed: ${errors[0]}` : ''}`,
+      {
+        cause: error,
+      },
+    );
+  }
+  return page.evaluate(() => /** @type {any} */ (window).__bench);
+}
+
 /** Runs in the page. @param {{ tiles: number | null }} options */
 function installProbes(options) {
   /** @type {any} */

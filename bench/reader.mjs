@@ -2,6 +2,7 @@
 // What a reader does in the interaction benchmarks, on the app's production build: opens the dashboard and
 // looks at it, finds the article cards a finger can reach, waits for an article's text, goes back.
 import { benchWorld } from './app.mjs';
+import { probed } from './probes.mjs';
 
 /** How long a load, a tap or a back may take before the run is given up. */
 export const TIMEOUT_MS = 30_000;
@@ -37,10 +38,7 @@ export function articleTitles(app) {
  */
 export async function openDashboard(page, url, titles) {
   await page.goto(url, { timeout: TIMEOUT_MS });
-  await page.waitForFunction(() => /** @type {any} */ (window).__bench.cardsPainted !== null, null, {
-    timeout: TIMEOUT_MS,
-    polling: 100,
-  });
+  await probed(page, 'cardsPainted', TIMEOUT_MS);
   await page.waitForTimeout(LOOK_MS);
   return reachableCards(page, titles);
 }
@@ -73,11 +71,7 @@ function reachableCards(page, titles) {
 
 /** Waits for the article opened by the last touch on screen. @param {import('playwright-core').Page} page */
 export async function articleShown(page) {
-  await page.waitForFunction(() => !Number.isNaN(/** @type {any} */ (window).__bench.tap?.shown), null, {
-    timeout: TIMEOUT_MS,
-    polling: 50,
-  });
-  return page.evaluate(() => /** @type {any} */ (window).__bench.tap);
+  return (await probed(page, 'tap', TIMEOUT_MS)).tap;
 }
 
 /**
