@@ -1,11 +1,12 @@
 // The parts of the app the benchmarks draw their floor pages from and read their figures against, so that a
 // floor shows what the app shows (loaded in Node through Vite's module runner by bench/floors.mjs). Every path
 // into the app's sources is here.
+
+export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
 export type { Card } from '../src/core/model';
 export { findPage } from '../src/core/model';
-export { buildApp } from '../src/core/translate';
-export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
 export { cssColour, fontFamily, textStyle, themeProperties } from '../src/core/theme';
+export { buildApp } from '../src/core/translate';
 export { placesAsRows, spanOf } from '../src/screens/placement';
 
 /** Source files the benchmarks read as text, relative to the project's root. */

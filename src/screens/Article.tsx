@@ -98,8 +98,9 @@ function DocumentView({
     const body = document.createElement('div');
     body.className = 'document-body';
     body.append(article.body.cloneNode(true));
+    // A document opened from a link starts at its top, as a new page does; the first one is there already.
+    if (root.childNodes.length > 0) element.scrollTop = 0;
     root.replaceChildren(body);
-    element.scrollTop = 0;
   }, [article]);
 
   useEffect(() => {
