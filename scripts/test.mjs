@@ -6,7 +6,7 @@ const steps = [
   ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['Lint and format', 'npx', ['biome', 'check', '.']],
   ['Unit and component tests', 'npx', ['vitest', 'run']],
-  ['Benchmark floors and goals', 'node', ['--test', 'bench/lighthouse.test.mjs']],
+  ['Benchmark checks', 'node', ['--test', 'bench/lighthouse.test.mjs', 'bench/run.test.mjs']],
   ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
 ];
 
