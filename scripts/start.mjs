@@ -51,7 +51,7 @@ function holdPort(host, port) {
 }
 
 /**
- * The parent of a process, or 0 once it is gone; a process whose parent went is handed to another one.
+ * The parent of a process, or 0 once it is gone.
  * @param {number} pid
  */
 function parentOf(pid) {
@@ -61,6 +61,7 @@ function parentOf(pid) {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
   } catch {}
+  if (process.platform === 'linux') return 0;
   try {
     return Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
   } catch {
@@ -69,7 +70,8 @@ function parentOf(pid) {
 }
 
 /**
- * This process and, when npm started it through a shell, that shell: each with the parent it has now.
+ * This process and, when npm started it through a shell, that shell: each with the parent it has now. A process
+ * whose parent goes is handed to another one.
  * @returns {{ pid: number, parent: number }[]}
  */
 function watchedParents() {
@@ -80,6 +82,18 @@ function watchedParents() {
     if (parent > 1) watched.push({ pid: shell, parent });
   }
   return watched;
+}
+
+/** @param {{ pid: number, parent: number }} watched */
+function parentStays({ pid, parent }) {
+  if (pid === process.pid || process.platform === 'linux') return parentOf(pid) === parent;
+  // Elsewhere, without /proc: whether the parent is still there.
+  try {
+    process.kill(parent, 0);
+    return true;
+  } catch (error) {
+    return /** @type {{ code?: string }} */ (error).code === 'EPERM';
+  }
 }
 
 /** @param {string} host @param {number} port */
@@ -150,7 +164,7 @@ export async function main(env = process.env) {
   // watches its parents and stops when one goes.
   const watched = watchedParents();
   setInterval(() => {
-    if (!watched.every(({ pid, parent }) => parentOf(pid) === parent)) stop(0);
+    if (!watched.every(parentStays)) stop(0);
   }, 500).unref();
 
   try {
