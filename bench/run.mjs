@@ -7,7 +7,23 @@ const { values } = parseArgs({
   options: { only: { type: 'string' }, lighthouse: { type: 'boolean' } },
   strict: false,
 });
-const only = typeof values.only === 'string' ? new Set(values.only.split(',')) : null;
+const PARTS = ['app', 'service', 'search', 'coldstart', 'tap', 'motion'];
+// `--only` without a value comes as true.
+const only =
+  values.only === undefined
+    ? null
+    : new Set(
+        String(values.only === true ? '' : values.only)
+          .split(',')
+          .map((part) => part.trim()),
+      );
+const unknown = only ? [...only].filter((part) => !PARTS.includes(part)) : [];
+if (unknown.length) {
+  console.error(
+    `--only names ${unknown.map((part) => JSON.stringify(part)).join(', ')}: the parts are ${PARTS.join(', ')} (several with commas: --only app,search); Lighthouse is --lighthouse`,
+  );
+  process.exit(2);
+}
 const wanted = (/** @type {string} */ name) => !only || only.has(name);
 
 if (wanted('app')) {
