@@ -2,6 +2,7 @@
 // the back button) answers "later".
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { t } from '../core/messages';
 import type { Navigator } from '../core/navigator';
 import type { RateAnswer } from './rateConditions';
 import './rateDialog.css';
@@ -16,9 +17,9 @@ export interface RateDialogRequest {
 }
 
 const ANSWERS: readonly (readonly [RateAnswer, string])[] = [
-  ['rate', 'RATE'],
-  ['later', 'MAYBE LATER'],
-  ['never', 'NO THANKS'],
+  ['rate', t.rate],
+  ['later', t.rateLater],
+  ['never', t.rateNever],
 ];
 
 export function RateDialog({ request }: { request: RateDialogRequest }) {
@@ -70,7 +71,7 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       <div class="rate-dialog-box">
         <div class="rate-dialog-content">
           <h2 id="rate-dialog-title" class="rate-dialog-title">
-            Rate app
+            {t.rateTitle}
           </h2>
           <p id="rate-dialog-message" class="rate-dialog-message">
             {request.message}
