@@ -7,27 +7,7 @@ import { AWAS_RIBA, closeBrowser, DASHBOARD, type OpenedApp, openApp, SMALL_PHON
 
 afterAll(closeBrowser);
 
-interface Texts {
-  lang: string;
-  menu: string;
-  search: string;
-  about: string;
-  back: string;
-  drawer: string;
-  searchHint: string;
-  clearSearch: string;
-  finishSearch: string;
-  searchResults: string;
-  noMatches: string;
-  version: string;
-  developerPage: string;
-  advertisement: string;
-  rate: { title: string; message: string; buttons: string[] };
-  testAd: { badge: string; title: string; text: string; unit: string; close: string };
-  banner: { name: string; text: string };
-}
-
-const ENGLISH: Texts = {
+const ENGLISH = {
   lang: 'en-US',
   menu: 'Open navigation menu',
   search: 'Search',
@@ -57,7 +37,7 @@ const ENGLISH: Texts = {
   banner: { name: 'Test ad: a simulated banner', text: 'Test adSimulated banner · 320 × 50' },
 };
 
-const INDONESIAN: Texts = {
+const INDONESIAN: typeof ENGLISH = {
   lang: 'id',
   menu: 'Buka menu navigasi',
   search: 'Cari',
