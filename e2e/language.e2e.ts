@@ -26,6 +26,8 @@ const ENGLISH = {
     title: 'Rate app',
     message: 'Rate this app, please.',
     buttons: ['RATE', 'MAYBE LATER', 'NO THANKS'],
+    // At 360 px the three answers stand side by side.
+    lines: 1,
   },
   testAd: {
     badge: 'Test ad',
@@ -56,15 +58,17 @@ const INDONESIAN: typeof ENGLISH = {
     title: 'Beri nilai aplikasi',
     message: 'Mohon beri nilai aplikasi ini.',
     buttons: ['BERI NILAI', 'NANTI SAJA', 'TIDAK, TERIMA KASIH'],
+    // Too long for one line at 360 px, they stand one above another.
+    lines: 3,
   },
   testAd: {
-    badge: 'Iklan uji coba',
-    title: 'Ini iklan uji coba',
+    badge: 'Iklan uji',
+    title: 'Ini iklan uji',
     text: 'Versi aplikasi ini memakai jaringan iklan simulasi, jadi tidak ada pengiklan yang tampil di sini dan tidak ada yang ditawarkan. Tutup iklan ini untuk melanjutkan.',
     unit: 'Unit iklan ',
     close: 'Tutup iklan',
   },
-  banner: { name: 'Iklan uji coba: banner simulasi', text: 'Iklan uji cobaBanner simulasi · 320 × 50' },
+  banner: { name: 'Iklan uji: banner simulasi', text: 'Iklan ujiBanner simulasi · 320 × 50' },
 };
 
 /** The drawer's rows before its About row: the catalogue's page titles, in every language. */
@@ -152,8 +156,16 @@ describe.each([
     await dialog.waitFor();
     await expect(dialog.getByText(texts.rate.message, { exact: true }).isVisible()).resolves.toBe(true);
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual(texts.rate.buttons);
-    // At 360 px the answers fit the dialog whole, side by side or one above another.
+    // At 360 px the answers fit the dialog whole, side by side or one above another, each at the end of its line.
     await expectLaidOut(page.locator('.rate-dialog-box'), '.rate-dialog-button');
+    const answers = await page.locator('.rate-dialog-button').evaluateAll((all) =>
+      all.map((el) => {
+        const box = el.getBoundingClientRect();
+        return { top: box.top, right: box.right };
+      }),
+    );
+    expect(new Set(answers.map((box) => box.top)).size).toBe(texts.rate.lines);
+    if (texts.rate.lines === 3) expect(new Set(answers.map((box) => box.right)).size).toBe(1);
     await dialog.getByRole('button', { name: texts.rate.buttons[1] }).click();
     await expect(page.locator('dialog.rate-dialog').count()).resolves.toBe(0);
 
@@ -169,6 +181,7 @@ describe.each([
     await creative.waitFor();
     await expect(creative.getAttribute('aria-label')).resolves.toBe(texts.banner.name);
     await expect(creative.textContent()).resolves.toBe(texts.banner.text);
+    await expectLaidOut(creative, '.test-banner-text');
 
     // Search: the field's hint and name, its two buttons, a query without results and one with.
     await active(page).getByRole('button', { name: texts.search, exact: true }).click();

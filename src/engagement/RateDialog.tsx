@@ -40,6 +40,7 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
   useEffect(() => {
     const element = dialog.current!;
     element.showModal();
+    const stopStacking = stackWhenWrapped(element.querySelector<HTMLElement>('.rate-dialog-actions')!);
     releaseBack.current = request.navigator.intercept(() => {
       void choose('later');
       return true;
@@ -55,6 +56,7 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
     element.addEventListener('cancel', onCancel);
     element.addEventListener('click', onClick);
     return () => {
+      stopStacking();
       releaseBack.current();
       element.removeEventListener('cancel', onCancel);
       element.removeEventListener('click', onClick);
@@ -87,6 +89,19 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       </div>
     </dialog>
   );
+}
+
+/** Stacks the answers while they would not fit on one line (the longer labels of some languages). */
+function stackWhenWrapped(actions: HTMLElement): () => void {
+  const arrange = () => {
+    actions.classList.remove('rate-dialog-actions-stacked');
+    const [first, ...rest] = [...actions.children] as HTMLElement[];
+    const wrapped = rest.some((button) => button.offsetTop !== first.offsetTop);
+    actions.classList.toggle('rate-dialog-actions-stacked', wrapped);
+  };
+  arrange();
+  addEventListener('resize', arrange);
+  return () => removeEventListener('resize', arrange);
 }
 
 /** Mounts the dialog in a host of its own above the app, and removes it once it has closed. */

@@ -31,12 +31,12 @@ const TEXTS = {
     banner: 'Simulated banner',
   },
   id: {
-    badge: 'Iklan uji coba',
+    badge: 'Iklan uji',
     close: 'Tutup iklan',
-    title: 'Ini iklan uji coba',
+    title: 'Ini iklan uji',
     text: 'Versi aplikasi ini memakai jaringan iklan simulasi, jadi tidak ada pengiklan yang tampil di sini dan tidak ada yang ditawarkan. Tutup iklan ini untuk melanjutkan.',
     unit: 'Unit iklan ',
-    bannerName: 'Iklan uji coba: banner simulasi',
+    bannerName: 'Iklan uji: banner simulasi',
     banner: 'Banner simulasi',
   },
 };

@@ -173,8 +173,8 @@ describe('banners of the simulated network', () => {
 test.each([
   {
     lang: 'id',
-    texts: ['Iklan uji coba', 'Ini iklan uji coba', 'Tutup iklan', 'Iklan uji coba: banner simulasi'],
-    banner: 'Iklan uji cobaBanner simulasi · 320 × 50',
+    texts: ['Iklan uji', 'Ini iklan uji', 'Tutup iklan', 'Iklan uji: banner simulasi'],
+    banner: 'Iklan ujiBanner simulasi · 320 × 50',
   },
   {
     lang: 'en-GB',
