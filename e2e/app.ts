@@ -69,6 +69,8 @@ export async function openApp(
     /** Runs on the fresh context before the app is opened (routes, for one). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
     waitForHome?: boolean;
+    /** For test tools that inject a script of their own into the page (the page's policy forbids it). */
+    bypassCSP?: boolean;
   } = {},
 ): Promise<OpenedApp> {
   const { url } = profile(name);
@@ -79,6 +81,7 @@ export async function openApp(
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
+    bypassCSP: options.bypassCSP ?? false,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);
