@@ -250,8 +250,7 @@ describe.each([
       texts.back,
     );
     // The article is the catalogue's own document, in Indonesian whatever the app speaks.
-    const frame = page.frameLocator('.route-active iframe.web-view');
-    await expect(frame.locator('html').getAttribute('lang')).resolves.toBe('id');
+    await expect.poll(() => article.locator('.article-view').getAttribute('lang')).toBe('id');
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
