@@ -63,6 +63,8 @@ export async function openApp(
     path?: string;
     viewport?: { width: number; height: number };
     colorScheme?: 'light' | 'dark';
+    /** The browser's language; the app's texts follow it. */
+    locale?: string;
     initScript?: string;
     /** Runs on the fresh context before the app is opened (routes, for one). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
@@ -78,6 +80,7 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
     bypassCSP: options.bypassCSP ?? false,
   });
   if (options.initScript) await context.addInitScript(options.initScript);

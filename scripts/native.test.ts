@@ -149,6 +149,12 @@ describe('the committed native projects', () => {
     }
   });
 
+  it("declare Indonesian besides English on iOS, where the web view reports only the app's own languages", () => {
+    const plist = readText(repo, 'ios/App/App/Info.plist');
+    const declared = /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+    expect([...declared.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])).toEqual(['en', 'id']);
+  });
+
   it.each([
     ['the store app', 'market', false],
     ['browsers over https', 'https', true],

@@ -1,5 +1,6 @@
 // The banner slot at the bottom of a page frame: only for pages that ask for a banner, when a source exists.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { t } from '../core/messages';
 import type { Page } from '../core/model';
 import type { AdNetwork } from '../platform';
 import { type BannerAds, bannerParams, logBannerEvent } from './banner';
@@ -29,7 +30,7 @@ export function BannerSlot({
 
   if (!source) return null;
   return (
-    <aside class="banner-slot" aria-label="Advertisement">
+    <aside class="banner-slot" aria-label={t.advertisement}>
       <div ref={container} class="banner-ad" data-ad-unit={source.adUnitId} />
     </aside>
   );

@@ -2,6 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { ABOUT_ROUTE } from '../core/catalogue';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { t } from '../core/messages';
 import { type AppBarAction, findPage, type Page } from '../core/model';
 import { useApp, useFrame } from './services';
 
@@ -28,12 +29,10 @@ export function NavigationButton({ page }: { page: Page }) {
   const { navigator } = useApp();
   const frame = useFrame();
   if (page.navigationStyle === 'drawer') {
-    return (
-      <IconButton label="Open navigation menu" glyph={MATERIAL.menu} onClick={() => frame.openDrawer()} />
-    );
+    return <IconButton label={t.openMenu} glyph={MATERIAL.menu} onClick={() => frame.openDrawer()} />;
   }
   if (page.navigationStyle === 'backButton') {
-    return <IconButton label="Back" glyph={MATERIAL.back} mirror onClick={() => navigator.back()} />;
+    return <IconButton label={t.back} glyph={MATERIAL.back} mirror onClick={() => navigator.back()} />;
   }
   return null;
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { assetUrl } from '../core/assets';
 import { ABOUT_ROUTE } from '../core/catalogue';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { t } from '../core/messages';
 import { type DrawerRow, findPage, type Page } from '../core/model';
 import { useApp } from './services';
 import { SWIPE_PX, swipe } from './swipe';
@@ -79,7 +80,7 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
   const about = findPage(app, ABOUT_ROUTE);
 
   return (
-    <dialog ref={dialog} class="drawer" aria-label="Navigation">
+    <dialog ref={dialog} class="drawer" aria-label={t.navigation}>
       <nav class="drawer-panel">
         {drawer.showHeader && (
           <div class="drawer-header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
@@ -100,7 +101,7 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
                 onClick={() => go(about)}
               >
                 <Icon icon={materialIcon(MATERIAL.about)} />
-                <span>About</span>
+                <span>{t.about}</span>
               </button>
             </li>
           )}
