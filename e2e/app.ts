@@ -71,6 +71,7 @@ export async function openApp(
     waitForHome?: boolean;
     /** For test tools that inject a script of their own into the page (the page's policy forbids it). */
     bypassCSP?: boolean;
+    reducedMotion?: 'reduce' | 'no-preference';
   } = {},
 ): Promise<OpenedApp> {
   const { url } = profile(name);
@@ -82,6 +83,7 @@ export async function openApp(
     colorScheme: options.colorScheme ?? 'light',
     locale: options.locale ?? 'en-US',
     bypassCSP: options.bypassCSP ?? false,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);
