@@ -394,7 +394,7 @@ describe('faults of the peer', () => {
   });
   afterAll(() => {
     process.off('unhandledRejection', onRejection);
-    console.table(outcomes);
+    if (process.env.LUMBARA_TEST_LOG) console.table(outcomes);
   });
 
   test.each(FAULTS)('$name', async (fault) => {
