@@ -2,7 +2,7 @@
 // staggered placement otherwise.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { afterNextFrame, whenIdle } from '../core/lazy';
+import { afterNextFrame } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
 import { CardView, HeadingView, isCard } from './Card';
@@ -51,19 +51,18 @@ export function DashboardGrid({
     if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
   }, [step]);
 
-  // Once the whole grid is drawn, the first screen's articles are made ready, so a tap shows one at once.
+  // Once the whole grid is drawn and the page's pictures are in (the first screen's are the ones it waits for),
+  // the first screen's articles are made ready, so that a tap shows one at once.
   const complete = step === DRAW_STEPS.length - 1;
   useEffect(() => {
     if (!complete) return;
     const first = items.filter((item) => item.kind === 'articleCard').slice(0, EAGER_CARDS);
-    let live = true;
-    whenIdle(() => {
-      if (!live) return;
+    const prepare = () => {
       for (const card of first) if (card.kind === 'articleCard') void prepareArticle(card.page.url);
-    });
-    return () => {
-      live = false;
     };
+    if (document.readyState === 'complete') return afterNextFrame(prepare);
+    addEventListener('load', prepare, { once: true });
+    return () => removeEventListener('load', prepare);
   }, [complete]);
 
   let cardIndex = 0;
