@@ -11,7 +11,7 @@ export interface PreparedArticle {
 }
 
 /** Prepared documents by address, the latest few: a reader goes back and forth between the same ones. */
-const KEPT = 4;
+const KEPT = 3;
 const prepared = new Map<string, PreparedArticle | null>();
 const pending = new Map<string, Promise<PreparedArticle | null>>();
 const sheets = new Map<string, Promise<CSSStyleSheet>>();
