@@ -2,7 +2,7 @@
 // staggered placement otherwise.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { afterNextFrame } from '../core/lazy';
+import { afterNextFrame, whenIdle } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
 import { CardView, HeadingView, isCard } from './Card';
@@ -11,6 +11,15 @@ import { placesAsRows, placeTiles, spanOf } from './placement';
 /** Makes an article ready to show; its code comes with the article view's, not with the home page. */
 const prepareArticle = (url: string) =>
   import('./articleDocument').then((module) => module.prepareArticle(url)).catch(() => null);
+
+/** Makes the first screen's articles ready, and lays the first of them out once unseen (see `rehearse`). */
+const prepareFirstScreen = (urls: readonly string[]) =>
+  import('./articleDocument')
+    .then(async (module) => {
+      const [first] = await Promise.all(urls.map((url) => module.prepareArticle(url)));
+      if (first) whenIdle(() => module.rehearse(first));
+    })
+    .catch(() => {});
 
 /**
  * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
@@ -57,9 +66,8 @@ export function DashboardGrid({
   useEffect(() => {
     if (!complete) return;
     const first = items.filter((item) => item.kind === 'articleCard').slice(0, EAGER_CARDS);
-    const prepare = () => {
-      for (const card of first) if (card.kind === 'articleCard') void prepareArticle(card.page.url);
-    };
+    const prepare = () =>
+      void prepareFirstScreen(first.flatMap((card) => (card.kind === 'articleCard' ? [card.page.url] : [])));
     if (document.readyState === 'complete') return afterNextFrame(prepare);
     addEventListener('load', prepare, { once: true });
     return () => removeEventListener('load', prepare);
