@@ -307,10 +307,15 @@ describe('SQLite file', () => {
     expect(statSync(file).mode & 0o777).toBe(0o600);
     const db = new Database(file, { readonly: true });
     try {
-      const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name").pluck().all();
+      const tables = db
+        .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
+        .pluck()
+        .all();
       expect(tables).toEqual(['apps', 'daily_counts', 'events', 'pings', 'schema_migrations', 'settings']);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([1, 2]);
+      expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
+        1, 2,
+      ]);
     } finally {
       db.close();
     }
@@ -338,9 +343,13 @@ describe('SQLite file', () => {
       [NOON + 1, 0, 1],
       [NOON - DAY, 1, 1],
     ]) {
-      old.prepare('INSERT INTO pings (app_id, time, launch, resume) VALUES (1, ?, ?, ?)').run(time, launch, resume);
+      old
+        .prepare('INSERT INTO pings (app_id, time, launch, resume) VALUES (1, ?, ?, ?)')
+        .run(time, launch, resume);
     }
-    old.prepare("INSERT INTO events (app_id, time, network, event, t) VALUES (1, ?, 'admob', 'i', ?)").run(NOON, NOON);
+    old
+      .prepare("INSERT INTO events (app_id, time, network, event, t) VALUES (1, ?, 'admob', 'i', ?)")
+      .run(NOON, NOON);
     old.close();
 
     const store = await openStore(file);
