@@ -1,18 +1,29 @@
 // @ts-check
-// Load on the builder service as many phones would put it: pings and signed interstitial reports, each from
-// 50 connections for 10 s, against the real service (SQLite on a fresh temp folder). The service must answer
-// every request with a 2xx and no error.
-//   node bench/service.mjs [--connections N] [--duration S] [--workers N]
+// Load on the builder service as many phones would put it, against the real service run as `npm run service
+// -- start` runs it (a process of its own, on a fresh temp data folder):
+//  1. throughput: pings, then signed interstitial reports (each one new), from 50 connections for 10 s;
+//     every request must be answered 2xx and every 2xx row stored;
+//  2. abuse: one host (127.0.0.2) floods the service and holds slow connections open, while another client
+//     (127.0.0.1) pings it at a steady pace and measures how long its answers take: with the service's
+//     protections as they ship, and with them turned off, in the same run.
+//   node bench/service.mjs [--connections N] [--duration S] [--only throughput,abuse]
+import { spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 // @ts-expect-error autocannon ships no type declarations; the fields used are typed below.
 import autocannon from 'autocannon';
-import { startService } from '../builder-service/main.mjs';
+import { openStore } from '../builder-service/store.mjs';
 import { textTable } from '../builder-service/text-table.mjs';
+import { percentile } from './tools.mjs';
+
+const CLI = fileURLToPath(new URL('../builder-service/cli.mjs', import.meta.url));
 
 /**
  * The part of autocannon's result read here.
@@ -21,98 +32,148 @@ import { textTable } from '../builder-service/text-table.mjs';
  */
 
 /**
- * @typedef {{ endpoint: string, requestsPerSecond: number, p99LatencyMs: number, non2xx: number,
- *   errors: number, timeouts: number, sent: number, answered2xx: number, stored: number }} EndpointResult
- *   stored: rows the service wrote; requests still in flight when the run stops are stored but not
- *   counted as answered, so answered2xx <= stored <= sent
+ * @typedef {{ store: string, endpoint: string, requestsPerSecond: number, p99LatencyMs: number,
+ *   non2xx: number, errors: number, timeouts: number, sent: number, answered2xx: number, stored: number }}
+ *   EndpointResult
+ *   stored: rows the service wrote; requests still in flight when the run stops may be stored without
+ *   being counted as answered, so answered2xx <= stored <= sent
  */
 
+/** @typedef {{ url: string, stop: () => Promise<void> }} RunningService */
+
 /**
- * Report URLs as the app builds them, signed here with node:crypto, one per millisecond before `now`
- * so that each is distinct and all stay inside the service's 10-minute window during the run.
- * @param {{ appKey: string, signingKey: string }} app
- * @param {number} count
- * @param {number} now
+ * Starts the service as its own process and waits until it listens.
+ * @param {NodeJS.ProcessEnv} env settings beyond the defaults
+ * @returns {Promise<RunningService>}
  */
-export function signedReportPaths({ appKey, signingKey }, count, now) {
-  return Array.from({ length: count }, (_, i) => {
-    const t = now - i;
-    const s = createHmac('sha1', signingKey)
-      .update(`${appKey}:${t}:admob:i`)
-      .digest('base64url')
-      .toLowerCase();
-    return `/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${t}&_s=${s}`;
+export function startServiceProcess(env) {
+  const child = spawn(process.execPath, [CLI, 'start'], {
+    env: { ...process.env, BUILDER_SERVICE_PORT: '0', BUILDER_SERVICE_LOG: '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors += chunk;
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return new Promise((resolve, reject) => {
+    exited.then((code) => reject(new Error(`The service exited with ${code}: ${errors}`)));
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk) => {
+      const match = /Builder service on (http:\/\/\S+) /.exec(String(chunk));
+      if (match?.[1]) {
+        resolve({
+          url: match[1],
+          async stop() {
+            child.kill('SIGTERM');
+            await exited;
+          },
+        });
+      }
+    });
   });
 }
 
 /**
- * @param {string} url
- * @param {string[]} paths rotated by every connection
- * @param {{ connections: number, duration: number, workers: number }} load
+ * A report URL as the app builds it, signed here with node:crypto.
+ * @param {{ appKey: string, signingKey: string }} app
+ * @param {number} t
  */
-async function fire(url, paths, { connections, duration, workers }) {
-  return /** @type {Promise<LoadResult>} */ (
-    autocannon({
-      url,
-      connections,
-      duration,
-      ...(workers > 0 ? { workers } : {}),
-      requests: paths.map((path) => ({ method: 'GET', path })),
-    })
-  );
+export function signedReportPath({ appKey, signingKey }, t) {
+  const s = createHmac('sha1', signingKey).update(`${appKey}:${t}:admob:i`).digest('base64url').toLowerCase();
+  return `/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${t}&_s=${s}`;
 }
 
 /**
- * Runs the load, prints its table and gives back the numbers.
- * @param {{ connections?: number, duration?: number, workers?: number, batch?: number }} [options]
- *   workers: threads that send the load, so that the client does not share the service's thread
- * @returns {Promise<{ connections: number, duration: number, workers: number, results: EndpointResult[] }>}
+ * Report paths that are each new: one report time per request, counting down from now, so that none is a
+ * replay and all stay inside the service's 10-minute window during the run.
+ * @param {{ appKey: string, signingKey: string }} app
  */
-export async function benchService(options = {}) {
-  const run = await measure(options);
-  console.log(formatTable(run));
-  const failed = run.results.filter(
-    (r) => r.non2xx > 0 || r.errors > 0 || r.timeouts > 0 || r.stored < r.answered2xx || r.stored > r.sent,
-  );
-  if (failed.length) {
-    console.error(
-      `Not every request was answered with a 2xx and stored: ${failed.map((r) => r.endpoint).join(', ')}`,
-    );
-    process.exitCode = 1;
-  }
-  return run;
+function freshReports(app) {
+  let t = Date.now();
+  return () => signedReportPath(app, t--);
 }
 
-/** @param {{ connections?: number, duration?: number, workers?: number, batch?: number }} options */
-async function measure({ connections = 50, duration = 10, workers = 2, batch = 2000 }) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'bench-builder-service-'));
-  const service = await startService({ port: 0, dataDir });
+/**
+ * @param {string[]} urls the service processes; the connections are spread over them
+ * @param {() => string} nextPath a path for each request
+ * @param {{ connections: number, duration: number }} load
+ * @returns {Promise<LoadResult>}
+ */
+async function fire(urls, nextPath, { connections, duration }) {
+  const share = Math.ceil(connections / urls.length);
+  const runs = await Promise.all(
+    urls.map(
+      (url) =>
+        /** @type {Promise<LoadResult>} */ (
+          autocannon({
+            url,
+            connections: share,
+            duration,
+            requests: [
+              { method: 'GET', setupRequest: (/** @type {any} */ req) => ({ ...req, path: nextPath() }) },
+            ],
+          })
+        ),
+    ),
+  );
+  // One result for the whole service: rates add up, the p99 is the worst of the processes'.
+  return {
+    requests: {
+      average: runs.reduce((sum, r) => sum + r.requests.average, 0),
+      sent: runs.reduce((sum, r) => sum + r.requests.sent, 0),
+    },
+    latency: { p99: Math.max(...runs.map((r) => r.latency.p99)) },
+    non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+    timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
+    '2xx': runs.reduce((sum, r) => sum + r['2xx'], 0),
+  };
+}
+
+/**
+ * Pings, then reports, at full speed against one or more service processes on the same data.
+ * @param {{ label: string, processes: number, env: NodeJS.ProcessEnv, target: string,
+ *   connections: number, duration: number }} options
+ *   target: what openStore takes to read the same data back
+ * @returns {Promise<EndpointResult[]>}
+ */
+export async function measureThroughput({ label, processes, env, target, connections, duration }) {
+  // The rate limit is per client address: one load generator stands for many phones here.
+  const settings = { BUILDER_SERVICE_RATE_LIMIT: '1000000000', ...env };
+  const first = await startServiceProcess(settings);
+  const others = await Promise.all(
+    Array.from({ length: processes - 1 }, () => startServiceProcess(settings)),
+  );
+  const services = [first, ...others];
+  const store = await openStore(target);
   try {
-    const { app, store } = service;
-    const load = { connections, duration, workers };
-    const counted = () => {
-      const stats = store.stats(app.appKey, { days: 2 });
+    const [app] = await store.apps();
+    if (!app) throw new Error('The service made no application');
+    await store.setSetting(app.appKey, 'isEnabled', true);
+    await store.setSetting(app.appKey, 'interstitialDelay', 60000);
+    const counted = async () => {
+      const stats = await store.stats(app.appKey, { days: 2 });
       return {
         pings: stats.pings.reduce((sum, d) => sum + d.pings, 0),
         events: stats.events.reduce((sum, d) => sum + d.events, 0),
       };
     };
-
-    const pingPaths = Array.from(
-      { length: batch },
-      (_, i) =>
-        `/v3/ping/?_v=3&a=${app.appKey}&l=${i % 10 === 0 ? 1 : 0}&f=${i % 4 === 0 ? 1 : 0}&_cb=${Date.now() + i}`,
+    const urls = services.map((s) => s.url);
+    let i = 0;
+    const before = await counted();
+    const ping = await fire(
+      urls,
+      () => `/v3/ping/?_v=3&a=${app.appKey}&l=${i % 10 === 0 ? 1 : 0}&f=${i % 4 === 0 ? 1 : 0}&_cb=${i++}`,
+      { connections, duration },
     );
-    store.setSetting(app.appKey, 'isEnabled', true);
-    store.setSetting(app.appKey, 'interstitialDelay', 60000);
-    const ping = await fire(service.url, pingPaths, load);
-    const afterPings = counted();
-
-    const event = await fire(service.url, signedReportPaths(app, batch, Date.now()), load);
-    const afterEvents = counted();
+    const afterPings = await counted();
+    const event = await fire(urls, freshReports(app), { connections, duration });
+    const afterEvents = await counted();
 
     /** @param {string} endpoint @param {LoadResult} r @param {number} stored @returns {EndpointResult} */
     const summary = (endpoint, r, stored) => ({
+      store: label,
       endpoint,
       requestsPerSecond: Math.round(r.requests.average),
       p99LatencyMs: r.latency.p99,
@@ -123,26 +184,22 @@ async function measure({ connections = 50, duration = 10, workers = 2, batch = 2
       answered2xx: r['2xx'],
       stored,
     });
-    return {
-      connections,
-      duration,
-      workers,
-      results: [
-        summary('GET /v3/ping/', ping, afterPings.pings),
-        summary('GET /v3/event/', event, afterEvents.events - afterPings.events),
-      ],
-    };
+    return [
+      summary('GET /v3/ping/', ping, afterPings.pings - before.pings),
+      summary('GET /v3/event/', event, afterEvents.events - afterPings.events),
+    ];
   } finally {
-    await service.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await store.close();
+    await Promise.all(services.map((s) => s.stop()));
   }
 }
 
-/** @param {Awaited<ReturnType<typeof measure>>} run */
-export function formatTable({ connections, duration, workers, results }) {
+/** @param {EndpointResult[]} results @param {{ connections: number, duration: number }} load */
+export function formatThroughput(results, { connections, duration }) {
   const table = textTable(
-    ['endpoint', 'requests/s', 'p99 ms', 'non-2xx', 'errors', 'timeouts', 'sent', '2xx', 'stored'],
+    ['store', 'endpoint', 'requests/s', 'p99 ms', 'non-2xx', 'errors', 'timeouts', 'sent', '2xx', 'stored'],
     results.map((r) => [
+      r.store,
       r.endpoint,
       r.requestsPerSecond,
       r.p99LatencyMs,
@@ -154,21 +211,264 @@ export function formatTable({ connections, duration, workers, results }) {
       r.stored,
     ]),
   );
-  const threads = workers ? `${workers} load worker threads` : 'load on the service thread';
-  return `Builder service, ${connections} connections for ${duration} s per endpoint (${threads})\n${table}`;
+  return `Builder service, ${connections} connections for ${duration} s per endpoint (service in its own process)\n${table}`;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+/**
+ * The abusive host, in a thread of its own: `flood` connections sending pings as fast as answered, and
+ * `slow` connections that send their headers a byte a second, each reconnecting when closed.
+ * @param {{ url: string, appKey: string, flood: number, slow: number, duration: number }} options
+ */
+async function abuse({ url, appKey, flood, slow, duration }) {
+  const { hostname, port } = new URL(url);
+  const until = Date.now() + duration * 1000;
+  const agent = new Agent({ keepAlive: true, maxSockets: flood, localAddress: '127.0.0.2' });
+  const counts = { floodAnswered: 0, floodLimited: 0, floodFailed: 0, slowOpened: 0, slowClosed: 0 };
+  const floodOne = async () => {
+    while (Date.now() < until) {
+      await new Promise((resolve) => {
+        const req = request(
+          { agent, host: hostname, port, path: `/v3/ping/?_v=3&a=${appKey}&l=0&f=0` },
+          (res) => {
+            if (res.statusCode === 429) counts.floodLimited++;
+            else counts.floodAnswered++;
+            res.resume();
+            res.on('end', resolve);
+          },
+        );
+        req.on('error', () => {
+          counts.floodFailed++;
+          setTimeout(resolve, 10);
+        });
+        req.end();
+      });
+    }
+  };
+  const slowOne = async () => {
+    while (Date.now() < until) {
+      await new Promise((resolve) => {
+        const socket = connect({ host: hostname, port: Number(port), localAddress: '127.0.0.2' });
+        const text = `GET /v3/ping/?_v=3&a=${appKey}&l=0&f=0 HTTP/1.1\r\nHost: ${hostname}\r\nX-Slow: `;
+        let sent = 0;
+        /** @type {NodeJS.Timeout | undefined} */
+        let timer;
+        socket.on('connect', () => {
+          counts.slowOpened++;
+          timer = setInterval(() => {
+            if (Date.now() >= until) socket.destroy();
+            else socket.write(text[sent++ % text.length] ?? 'x');
+          }, 1000);
+        });
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          counts.slowClosed++;
+          clearInterval(timer);
+          // Reconnects at once, but not in a busy loop.
+          setTimeout(resolve, 50);
+        });
+      });
+    }
+  };
+  await Promise.all([...Array.from({ length: flood }, floodOne), ...Array.from({ length: slow }, slowOne)]);
+  agent.destroy();
+  return counts;
+}
+
+/**
+ * One client on 127.0.0.1 pinging at a steady pace, each answer timed.
+ * @param {string} url @param {string} appKey @param {{ perSecond: number, duration: number }} pace
+ */
+async function steadyClient(url, appKey, { perSecond, duration }) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 4, localAddress: '127.0.0.1' });
+  const { hostname, port } = new URL(url);
+  /** @type {number[]} */
+  const times = [];
+  let failed = 0;
+  const until = Date.now() + duration * 1000;
+  /** @type {Promise<void>[]} */
+  const inFlight = [];
+  while (Date.now() < until) {
+    const started = performance.now();
+    inFlight.push(
+      new Promise((resolve) => {
+        const req = request(
+          { agent, host: hostname, port, path: `/v3/ping/?_v=3&a=${appKey}&l=0&f=0`, timeout: 10_000 },
+          (res) => {
+            res.resume();
+            res.on('end', () => {
+              if (res.statusCode === 200) times.push(performance.now() - started);
+              else failed++;
+              resolve();
+            });
+          },
+        );
+        req.on('timeout', () => req.destroy());
+        req.on('error', () => {
+          failed++;
+          resolve();
+        });
+        req.end();
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000 / perSecond));
+  }
+  await Promise.all(inFlight);
+  agent.destroy();
+  return { times, failed };
+}
+
+/**
+ * The abusive host and the steady client at once, against a service with the given settings.
+ * @param {{ label: string, env: NodeJS.ProcessEnv, flood: number, slow: number, duration: number,
+ *   perSecond: number }} options
+ */
+export async function measureAbuse({ label, env, flood, slow, duration, perSecond }) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-builder-abuse-'));
+  const service = await startServiceProcess({ BUILDER_SERVICE_DATA_DIR: dataDir, ...env });
+  try {
+    const store = await openStore(join(dataDir, 'service.db'));
+    const [app] = await store.apps();
+    await store.close();
+    if (!app) throw new Error('The service made no application');
+    const abuser = new Worker(new URL(import.meta.url), {
+      workerData: { url: service.url, appKey: app.appKey, flood, slow, duration: duration + 1 },
+    });
+    const abused = new Promise((resolve, reject) => {
+      abuser.once('message', resolve);
+      abuser.once('error', reject);
+    });
+    // The abuse gets a second's start, so that the client meets it in full.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const client = await steadyClient(service.url, app.appKey, { perSecond, duration });
+    const counts = /** @type {Awaited<ReturnType<typeof abuse>>} */ (await abused);
+    return {
+      label,
+      answered: client.times.length,
+      failed: client.failed,
+      p50: percentile(client.times, 50),
+      p99: percentile(client.times, 99),
+      max: Math.max(...client.times),
+      ...counts,
+    };
+  } finally {
+    await service.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** @param {Awaited<ReturnType<typeof measureAbuse>>[]} rows @param {{ flood: number, slow: number, duration: number, perSecond: number }} load */
+export function formatAbuse(rows, { flood, slow, duration, perSecond }) {
+  const ms = (/** @type {number} */ value) => (Number.isFinite(value) ? value.toFixed(1) : '-');
+  const table = textTable(
+    [
+      'service',
+      'client 2xx',
+      'client failed',
+      'p50 ms',
+      'p99 ms',
+      'max ms',
+      'flood answered',
+      'flood 429',
+      'flood failed',
+      'slow opened',
+    ],
+    rows.map((r) => [
+      r.label,
+      r.answered,
+      r.failed,
+      ms(r.p50),
+      ms(r.p99),
+      ms(r.max),
+      r.floodAnswered,
+      r.floodLimited,
+      r.floodFailed,
+      r.slowOpened,
+    ]),
+  );
+  return (
+    `Builder service under abuse: 127.0.0.2 floods with ${flood} connections and holds ${slow} slow ones; ` +
+    `127.0.0.1 pings ${perSecond} times a second for ${duration} s\n${table}`
+  );
+}
+
+/**
+ * Every part of the service's bench, printing its tables; fails the run when a 2xx row went missing or the
+ * steady client's p99 under abuse is above 100 ms with the protections on.
+ * @param {{ connections?: number, duration?: number, only?: string[] }} [options]
+ */
+export async function benchService({ connections = 50, duration = 10, only } = {}) {
+  const wanted = (/** @type {string} */ part) => !only || only.includes(part);
+  const out = {};
+  if (wanted('throughput')) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'bench-builder-service-'));
+    try {
+      const results = await measureThroughput({
+        label: 'SQLite, 1 process',
+        processes: 1,
+        env: { BUILDER_SERVICE_DATA_DIR: dataDir },
+        target: join(dataDir, 'service.db'),
+        connections,
+        duration,
+      });
+      console.log(formatThroughput(results, { connections, duration }));
+      const failed = results.filter(
+        (r) =>
+          r.non2xx > 0 || r.errors > 0 || r.timeouts > 0 || r.stored < r.answered2xx || r.stored > r.sent,
+      );
+      if (failed.length) {
+        console.error(
+          `Not every request was answered 2xx and stored: ${failed.map((r) => r.endpoint).join(', ')}`,
+        );
+        process.exitCode = 1;
+      }
+      Object.assign(out, { throughput: results });
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  if (wanted('abuse')) {
+    const load = { flood: 50, slow: 2000, duration: 10, perSecond: 40 };
+    const rows = [];
+    // The steady client's 40 pings a second stay under the limit of 3000 a minute set here; the flood does not.
+    rows.push(
+      await measureAbuse({ label: 'as shipped', env: { BUILDER_SERVICE_RATE_LIMIT: '3000' }, ...load }),
+    );
+    rows.push(
+      await measureAbuse({
+        label: 'protections off',
+        env: {
+          BUILDER_SERVICE_RATE_LIMIT: '1000000000',
+          BUILDER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '0',
+          BUILDER_SERVICE_HEADERS_TIMEOUT_MS: '60000',
+          BUILDER_SERVICE_REQUEST_TIMEOUT_MS: '300000',
+        },
+        ...load,
+      }),
+    );
+    console.log(formatAbuse(rows, load));
+    const shipped = rows[0];
+    if (shipped && !(shipped.p99 <= 100 && shipped.failed === 0)) {
+      console.error(`Under abuse the other client's p99 was ${shipped.p99.toFixed(1)} ms (goal: 100 ms)`);
+      process.exitCode = 1;
+    }
+    Object.assign(out, { abuse: rows });
+  }
+  return out;
+}
+
+if (!isMainThread && workerData?.flood !== undefined) {
+  parentPort?.postMessage(await abuse(workerData));
+} else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { values } = parseArgs({
     options: {
       connections: { type: 'string', default: '50' },
       duration: { type: 'string', default: '10' },
-      workers: { type: 'string', default: '2' },
+      only: { type: 'string' },
     },
   });
   await benchService({
     connections: Number(values.connections),
     duration: Number(values.duration),
-    workers: Number(values.workers),
+    only: values.only?.split(','),
   });
 }
