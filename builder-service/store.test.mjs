@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
 import { openStore, StoreError } from './store.mjs';
-import { storeBackends } from './test-stores.mjs';
+import { POSTGRES_TEST_URL, storeBackends } from './test-stores.mjs';
 
 const DAY = 86_400_000;
 /** Local calendar day as YYYY-MM-DD, by another route than the store's. @param {number} ms */
@@ -24,6 +24,10 @@ const report = (appKey, t, signature = `sig${t}`) => ({
   t,
   signature,
 });
+
+if (!POSTGRES_TEST_URL) {
+  console.info('PostgreSQL store tests skipped: set BUILDER_SERVICE_TEST_POSTGRES_URL to run them.');
+}
 
 describe.each(storeBackends())('$name store', (backend) => {
   /** @type {Awaited<ReturnType<typeof backend.create>>} */
