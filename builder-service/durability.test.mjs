@@ -10,6 +10,8 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reportMessage, signReport } from '../src/service/signing.ts';
 import { startService } from './main.mjs';
+import { openStore } from './store.mjs';
+import { POSTGRES_TEST_URL, postgresBackend } from './test-stores.mjs';
 
 const CLI = fileURLToPath(new URL('./cli.mjs', import.meta.url));
 
@@ -82,13 +84,17 @@ function child(args, env) {
   };
 }
 
-/** The service as `npm run service -- start` runs it, on this test's data folder. */
-async function serviceProcess() {
+/**
+ * The service as `npm run service -- start` runs it, on this test's data folder or the given database.
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+async function serviceProcess(env = {}) {
   const started = child([CLI, 'start'], {
     BUILDER_SERVICE_DATA_DIR: join(dir, 'data'),
     BUILDER_SERVICE_PORT: '0',
     BUILDER_SERVICE_LOG: '',
     BUILDER_SERVICE_RATE_LIMIT: '1000000',
+    ...env,
   });
   const [, url] = await started.line(/^Builder service on (http:\/\/\S+) /);
   return { ...started, url: /** @type {string} */ (url) };
@@ -238,4 +244,87 @@ describe('another process holding the write lock', () => {
       await service.close();
     }
   });
+});
+
+describe.skipIf(!POSTGRES_TEST_URL)('two service processes on one PostgreSQL', () => {
+  /** @type {{ target: string, drop: () => Promise<void> } | undefined} */
+  let database;
+  afterEach(async () => {
+    await database?.drop();
+    database = undefined;
+  });
+
+  it('store every report either answered 2xx exactly once, one of them killed with SIGKILL mid-run; a replay sent to both is stored once', async () => {
+    database = await postgresBackend(/** @type {string} */ (POSTGRES_TEST_URL)).create();
+    const env = { BUILDER_SERVICE_DATABASE_URL: database.target };
+    const [a, b] = await Promise.all([serviceProcess(env), serviceProcess(env)]);
+    const store = await openStore(database.target);
+    try {
+      const apps = await store.apps();
+      expect(apps).toHaveLength(1);
+      const app = /** @type {{ appKey: string, signingKey: string }} */ (apps[0]);
+
+      // The same reports sent to both processes at the same moment: one takes each, the other refuses it.
+      let t = Date.now();
+      for (let i = 0; i < 20; i++) {
+        const report = await reportUrl(a.url, app, t--);
+        const statuses = await Promise.all([
+          fetch(report.href).then((res) => res.status),
+          fetch(report.href.replace(a.url, b.url)).then((res) => res.status),
+        ]);
+        expect(statuses.sort()).toEqual([204, 409]);
+      }
+
+      /** @type {{ t: number, s: string }[]} */
+      const answered = [];
+      let killed = false;
+      let stop = false;
+      /** @param {string} url */
+      const client = async (url) => {
+        while (!stop) {
+          const report = await reportUrl(url, app, t--);
+          try {
+            const res = await fetch(report.href);
+            if (res.status === 204) answered.push({ t: report.t, s: report.s });
+            else expect(res.status).toBe(204);
+          } catch {
+            if (killed && url === a.url) return;
+            throw new Error('a report to the process left running failed');
+          }
+        }
+      };
+      const load = [
+        ...Array.from({ length: 10 }, () => client(a.url)),
+        ...Array.from({ length: 10 }, () => client(b.url)),
+      ];
+      while (answered.length < 400) await new Promise((resolve) => setTimeout(resolve, 5));
+      killed = true;
+      a.process.kill('SIGKILL');
+      await a.exited;
+      const atKill = answered.length;
+      while (answered.length < atKill + 200) await new Promise((resolve) => setTimeout(resolve, 5));
+      stop = true;
+      await Promise.all(load);
+
+      const { default: pg } = await import('pg');
+      const db = new pg.Client({ connectionString: database.target });
+      await db.connect();
+      try {
+        const { rows } = await db.query(
+          'SELECT t, signature, count(*)::int AS n FROM events GROUP BY t, signature',
+        );
+        expect(rows.filter((row) => row.n !== 1)).toEqual([]);
+        const stored = new Set(rows.map((row) => `${row.t} ${row.signature}`));
+        expect(answered.filter(({ t, s }) => !stored.has(`${t} ${s}`))).toEqual([]);
+        const counted = await db.query('SELECT sum(events)::int AS events FROM daily_counts');
+        expect(counted.rows[0].events).toBe(rows.length);
+      } finally {
+        await db.end();
+      }
+    } finally {
+      await store.close();
+      b.process.kill('SIGTERM');
+      await b.exited;
+    }
+  }, 60_000);
 });

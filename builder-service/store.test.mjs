@@ -40,8 +40,8 @@ describe.each(storeBackends())('$name store', (backend) => {
     store = await openStore(data.target);
   });
   afterEach(async () => {
-    await store.close();
-    await data.drop();
+    await store?.close();
+    await data?.drop();
   });
 
   describe('opening', () => {
