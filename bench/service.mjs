@@ -7,9 +7,9 @@
 //     (127.0.0.1) pings it at a steady pace and measures how long its answers take: with the service's
 //     protections as they ship, and with them turned off, in the same run.
 //   node bench/service.mjs [--connections N] [--duration S] [--only throughput,abuse]
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,7 +21,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import autocannon from 'autocannon';
 import { openStore } from '../builder-service/store.mjs';
 import { textTable } from '../builder-service/text-table.mjs';
-import { percentile } from './tools.mjs';
+import { freePort, percentile } from './tools.mjs';
 
 const CLI = fileURLToPath(new URL('../builder-service/cli.mjs', import.meta.url));
 
@@ -392,6 +392,77 @@ export function formatAbuse(rows, { flood, slow, duration, perSecond }) {
 }
 
 /**
+ * A PostgreSQL server for the bench: BUILDER_SERVICE_BENCH_POSTGRES_URL when set, else a cluster of its own
+ * in a temporary folder (Debian's server binaries, run as the postgres user when this is root), else none.
+ * @returns {Promise<{ url: string, stop: () => Promise<void> } | { url: null, why: string }>}
+ */
+async function benchPostgres() {
+  const given = process.env.BUILDER_SERVICE_BENCH_POSTGRES_URL;
+  if (given) return { url: given, stop: async () => {} };
+  const versions = existsSync('/usr/lib/postgresql')
+    ? readdirSync('/usr/lib/postgresql').sort((a, b) => Number(a) - Number(b))
+    : [];
+  const version = versions.at(-1);
+  if (!version) return { url: null, why: 'no PostgreSQL server here (apt-get install postgresql)' };
+  const bin = `/usr/lib/postgresql/${version}/bin`;
+  const dir = mkdtempSync(join(tmpdir(), 'bench-postgres-'));
+  const root = process.getuid?.() === 0;
+  if (root) {
+    const ids = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' });
+    const gids = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' });
+    chownSync(dir, Number(ids.stdout), Number(gids.stdout));
+  }
+  /** @param {string} tool @param {string[]} args */
+  const run = (tool, args) => {
+    const [command, all] = root
+      ? ['runuser', ['-u', 'postgres', '--', `${bin}/${tool}`, ...args]]
+      : [`${bin}/${tool}`, args];
+    const result = spawnSync(command, /** @type {string[]} */ (all), { encoding: 'utf8' });
+    if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout}`);
+  };
+  const port = await freePort();
+  run('initdb', ['-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres']);
+  run('pg_ctl', [
+    '-D',
+    `${dir}/data`,
+    '-l',
+    `${dir}/server.log`,
+    '-w',
+    '-o',
+    `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+    'start',
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async stop() {
+      run('pg_ctl', ['-D', `${dir}/data`, '-m', 'fast', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new, empty database on the server. @param {string} serverUrl */
+async function freshDatabase(serverUrl) {
+  const { default: pg } = await import('pg');
+  const name = `bench_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: serverUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
+/**
  * Every part of the service's bench, printing its tables; fails the run when a 2xx row went missing or the
  * steady client's p99 under abuse is above 100 ms with the protections on.
  * @param {{ connections?: number, duration?: number, only?: string[] }} [options]
@@ -410,6 +481,31 @@ export async function benchService({ connections = 50, duration = 10, only } = {
         connections,
         duration,
       });
+      const postgres = await benchPostgres();
+      if (postgres.url === null) console.log(`PostgreSQL rows skipped: ${postgres.why}`);
+      else {
+        try {
+          for (const processes of [1, 2]) {
+            const database = await freshDatabase(postgres.url);
+            try {
+              results.push(
+                ...(await measureThroughput({
+                  label: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
+                  processes,
+                  env: { BUILDER_SERVICE_DATA_DIR: dataDir, BUILDER_SERVICE_DATABASE_URL: database.url },
+                  target: database.url,
+                  connections,
+                  duration,
+                })),
+              );
+            } finally {
+              await database.drop();
+            }
+          }
+        } finally {
+          await postgres.stop();
+        }
+      }
       console.log(formatThroughput(results, { connections, duration }));
       const failed = results.filter(
         (r) =>
