@@ -27,7 +27,7 @@ const CLI = fileURLToPath(new URL('../builder-service/cli.mjs', import.meta.url)
 
 /**
  * The part of autocannon's result read here.
- * @typedef {{ requests: { average: number, sent: number }, latency: { p99: number }, non2xx: number,
+ * @typedef {{ requests: { sent: number }, latency: { p99: number }, non2xx: number,
  *   errors: number, timeouts: number, '2xx': number }} LoadResult
  */
 
@@ -84,51 +84,76 @@ export function signedReportPath({ appKey, signingKey }, t) {
   return `/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${t}&_s=${s}`;
 }
 
+// Threads that send the load, so that the client is not what limits the service's rate.
+const GENERATORS = 4;
+
 /**
- * Report paths that are each new: one report time per request, counting down from now, so that none is a
- * replay and all stay inside the service's 10-minute window during the run.
+ * The paths one generator sends: pings, or reports that are each new (one report time per request,
+ * counting down through this generator's own slice of the service's 10-minute window, so that none is a
+ * replay of another generator's).
+ * @param {'ping' | 'event'} kind
  * @param {{ appKey: string, signingKey: string }} app
+ * @param {number} index this generator's number
  */
-function freshReports(app) {
-  let t = Date.now();
+function pathsOf(kind, app, index) {
+  let i = 0;
+  if (kind === 'ping') {
+    return () =>
+      `/v3/ping/?_v=3&a=${app.appKey}&l=${i % 10 === 0 ? 1 : 0}&f=${i % 4 === 0 ? 1 : 0}&_cb=${i++}`;
+  }
+  let t = Date.now() + 550_000 - index * Math.floor(1_100_000 / GENERATORS);
   return () => signedReportPath(app, t--);
 }
 
 /**
- * @param {string[]} urls the service processes; the connections are spread over them
- * @param {() => string} nextPath a path for each request
+ * One generator's share of the load (in a worker thread), unaggregated.
+ * @param {{ url: string, kind: 'ping' | 'event', app: { appKey: string, signingKey: string }, index: number,
+ *   connections: number, duration: number }} job
+ * @returns {Promise<LoadResult>}
+ */
+function generate({ url, kind, app, index, connections, duration }) {
+  const nextPath = pathsOf(kind, app, index);
+  return autocannon({
+    url,
+    connections,
+    duration,
+    requests: [{ method: 'GET', setupRequest: (/** @type {any} */ req) => ({ ...req, path: nextPath() }) }],
+  });
+}
+
+/**
+ * @param {string[]} urls the service processes; the generators are spread over them
+ * @param {'ping' | 'event'} kind
+ * @param {{ appKey: string, signingKey: string }} app
  * @param {{ connections: number, duration: number }} load
  * @returns {Promise<LoadResult>}
  */
-async function fire(urls, nextPath, { connections, duration }) {
-  const share = Math.ceil(connections / urls.length);
+async function fire(urls, kind, app, { connections, duration }) {
   const runs = await Promise.all(
-    urls.map(
-      (url) =>
-        /** @type {Promise<LoadResult>} */ (
-          autocannon({
-            url,
-            connections: share,
-            duration,
-            requests: [
-              { method: 'GET', setupRequest: (/** @type {any} */ req) => ({ ...req, path: nextPath() }) },
-            ],
-          })
-        ),
-    ),
+    Array.from({ length: GENERATORS }, (_, index) => {
+      const job = {
+        url: /** @type {string} */ (urls[index % urls.length]),
+        kind,
+        app,
+        index,
+        connections: Math.floor(connections / GENERATORS) + (index < connections % GENERATORS ? 1 : 0),
+        duration,
+      };
+      const worker = new Worker(new URL(import.meta.url), { workerData: { generate: job } });
+      return /** @type {Promise<unknown>} */ (
+        new Promise((resolve, reject) => {
+          // autocannon, finding itself in a worker thread, posts messages of its own to the parent too.
+          worker.on('message', (message) => {
+            if (message?.generated) resolve(message.generated);
+          });
+          worker.once('error', reject);
+        })
+      );
+    }),
   );
-  // One result for the whole service: rates add up, the p99 is the worst of the processes'.
-  return {
-    requests: {
-      average: runs.reduce((sum, r) => sum + r.requests.average, 0),
-      sent: runs.reduce((sum, r) => sum + r.requests.sent, 0),
-    },
-    latency: { p99: Math.max(...runs.map((r) => r.latency.p99)) },
-    non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
-    errors: runs.reduce((sum, r) => sum + r.errors, 0),
-    timeouts: runs.reduce((sum, r) => sum + r.timeouts, 0),
-    '2xx': runs.reduce((sum, r) => sum + r['2xx'], 0),
-  };
+  // One result for the whole service, from every generator's latencies (inside a worker thread autocannon
+  // gives them unaggregated).
+  return autocannon.aggregateResult(runs, { url: urls[0], connections });
 }
 
 /**
@@ -160,22 +185,17 @@ export async function measureThroughput({ label, processes, env, target, connect
       };
     };
     const urls = services.map((s) => s.url);
-    let i = 0;
     const before = await counted();
-    const ping = await fire(
-      urls,
-      () => `/v3/ping/?_v=3&a=${app.appKey}&l=${i % 10 === 0 ? 1 : 0}&f=${i % 4 === 0 ? 1 : 0}&_cb=${i++}`,
-      { connections, duration },
-    );
+    const ping = await fire(urls, 'ping', app, { connections, duration });
     const afterPings = await counted();
-    const event = await fire(urls, freshReports(app), { connections, duration });
+    const event = await fire(urls, 'event', app, { connections, duration });
     const afterEvents = await counted();
 
     /** @param {string} endpoint @param {LoadResult} r @param {number} stored @returns {EndpointResult} */
     const summary = (endpoint, r, stored) => ({
       store: label,
       endpoint,
-      requestsPerSecond: Math.round(r.requests.average),
+      requestsPerSecond: Math.round((r['2xx'] + r.non2xx) / duration),
       p99LatencyMs: r.latency.p99,
       non2xx: r.non2xx,
       errors: r.errors,
@@ -211,7 +231,10 @@ export function formatThroughput(results, { connections, duration }) {
       r.stored,
     ]),
   );
-  return `Builder service, ${connections} connections for ${duration} s per endpoint (service in its own process)\n${table}`;
+  return (
+    `Builder service, ${connections} connections for ${duration} s per endpoint (each service process on its own, ` +
+    `the load from ${GENERATORS} threads)\n${table}`
+  );
 }
 
 /**
@@ -554,6 +577,8 @@ export async function benchService({ connections = 50, duration = 10, only } = {
 
 if (!isMainThread && workerData?.flood !== undefined) {
   parentPort?.postMessage(await abuse(workerData));
+} else if (!isMainThread && workerData?.generate) {
+  parentPort?.postMessage({ generated: await generate(workerData.generate) });
 } else if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const { values } = parseArgs({
     options: {
