@@ -184,6 +184,7 @@ describe('settings from the environment', () => {
       },
       retentionDays: 90,
       writeTimeoutMs: 2000,
+      databasePoolSize: 10,
       settingsCacheMs: 0,
     });
     expect(DEFAULT_ORIGINS).toContain('capacitor://localhost');
@@ -216,6 +217,7 @@ describe('settings from the environment', () => {
       BUILDER_SERVICE_RETENTION_DAYS: '30',
       BUILDER_SERVICE_WRITE_TIMEOUT_MS: '500',
       BUILDER_SERVICE_SETTINGS_CACHE_MS: '1000',
+      BUILDER_SERVICE_DATABASE_POOL: '4',
     });
     expect(settings).toEqual({
       host: '::1',
@@ -238,6 +240,7 @@ describe('settings from the environment', () => {
       },
       retentionDays: 30,
       writeTimeoutMs: 500,
+      databasePoolSize: 4,
       settingsCacheMs: 1000,
     });
   });

@@ -88,9 +88,16 @@ export async function startService(options) {
     retentionDays = 90,
     writeTimeoutMs = 2000,
     settingsCacheMs = databaseUrl ? 5000 : 0,
+    databasePoolSize = 10,
   } = options;
   const file = options.file ?? (dataDir ? join(dataDir, 'service.db') : undefined);
-  const store = await openStore({ file, databaseUrl, writeTimeoutMs, settingsCacheMs });
+  const store = await openStore({
+    file,
+    databaseUrl,
+    writeTimeoutMs,
+    settingsCacheMs,
+    poolSize: databasePoolSize,
+  });
   /** @type {ReturnType<typeof createService> | undefined} */
   let service;
   /** @type {ReturnType<typeof startPruning> | undefined} */

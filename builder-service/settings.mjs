@@ -146,6 +146,7 @@ export function serviceSettings(env = process.env) {
     },
     retentionDays: wholeNumber(env, 'BUILDER_SERVICE_RETENTION_DAYS', 90, 1, 36_500),
     writeTimeoutMs: wholeNumber(env, 'BUILDER_SERVICE_WRITE_TIMEOUT_MS', 2000, 10, 60_000),
+    databasePoolSize: wholeNumber(env, 'BUILDER_SERVICE_DATABASE_POOL', 10, 1, 1000),
     settingsCacheMs: wholeNumber(
       env,
       'BUILDER_SERVICE_SETTINGS_CACHE_MS',

@@ -26,7 +26,8 @@ export const isDatabaseUrl = (target) => /^postgres(ql)?:\/\//i.test(target);
  * Opens the store: a PostgreSQL database when given its URL, otherwise the SQLite file (created with its
  * folder and tables when new).
  * @param {string | { file?: string, databaseUrl?: string, writeTimeoutMs?: number,
- *   settingsCacheMs?: number }} target a file, a postgres:// URL, or both as options
+ *   settingsCacheMs?: number, poolSize?: number }} target a file, a postgres:// URL, or options
+ *   (poolSize: connections of this process to PostgreSQL)
  * @returns {Promise<Store>}
  */
 export async function openStore(target) {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
-import { openStore, StoreError } from './store.mjs';
+import { isDatabaseUrl, openStore, StoreError } from './store.mjs';
 import { POSTGRES_TEST_URL, storeBackends } from './test-stores.mjs';
 
 const DAY = 86_400_000;
@@ -205,6 +205,30 @@ describe.each(storeBackends())('$name store', (backend) => {
       await expect(store.setSetting(appKey, 'splashDelayMax', 1999)).rejects.toThrow(/may not be above/);
       expect(await store.settings(appKey)).toEqual({ splashDelayMin: 2000, splashDelayMax: 2000 });
       await store.setSetting(appKey, 'splashDelayMax', MAX_SPLASH_DELAY_MS);
+    });
+
+    it("reach another process within that process's cache time, and the changing process at once", async () => {
+      const { appKey } = await store.ensureApp();
+      /** @param {number} settingsCacheMs */
+      const open = (settingsCacheMs) =>
+        openStore(
+          isDatabaseUrl(data.target)
+            ? { databaseUrl: data.target, settingsCacheMs }
+            : { file: data.target, settingsCacheMs },
+        );
+      const changing = await open(60_000);
+      const reading = await open(200);
+      try {
+        expect(await changing.settings(appKey)).toEqual({});
+        expect(await reading.settings(appKey)).toEqual({});
+        await changing.setSetting(appKey, 'interstitialDelay', 1000);
+        expect(await changing.settings(appKey)).toEqual({ interstitialDelay: 1000 });
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        expect(await reading.settings(appKey)).toEqual({ interstitialDelay: 1000 });
+      } finally {
+        await changing.close();
+        await reading.close();
+      }
     });
 
     it('refuses an unknown application with a StoreError', async () => {
