@@ -287,7 +287,7 @@ async function abuse({ url, appKey, flood, slow, duration }) {
           counts.slowClosed++;
           clearInterval(timer);
           // Reconnects at once, but not in a busy loop.
-          setTimeout(resolve, 50);
+          setTimeout(resolve, 200);
         });
       });
     }
@@ -546,28 +546,35 @@ export async function benchService({ connections = 50, duration = 10, only } = {
     }
   }
   if (wanted('abuse')) {
-    const load = { flood: 50, slow: 2000, duration: 10, perSecond: 40 };
-    const rows = [];
+    const load = { flood: 50, slow: 6000, duration: 10, perSecond: 40 };
     // The steady client's 40 pings a second stay under the limit of 3000 a minute set here; the flood does not.
-    rows.push(
-      await measureAbuse({ label: 'as shipped', env: { BUILDER_SERVICE_RATE_LIMIT: '3000' }, ...load }),
-    );
-    rows.push(
-      await measureAbuse({
-        label: 'protections off',
-        env: {
-          BUILDER_SERVICE_RATE_LIMIT: '1000000000',
-          BUILDER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '0',
-          BUILDER_SERVICE_HEADERS_TIMEOUT_MS: '60000',
-          BUILDER_SERVICE_REQUEST_TIMEOUT_MS: '300000',
-        },
-        ...load,
-      }),
-    );
+    const shippedEnv = { BUILDER_SERVICE_RATE_LIMIT: '3000' };
+    const offEnv = {
+      BUILDER_SERVICE_RATE_LIMIT: '1000000000',
+      BUILDER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      BUILDER_SERVICE_HEADERS_TIMEOUT_MS: '60000',
+      BUILDER_SERVICE_REQUEST_TIMEOUT_MS: '300000',
+    };
+    // Three rounds, the two services in turn, since the machine's own load moves the figures.
+    const rows = [];
+    for (let round = 1; round <= 3; round++) {
+      rows.push(await measureAbuse({ label: `as shipped, round ${round}`, env: shippedEnv, ...load }));
+      rows.push(await measureAbuse({ label: `protections off, round ${round}`, env: offEnv, ...load }));
+    }
     console.log(formatAbuse(rows, load));
-    const shipped = rows[0];
-    if (shipped && !(shipped.p99 <= 100 && shipped.failed === 0)) {
-      console.error(`Under abuse the other client's p99 was ${shipped.p99.toFixed(1)} ms (goal: 100 ms)`);
+    const medianP99 = (/** @type {string} */ prefix) =>
+      percentile(
+        rows.filter((r) => r.label.startsWith(prefix)).map((r) => r.p99),
+        50,
+      );
+    const shipped = medianP99('as shipped');
+    console.log(
+      `Median p99 of the steady client: ${shipped.toFixed(1)} ms as shipped, ` +
+        `${medianP99('protections off').toFixed(1)} ms with the protections off`,
+    );
+    const failed = rows.filter((r) => r.label.startsWith('as shipped')).some((r) => r.failed > 0);
+    if (!(shipped <= 100) || failed) {
+      console.error(`Under abuse the other client's median p99 was ${shipped.toFixed(1)} ms (goal: 100 ms)`);
       process.exitCode = 1;
     }
     Object.assign(out, { abuse: rows });
