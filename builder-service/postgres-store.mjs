@@ -145,6 +145,8 @@ export async function openPostgresStore({
   try {
     await transaction(async (client) => {
       // One process migrates; one starting at the same moment waits, then finds the steps applied.
+      // A step may take long on a big table: the write timeouts are not for it.
+      await client.query('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
       await client.query('SELECT pg_advisory_xact_lock($1)', [LOCK_MIGRATE]);
       await client.query(MIGRATIONS_TABLE.postgres);
       const applied = new Set(
@@ -342,7 +344,7 @@ export async function openPostgresStore({
       });
       for (const p of pings) p.resolve(true);
       for (const [key, same] of byKey) {
-        same.forEach((item, i) => item.resolve(i === 0 && inserted.has(key)));
+        for (const [i, item] of same.entries()) item.resolve(i === 0 && inserted.has(key));
       }
     } catch (error) {
       for (const item of batch) item.reject(/** @type {Error} */ (error));

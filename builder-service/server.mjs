@@ -192,8 +192,6 @@ export function createService({
     }
   });
 
-  // Fastify's own 404 handler logs the whole URL, query included.
-  service.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
   service.setErrorHandler((/** @type {import('fastify').FastifyError} */ error, request, reply) => {
     if (error instanceof StoreUnavailableError) {
       request.log.error({ err: error }, 'store unavailable');
@@ -270,6 +268,12 @@ export function createService({
 
   /** @param {import('fastify').FastifyInstance} service */
   function addRoutes(service) {
+    // Fastify's own 404 handler logs the whole URL, query included. Unknown paths count towards the rate
+    // limit like the others.
+    service.setNotFoundHandler({ preHandler: service.rateLimit() }, (_request, reply) =>
+      fail(reply, 404, 'Not found'),
+    );
+
     for (const url of ['/v3/ping/', '/v3/event/']) {
       service.options(url, async (request, reply) => {
         if (allowOrigin(request, reply)) {

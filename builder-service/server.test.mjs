@@ -293,6 +293,10 @@ describe('rate limit', () => {
     expect(refused.headers['retry-after']).toBeDefined();
     expect((await from('127.0.0.1')).statusCode).toBe(200);
     expect(await storedRows()).toEqual({ pings: 4, events: 0 });
+    // Unknown paths count too.
+    const lost = (/** @type {string} */ remoteAddress) =>
+      service.inject({ method: 'GET', url: '/wp-login.php', remoteAddress });
+    expect([(await lost('127.0.0.3')).statusCode, (await lost('127.0.0.2')).statusCode]).toEqual([404, 429]);
   });
 
   it('takes the client address from X-Forwarded-For only from a trusted proxy', async () => {

@@ -81,7 +81,8 @@ function trustProxyOf(text) {
   if (text === undefined || text === '' || text === 'false') return false;
   if (text === 'true') return true;
   if (/^\d+$/.test(text)) return Number(text);
-  return list(text);
+  const addresses = list(text);
+  return addresses.length ? addresses : false;
 }
 
 /**
