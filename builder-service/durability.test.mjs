@@ -327,4 +327,39 @@ describe.skipIf(!POSTGRES_TEST_URL)('two service processes on one PostgreSQL', (
       await b.exited;
     }
   }, 60_000);
+
+  it('answers writes 503 while another session locks the tables, reads first, and stores nothing late', async () => {
+    database = await postgresBackend(/** @type {string} */ (POSTGRES_TEST_URL)).create();
+    const service = await startService({ port: 0, databaseUrl: database.target, writeTimeoutMs: 1000 });
+    const { default: pg } = await import('pg');
+    const locker = new pg.Client({ connectionString: database.target });
+    await locker.connect();
+    try {
+      const app = service.app;
+      await locker.query('BEGIN');
+      // Writes wait for this lock; reads do not.
+      await locker.query('LOCK TABLE pings, events IN EXCLUSIVE MODE');
+      /** @type {string[]} */
+      const order = [];
+      const report = await reportUrl(service.url, app, Date.now());
+      const answers = await Promise.all([
+        fetch(`${service.url}/v3/ping/?_v=3&a=${app.appKey}&l=1&f=0`).then((res) =>
+          order.push(`ping ${res.status}`),
+        ),
+        fetch(report.href).then((res) => order.push(`report ${res.status}`)),
+        fetch(`${service.url}/stats?format=json`).then((res) => order.push(`stats ${res.status}`)),
+      ]);
+      expect(answers).toHaveLength(3);
+      expect(order[0]).toBe('stats 200');
+      expect(order.slice(1).sort()).toEqual(['ping 503', 'report 503']);
+      await locker.query('ROLLBACK');
+
+      expect((await fetch(report.href)).status).toBe(204);
+      const stats = await service.store.stats(app.appKey, { days: 1 });
+      expect([stats.pings[0]?.pings, stats.events[0]?.events]).toEqual([0, 1]);
+    } finally {
+      await locker.end();
+      await service.close();
+    }
+  });
 });
