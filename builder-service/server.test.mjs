@@ -221,7 +221,7 @@ describe('bad input', () => {
     expect(await storedRows()).toEqual({ pings: 0, events: 0 });
   });
 
-  it('takes path text literally over a real connection: nothing climbs to another endpoint', async () => {
+  it('takes path text literally over a real connection, and refuses oversized headers: nothing stored', async () => {
     const { request } = await import('node:http');
     await service.listen({ host: '127.0.0.1', port: 0 });
     const address = /** @type {import('node:net').AddressInfo} */ (service.server.address());
@@ -244,6 +244,24 @@ describe('bad input', () => {
     ]) {
       expect(await raw(path + query)).toBe(404);
     }
+    // Headers beyond Node's 16 KB are refused before any route runs.
+    const oversized = await new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: address.port,
+          path: `/v3/ping/${query}`,
+          headers: { 'x-pad': 'x'.repeat(20_000) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(oversized).toBe(431);
     expect(await storedRows()).toEqual({ pings: 0, events: 0 });
   });
 
