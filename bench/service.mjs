@@ -44,10 +44,15 @@ const CLI = fileURLToPath(new URL('../builder-service/cli.mjs', import.meta.url)
 /**
  * Starts the service as its own process and waits until it listens.
  * @param {NodeJS.ProcessEnv} env settings beyond the defaults
+ * @param {{ openFiles?: number }} [limits]
  * @returns {Promise<RunningService>}
  */
-export function startServiceProcess(env) {
-  const child = spawn(process.execPath, [CLI, 'start'], {
+export function startServiceProcess(env, { openFiles = 0 } = {}) {
+  // With openFiles, the process may hold that many open files (sockets included), as on a smaller machine.
+  const [command, args] = openFiles
+    ? ['/bin/sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$1" start`, process.execPath, CLI]]
+    : [process.execPath, [CLI, 'start']];
+  const child = spawn(command, args, {
     env: { ...process.env, BUILDER_SERVICE_PORT: '0', BUILDER_SERVICE_LOG: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -286,8 +291,8 @@ async function abuse({ url, appKey, flood, slow, duration }) {
         socket.on('close', () => {
           counts.slowClosed++;
           clearInterval(timer);
-          // Reconnects at once, but not in a busy loop.
-          setTimeout(resolve, 200);
+          // Comes back a second later, as a patient attacker would.
+          setTimeout(resolve, 1000);
         });
       });
     }
@@ -298,11 +303,14 @@ async function abuse({ url, appKey, flood, slow, duration }) {
 }
 
 /**
- * One client on 127.0.0.1 pinging at a steady pace, each answer timed.
- * @param {string} url @param {string} appKey @param {{ perSecond: number, duration: number }} pace
+ * One client on 127.0.0.1 pinging at a steady pace, each answer timed (a new connection's setup included).
+ * @param {string} url @param {string} appKey
+ * @param {{ perSecond: number, duration: number, keepAlive: boolean }} pace
+ *   keepAlive: over a few kept-alive connections (a page of the web app), or a new connection for each ping
+ *   (a phone, which pings every 30 minutes)
  */
-async function steadyClient(url, appKey, { perSecond, duration }) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 4, localAddress: '127.0.0.1' });
+async function steadyClient(url, appKey, { perSecond, duration, keepAlive }) {
+  const agent = new Agent({ keepAlive, maxSockets: keepAlive ? 4 : Infinity, localAddress: '127.0.0.1' });
   const { hostname, port } = new URL(url);
   /** @type {number[]} */
   const times = [];
@@ -340,14 +348,21 @@ async function steadyClient(url, appKey, { perSecond, duration }) {
   return { times, failed };
 }
 
+// The service under abuse may hold this many open files: fewer than the abuse's slow connections, as on a
+// machine whose limit the abuse can reach.
+const OPEN_FILES = 4096;
+
 /**
  * The abusive host and the steady client at once, against a service with the given settings.
  * @param {{ label: string, env: NodeJS.ProcessEnv, flood: number, slow: number, duration: number,
- *   perSecond: number }} options
+ *   perSecond: number, keepAlive: boolean }} options
  */
-export async function measureAbuse({ label, env, flood, slow, duration, perSecond }) {
+export async function measureAbuse({ label, env, flood, slow, duration, perSecond, keepAlive }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-builder-abuse-'));
-  const service = await startServiceProcess({ BUILDER_SERVICE_DATA_DIR: dataDir, ...env });
+  const service = await startServiceProcess(
+    { BUILDER_SERVICE_DATA_DIR: dataDir, ...env },
+    { openFiles: OPEN_FILES },
+  );
   try {
     const store = await openStore(join(dataDir, 'service.db'));
     const [app] = await store.apps();
@@ -362,7 +377,7 @@ export async function measureAbuse({ label, env, flood, slow, duration, perSecon
     });
     // The abuse gets a second's start, so that the client meets it in full.
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const client = await steadyClient(service.url, app.appKey, { perSecond, duration });
+    const client = await steadyClient(service.url, app.appKey, { perSecond, duration, keepAlive });
     const counts = /** @type {Awaited<ReturnType<typeof abuse>>} */ (await abused);
     return {
       label,
@@ -409,8 +424,9 @@ export function formatAbuse(rows, { flood, slow, duration, perSecond }) {
     ]),
   );
   return (
-    `Builder service under abuse: 127.0.0.2 floods with ${flood} connections and holds ${slow} slow ones; ` +
-    `127.0.0.1 pings ${perSecond} times a second for ${duration} s\n${table}`
+    `Builder service under abuse (the service may hold ${OPEN_FILES} open files): 127.0.0.2 floods with ${flood} ` +
+    `connections and holds ${slow} slow ones, each back a second after it is closed; 127.0.0.1 pings ${perSecond} ` +
+    `times a second for ${duration} s\n${table}`
   );
 }
 
@@ -548,33 +564,57 @@ export async function benchService({ connections = 50, duration = 10, only } = {
   if (wanted('abuse')) {
     const load = { flood: 50, slow: 6000, duration: 10, perSecond: 40 };
     // The steady client's 40 pings a second stay under the limit of 3000 a minute set here; the flood does not.
-    const shippedEnv = { BUILDER_SERVICE_RATE_LIMIT: '3000' };
+    // The connection cap stays under the process's open files, as the README asks.
+    const shippedEnv = {
+      BUILDER_SERVICE_RATE_LIMIT: '3000',
+      BUILDER_SERVICE_MAX_CONNECTIONS: String(OPEN_FILES - 96),
+    };
     const offEnv = {
       BUILDER_SERVICE_RATE_LIMIT: '1000000000',
+      BUILDER_SERVICE_MAX_CONNECTIONS: '1000000',
       BUILDER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '0',
       BUILDER_SERVICE_HEADERS_TIMEOUT_MS: '60000',
       BUILDER_SERVICE_REQUEST_TIMEOUT_MS: '300000',
     };
-    // Three rounds, the two services in turn, since the machine's own load moves the figures.
+    // Three rounds of each, in turn, since the machine's own load moves the figures.
     const rows = [];
     for (let round = 1; round <= 3; round++) {
-      rows.push(await measureAbuse({ label: `as shipped, round ${round}`, env: shippedEnv, ...load }));
-      rows.push(await measureAbuse({ label: `protections off, round ${round}`, env: offEnv, ...load }));
+      for (const [client, keepAlive] of /** @type {const} */ ([
+        ['kept-alive', true],
+        ['new connections', false],
+      ])) {
+        for (const [service, env] of [
+          ['as shipped', shippedEnv],
+          ['protections off', offEnv],
+        ]) {
+          rows.push(
+            await measureAbuse({ label: `${service}, ${client}, round ${round}`, env, keepAlive, ...load }),
+          );
+        }
+      }
     }
     console.log(formatAbuse(rows, load));
-    const medianP99 = (/** @type {string} */ prefix) =>
+    const medianP99 = (/** @type {string} */ service, /** @type {string} */ client) =>
       percentile(
-        rows.filter((r) => r.label.startsWith(prefix)).map((r) => r.p99),
+        rows.filter((r) => r.label.startsWith(`${service}, ${client},`)).map((r) => r.p99),
         50,
       );
-    const shipped = medianP99('as shipped');
-    console.log(
-      `Median p99 of the steady client: ${shipped.toFixed(1)} ms as shipped, ` +
-        `${medianP99('protections off').toFixed(1)} ms with the protections off`,
-    );
-    const failed = rows.filter((r) => r.label.startsWith('as shipped')).some((r) => r.failed > 0);
-    if (!(shipped <= 100) || failed) {
-      console.error(`Under abuse the other client's median p99 was ${shipped.toFixed(1)} ms (goal: 100 ms)`);
+    const failures = (/** @type {string} */ service, /** @type {string} */ client) =>
+      rows.filter((r) => r.label.startsWith(`${service}, ${client},`)).reduce((sum, r) => sum + r.failed, 0);
+    for (const client of ['kept-alive', 'new connections']) {
+      console.log(
+        `Median p99 of the steady client over ${client}: ${medianP99('as shipped', client).toFixed(1)} ms as shipped ` +
+          `(${failures('as shipped', client)} failed), ${medianP99('protections off', client).toFixed(1)} ms with the ` +
+          `protections off (${failures('protections off', client)} failed)`,
+      );
+    }
+    // The goal: a client already connected keeps its answers within 100 ms, and no client is refused.
+    const shipped = medianP99('as shipped', 'kept-alive');
+    const refused = failures('as shipped', 'kept-alive') + failures('as shipped', 'new connections');
+    if (!(shipped <= 100) || refused > 0) {
+      console.error(
+        `Under abuse the kept-alive client's median p99 was ${shipped.toFixed(1)} ms (goal: 100 ms), ${refused} requests failed`,
+      );
       process.exitCode = 1;
     }
     Object.assign(out, { abuse: rows });

@@ -116,7 +116,9 @@ export async function startService(options) {
       rateLimit,
       limits,
     });
-    await service.listen({ host, port });
+    // A queue of waiting connections as long as the kernel allows (Node asks for 511): a burst of connections
+    // from one host then waits its turn instead of making other clients' connections be dropped and retried.
+    await service.listen({ host, port, backlog: 4096 });
     pruning = startPruning(store, { retentionDays, now });
     const address = service.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
