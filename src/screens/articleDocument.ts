@@ -47,10 +47,7 @@ export function viewSheet(): CSSStyleSheet {
     view = new CSSStyleSheet();
     view.replaceSync(
       ':host{all:initial;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
-        '.document-body{min-height:100%}' +
-        // Sections below the first screen are laid out when they come near, not all at the tap.
-        '.document-body section+section,.document-body aside,.document-body nav' +
-        '{content-visibility:auto;contain-intrinsic-size:auto 480px}',
+        '.document-body{min-height:100%}',
     );
   }
   return view;
