@@ -39,10 +39,8 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
   useEffect(() => {
     const element = dialog.current!;
     element.showModal();
-    releaseBack.current = request.navigator.intercept(() => {
-      void choose('later');
-      return true;
-    });
+    // Back closes it as "later": one history entry while it is open, gone with it however it closes.
+    releaseBack.current = request.navigator.openOverlay(() => void choose('later'));
     const onCancel = (event: Event) => {
       event.preventDefault();
       void choose('later');
