@@ -67,7 +67,7 @@ export function PageFrame({
           {ownHeader ? (
             children
           ) : (
-            <FrameFaces search={search} opener={services.opener}>
+            <FrameFaces search={search} opener={services.opener} current={page.route}>
               {children}
             </FrameFaces>
           )}

@@ -21,6 +21,8 @@ export class DrawerMotion {
   /** Where the drawer is going or resting; `closed` only once its dialog has left the screen. */
   state: 'closed' | 'dragging' | 'open' | 'closing' = 'closed';
   #shown = 0;
+  /** The way the drawer was last told to have settled. */
+  #told = false;
   #timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
@@ -31,9 +33,9 @@ export class DrawerMotion {
     readonly onSettle: (open: boolean) => void,
   ) {}
 
-  /** The panel's width, shadow included: how far it travels. */
+  /** The panel's width: how far it travels, its right edge under the finger. */
   get width(): number {
-    return this.panel.offsetWidth + 8;
+    return this.panel.offsetWidth;
   }
 
   /** How much of the panel is in view, or will be once it has settled. */
@@ -72,6 +74,7 @@ export class DrawerMotion {
     this.#stopTimer();
     if (this.dialog.open) this.dialog.close();
     this.state = 'closed';
+    this.#told = false;
   }
 
   #show(): void {
@@ -94,7 +97,6 @@ export class DrawerMotion {
     void this.panel.offsetWidth;
     this.dialog.style.setProperty('--drawer-ms', `${ms}ms`);
     this.dialog.classList.toggle('drawer-settling', ms > 0);
-    const was = this.state;
     this.state = open ? 'open' : 'closing';
     this.#place(target);
     this.#stopTimer();
@@ -108,7 +110,10 @@ export class DrawerMotion {
       if (ms === 0) finish();
       else this.#timer = setTimeout(finish, ms);
     }
-    if (open !== (was === 'open')) this.onSettle(open);
+    if (open !== this.#told) {
+      this.#told = open;
+      this.onSettle(open);
+    }
   }
 
   #stopTimer(): void {
