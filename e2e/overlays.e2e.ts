@@ -38,7 +38,8 @@ const OVERLAYS: Record<string, { profile: 'fast' | 'search'; overlay: Overlay; p
   'search bar': {
     profile: 'fast',
     overlay: {
-      open: (app) => app.page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click(),
+      open: (app) =>
+        app.page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click(),
       selector: '.route-active .search-bar-open',
       after: DASHBOARD,
     },

@@ -110,8 +110,16 @@ describe('when the dialog opens', () => {
     await expect(
       page.locator('.rate-dialog-content').evaluate((el) => getComputedStyle(el).padding),
     ).resolves.toBe('24px');
-    // Keyboard: focus starts on the first answer and Tab walks the three.
-    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    // Keyboard: the dialog opened by itself, so the focus starts on its box, not as a ring on an answer; Tab
+    // walks the three.
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement?.matches('button')
+          ? document.activeElement.textContent
+          : document.activeElement?.className,
+      );
+    await expect(focused()).resolves.toBe('rate-dialog-box');
+    await page.keyboard.press('Tab');
     await expect(focused()).resolves.toBe('RATE');
     await page.keyboard.press('Tab');
     await expect(focused()).resolves.toBe('MAYBE LATER');

@@ -65,7 +65,9 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       aria-labelledby="rate-dialog-title"
       aria-describedby="rate-dialog-message"
     >
-      <div class="rate-dialog-box">
+      {/* Opened by itself, the dialog puts the focus on its box, not on its first answer, which would show a
+          focus ring; a keyboard reader tabs on to the answers. */}
+      <div class="rate-dialog-box" tabIndex={-1} autofocus>
         <div class="rate-dialog-content">
           <h2 id="rate-dialog-title" class="rate-dialog-title">
             Rate app
