@@ -138,6 +138,20 @@ describe('a finger on the drawer', () => {
     await app.context.close();
   });
 
+  test('a tap in the edge zone reaches the card under it', async () => {
+    const app = await home();
+    const { page } = app;
+    const card = page.locator('.route-active .card-tap').nth(1);
+    const box = (await card.boundingBox())!;
+    const edge = (await page.locator('.route-active .drawer-edge').boundingBox())!;
+    const x = Math.round(box.x + 4);
+    expect(x).toBeLessThan(edge.x + edge.width);
+    await page.touchscreen.tap(x, Math.round(box.y + box.height / 2));
+    await expect.poll(() => topRoute(page)).not.toBe(DASHBOARD);
+    await expect(page.locator(OPEN).count()).resolves.toBe(0);
+    await app.context.close();
+  });
+
   test('a drag up and down on the panel scrolls its list and leaves the drawer where it is', async () => {
     const app = await home({ viewport: SMALL_PHONE });
     const { page } = app;

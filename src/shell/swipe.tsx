@@ -13,6 +13,8 @@ export interface DragListener {
   move(dx: number): void;
   /** The finger lifted (or the browser took the pointer): travel, and speed in px/ms, positive to the right. */
   end(dx: number, velocity: number): void;
+  /** The finger lifted where it went down: a tap, at that point. */
+  tap?(x: number, y: number): void;
 }
 
 /**
@@ -61,6 +63,7 @@ export function horizontalDrag(
     if (!drag || drag.id !== event.pointerId) return;
     const { horizontal, samples, x } = drag;
     drag = null;
+    if (horizontal === null && event.type === 'pointerup') listener.tap?.(event.clientX, event.clientY);
     if (!horizontal) return;
     const lifted = event.type === 'pointerup';
     swallowClick = lifted;
@@ -113,6 +116,11 @@ export function EdgeSwipe({ target, onOpen }: { target: () => EdgeTarget | null;
             const drawer = target();
             if (drawer) drawer.release(Math.max(0, dx), velocity);
             else if (dx > SWIPE_PX) onOpen();
+          },
+          // A tap on the strip belongs to what lies under it (the edge of a card).
+          tap(x, y) {
+            const below = document.elementsFromPoint(x, y).find((element) => element !== strip.current);
+            if (below instanceof HTMLElement) below.click();
           },
         },
         { captureAtOnce: true },
