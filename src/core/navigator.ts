@@ -41,7 +41,8 @@ interface Overlay {
 type Step = 'back' | { readonly push: HistoryEntry } | { readonly replace: HistoryEntry };
 
 let nextKey = 1;
-let nextOverlay = 1;
+// Ids grow across reloads too, so an entry left by an earlier visit never passes for an overlay of this one.
+let nextOverlay = Date.now();
 
 export class Navigator {
   readonly stack = new Store<readonly StackEntry[]>([]);
