@@ -63,10 +63,15 @@ export async function openApp(
     path?: string;
     viewport?: { width: number; height: number };
     colorScheme?: 'light' | 'dark';
+    /** The browser's language; the app's texts follow it. */
+    locale?: string;
     initScript?: string;
     /** Runs on the fresh context before the app is opened (routes, for one). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
     waitForHome?: boolean;
+    /** For test tools that inject a script of their own into the page (the page's policy forbids it). */
+    bypassCSP?: boolean;
+    reducedMotion?: 'reduce' | 'no-preference';
   } = {},
 ): Promise<OpenedApp> {
   const { url } = profile(name);
@@ -76,6 +81,9 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
+    bypassCSP: options.bypassCSP ?? false,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);

@@ -7,7 +7,7 @@ const steps = [
   ['Lint and format', 'npx', ['biome', 'check', '.']],
   ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
   ['Unit and component tests', 'npx', ['vitest', 'run']],
-  ['Benchmark floors and goals', 'node', ['--test', 'bench/lighthouse.test.mjs']],
+  ['Benchmark checks', 'node', ['--test', 'bench/lighthouse.test.mjs', 'bench/run.test.mjs']],
   ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
 ];
 

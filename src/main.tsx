@@ -10,6 +10,7 @@ import { SPLASH_ROUTE } from './core/catalogue';
 import { loadFonts } from './core/fonts';
 import { whenIdle } from './core/lazy';
 import { errorText, log } from './core/log';
+import { t } from './core/messages';
 import { findPage } from './core/model';
 import { Navigator } from './core/navigator';
 import { settings } from './core/settings';
@@ -22,6 +23,8 @@ import { preloadScreens } from './shell/routes';
 import { sendAnalyticsUserId, startServices } from './shell/startup';
 
 async function main(): Promise<void> {
+  // The document speaks the app's language (its texts are chosen from the reader's languages).
+  document.documentElement.lang = t.lang;
   // The fonts are asked for as soon as the stylesheet declaring them applies, after the app's script has come (on
   // a thin connection they would slow it down), so that the home page is laid out with them where they come quickly.
   const styled = stylesheetsApplied();

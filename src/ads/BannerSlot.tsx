@@ -1,5 +1,6 @@
 // The banner slot at the bottom of a page frame: only for pages that ask for a banner, when a source exists.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { t } from '../core/messages';
 import type { Page } from '../core/model';
 import type { AdNetwork } from '../platform';
 import { type BannerAds, bannerParams, logBannerEvent } from './banner';
@@ -12,7 +13,10 @@ export function BannerSlot({
   network,
 }: {
   page: Page;
-  /** Only the page on top shows its banner: the phones have one banner view for the whole app. */
+  /**
+   * Whether the slot's page is on top. Where the network has one banner for the whole app (the phones), only the
+   * page on top holds it; elsewhere a covered page keeps its banner, so it is there at once when uncovered.
+   */
   active: boolean;
   banners: BannerAds;
   network: AdNetwork;
@@ -21,15 +25,16 @@ export function BannerSlot({
   // A source is picked once per frame, at random among the configured ones.
   const source = useMemo(() => banners.sourceFor(page), [page]);
 
+  const holds = active || !network.oneBannerAtATime;
   useEffect(() => {
-    if (!source || !active || !container.current) return;
+    if (!source || !holds || !container.current) return;
     const view = network.createBanner(container.current, bannerParams(source), logBannerEvent);
     return () => view.dispose();
-  }, [source, active]);
+  }, [source, holds]);
 
   if (!source) return null;
   return (
-    <aside class="banner-slot" aria-label="Advertisement">
+    <aside class="banner-slot" aria-label={t.advertisement}>
       <div ref={container} class="banner-ad" data-ad-unit={source.adUnitId} />
     </aside>
   );

@@ -46,9 +46,10 @@ interface Made {
   disposed: boolean;
 }
 
-function renderSlot(page: Page, manager: BannerAds, active = true) {
+function renderSlot(page: Page, manager: BannerAds, active = true, oneBannerAtATime = true) {
   const made: Made[] = [];
   const ads: AdNetwork = {
+    oneBannerAtATime,
     createInterstitial: () => {
       throw new Error('not used');
     },
@@ -102,7 +103,7 @@ describe('the slot', () => {
     expect(made).toHaveLength(0);
   });
 
-  test('gives its banner up while its page is under another, and when the page goes', () => {
+  test('where the app has one banner, gives it up while its page is under another, and when the page goes', () => {
     const { made, view, setActive } = renderSlot(article, managerWith(UNIT_A));
     setActive(false);
     expect(made.map((m) => m.disposed)).toEqual([true]);
@@ -112,5 +113,14 @@ describe('the slot', () => {
     expect(new Set(made.map((m) => m.params.adUnitId)).size).toBe(1);
     view.unmount();
     expect(made.map((m) => m.disposed)).toEqual([true, true]);
+  });
+
+  test('where each page has its own banner, a covered page keeps it and it is there when uncovered', () => {
+    const { made, view, setActive } = renderSlot(dashboard, managerWith(UNIT_A), true, false);
+    setActive(false);
+    setActive(true);
+    expect(made.map((m) => m.disposed)).toEqual([false]);
+    view.unmount();
+    expect(made.map((m) => m.disposed)).toEqual([true]);
   });
 });

@@ -2,7 +2,6 @@
 // names that say what they do. Built once at start from the builder's records (translate.ts); every screen and
 // service reads this model, never the records.
 import type {
-  AppBarAction,
   Colour,
   GridTile,
   IconRef,
@@ -14,17 +13,10 @@ import type {
 } from './records';
 import type { Frozen } from './value';
 
-export type {
-  AppBarAction,
-  Colour,
-  GridTile,
-  IconRef,
-  Insets,
-  NavigationStyle,
-  Shape,
-  TextStyleSpec,
-  ThemeSpec,
-};
+export type { Colour, GridTile, IconRef, Insets, NavigationStyle, Shape, TextStyleSpec, ThemeSpec };
+
+/** An app-bar action, named by its tooltip (also its accessible name) in the reader's language. */
+export type AppBarAction = { kind: 'search' | 'about'; tooltip: string };
 
 interface PageFields {
   route: string;

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ABOUT_ROUTE, buildAppConfig, DASHBOARD_ROUTE } from './catalogue';
+import { MESSAGES } from './messages';
 import { findPage, hasDescription } from './model';
 import { readSettings } from './settings';
 import { appModel } from './translate';
@@ -63,5 +64,38 @@ describe('the app model of the catalogue', () => {
     expect(app.service.appKey).toBe('123e4567-e89b-12d3-a456-426614174000');
     expect(Object.isFrozen(app)).toBe(true);
     expect(Object.isFrozen(dashboard.items[0])).toBe(true);
+  });
+});
+
+describe("the app model in the reader's language", () => {
+  const indonesian = appModel(records, MESSAGES.id);
+  const english = appModel(records, MESSAGES.en);
+  const labels = (model: typeof app) => ({
+    titles: model.pages.map((page) => page.title),
+    tooltips: [
+      ...new Set(model.pages.flatMap((page) => page.actions.map((a) => `${a.kind}: ${a.tooltip}`))),
+    ].sort(),
+    rateMessage: model.ratePrompt.message,
+  });
+
+  test("in English, the builder's labels as it wrote them", () => {
+    expect(labels(english)).toEqual({
+      titles: records.pages.map((entry) => entry.page.title),
+      tooltips: ['about: About', 'search: Search'],
+      rateMessage: 'Rate this app, please.',
+    });
+  });
+
+  test('in Indonesian, the About page, the actions and the rate message; every other title as the catalogue has it', () => {
+    const translated = labels(indonesian);
+    expect(translated.tooltips).toEqual(['about: Tentang', 'search: Cari']);
+    expect(translated.rateMessage).toBe('Mohon beri nilai aplikasi ini.');
+    expect(findPage(indonesian, ABOUT_ROUTE)?.title).toBe('Tentang');
+    const others = (titles: string[]) => titles.filter((_, i) => records.pages[i].page.route !== ABOUT_ROUTE);
+    expect(others(translated.titles)).toEqual(others(labels(english).titles));
+    expect(others(translated.titles)).toContain('LUMBARA');
+    expect(indonesian.title).toBe(english.title);
+    const header = ({ headerTitle, headerSubtitle }: typeof app.drawer) => [headerTitle, headerSubtitle];
+    expect(header(indonesian.drawer)).toEqual(header(english.drawer));
   });
 });

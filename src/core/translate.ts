@@ -1,21 +1,26 @@
 // The one translation of the builder's records into the app's own model. Every builder field name the app uses
 // is read here and nowhere else; the fields the app has no use for stay behind in the records.
 import { buildAppConfig } from './catalogue';
+import { builderText, type Messages, t } from './messages';
 import type { AppModel, ArticlePage, Card, DashboardItem, DrawerRow, Page } from './model';
 import * as records from './records';
 import type { Settings } from './settings';
 import { freeze } from './value';
 
-/** The app's model of the built-in catalogue with the build's settings. */
-export function buildApp(settings?: Settings): AppModel {
-  return appModel(buildAppConfig(settings));
+/** The app's model of the built-in catalogue with the build's settings, its labels in the reader's language. */
+export function buildApp(settings?: Settings, messages: Messages = t): AppModel {
+  return appModel(buildAppConfig(settings), messages);
 }
 
-export function appModel(config: records.AppConfig): AppModel {
+/** The builder's own labels (app-bar tooltips, the About page's title, the rate message) come in `messages`' language. */
+export function appModel(config: records.AppConfig, messages: Messages = t): AppModel {
+  const common = (page: records.PageConfig) => commonFields(page, messages);
   const byRoute = new Map<string, Page>();
   const articleOf = (page: records.CustomPageConfig) => byRoute.get(page.route) as ArticlePage;
   // Articles first: the dashboard's cards and the drawer point at them.
-  for (const { page } of config.pages) if (page.kind === 'custom') byRoute.set(page.route, articlePage(page));
+  for (const { page } of config.pages) {
+    if (page.kind === 'custom') byRoute.set(page.route, articlePage(page, messages));
+  }
   for (const { page } of config.pages) {
     if (page.kind === 'dashboard') {
       const items = records
@@ -30,7 +35,14 @@ export function appModel(config: records.AppConfig): AppModel {
       const { appVersion, developerName, developerUrl } = page;
       byRoute.set(
         page.route,
-        freeze({ ...common(page), kind: 'about', appVersion, developerName, developerUrl }),
+        freeze({
+          ...common(page),
+          title: builderText(page.title, messages),
+          kind: 'about',
+          appVersion,
+          developerName,
+          developerUrl,
+        }),
       );
     }
   }
@@ -69,12 +81,12 @@ export function appModel(config: records.AppConfig): AppModel {
       // The builder's two thresholds are both days: the wait before the first prompt, and after "later".
       firstAfterDays: ratePrompt.minDays,
       remindAfterDays: ratePrompt.minLaunches,
-      message: ratePrompt.message,
+      message: builderText(ratePrompt.message, messages),
     },
   });
 }
 
-function common(page: records.PageConfig) {
+function commonFields(page: records.PageConfig, messages: Messages) {
   return {
     route: page.route,
     icon: page.icon,
@@ -82,7 +94,7 @@ function common(page: records.PageConfig) {
     description: page.subtitle,
     searchKeywords: [...page.tags],
     navigationStyle: page.navigationStyle,
-    actions: page.actions,
+    actions: page.actions.map((action) => ({ ...action, tooltip: builderText(action.tooltip, messages) })),
     theme: page.theme,
     backgroundImage: page.backgroundImage,
     showsBanner: page.optionB,
@@ -91,8 +103,8 @@ function common(page: records.PageConfig) {
   };
 }
 
-function articlePage(page: records.CustomPageConfig): ArticlePage {
-  return freeze({ ...common(page), kind: 'article', url: page.url });
+function articlePage(page: records.CustomPageConfig, messages: Messages): ArticlePage {
+  return freeze({ ...commonFields(page, messages), kind: 'article', url: page.url });
 }
 
 function dashboardItem(

@@ -2,6 +2,7 @@
 // the back button) answers "later".
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { t } from '../core/messages';
 import type { Navigator } from '../core/navigator';
 import type { RateAnswer } from './rateConditions';
 import './rateDialog.css';
@@ -16,9 +17,9 @@ export interface RateDialogRequest {
 }
 
 const ANSWERS: readonly (readonly [RateAnswer, string])[] = [
-  ['rate', 'RATE'],
-  ['later', 'MAYBE LATER'],
-  ['never', 'NO THANKS'],
+  ['rate', t.rate],
+  ['later', t.rateLater],
+  ['never', t.rateNever],
 ];
 
 export function RateDialog({ request }: { request: RateDialogRequest }) {
@@ -39,6 +40,7 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
   useEffect(() => {
     const element = dialog.current!;
     element.showModal();
+    const stopStacking = stackWhenWrapped(element.querySelector<HTMLElement>('.rate-dialog-actions')!);
     // Back closes it as "later": one history entry while it is open, gone with it however it closes.
     releaseBack.current = request.navigator.openOverlay(() => void choose('later'));
     const onCancel = (event: Event) => {
@@ -52,6 +54,7 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
     element.addEventListener('cancel', onCancel);
     element.addEventListener('click', onClick);
     return () => {
+      stopStacking();
       releaseBack.current();
       element.removeEventListener('cancel', onCancel);
       element.removeEventListener('click', onClick);
@@ -70,7 +73,7 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       <div class="rate-dialog-box" tabIndex={-1} autofocus>
         <div class="rate-dialog-content">
           <h2 id="rate-dialog-title" class="rate-dialog-title">
-            Rate app
+            {t.rateTitle}
           </h2>
           <p id="rate-dialog-message" class="rate-dialog-message">
             {request.message}
@@ -86,6 +89,19 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       </div>
     </dialog>
   );
+}
+
+/** Stacks the answers while they would not fit on one line (the longer labels of some languages). */
+function stackWhenWrapped(actions: HTMLElement): () => void {
+  const arrange = () => {
+    actions.classList.remove('rate-dialog-actions-stacked');
+    const [first, ...rest] = [...actions.children] as HTMLElement[];
+    const wrapped = rest.some((button) => button.offsetTop !== first.offsetTop);
+    actions.classList.toggle('rate-dialog-actions-stacked', wrapped);
+  };
+  arrange();
+  addEventListener('resize', arrange);
+  return () => removeEventListener('resize', arrange);
 }
 
 /** Mounts the dialog in a host of its own above the app, and removes it once it has closed. */

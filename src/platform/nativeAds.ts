@@ -194,5 +194,5 @@ export function nativeAdNetwork(
     });
   }
 
-  return { createInterstitial, createBanner };
+  return { createInterstitial, createBanner, oneBannerAtATime: true };
 }

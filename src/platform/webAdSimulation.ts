@@ -115,5 +115,5 @@ export function simulation(settings: SimulationSettings, doc: Document): AdNetwo
     };
   }
 
-  return { createInterstitial, createBanner };
+  return { createInterstitial, createBanner, oneBannerAtATime: false };
 }

@@ -19,6 +19,8 @@ export function simulatedAdNetwork(settings: SimulationSettings, doc: Document =
   };
 
   return {
+    // Each slot's banner is an element of its own page.
+    oneBannerAtATime: false,
     createInterstitial(params, listener): InterstitialAd {
       let ad: InterstitialAd | null = null;
       let created: Promise<InterstitialAd> | null = null;

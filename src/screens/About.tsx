@@ -1,4 +1,5 @@
 // The About page: version, title and developer, and the button to the developer's page.
+import { t } from '../core/messages';
 import type { AboutPage, AppModel } from '../core/model';
 import type { OpenLink } from '../core/ports';
 import './about.css';
@@ -7,7 +8,7 @@ export function AboutScreen({ page, app, openLink }: { page: AboutPage; app: App
   return (
     <div class="about">
       <div style={{ height: '32px' }} />
-      <p class="about-overline">{`VERSION ${page.appVersion} / ${app.builderVersion}`}</p>
+      <p class="about-overline">{`${t.version} ${page.appVersion} / ${app.builderVersion}`}</p>
       <div style={{ height: '24px' }} />
       <h2 class="about-title">{app.title}</h2>
       <div style={{ height: '4px' }} />
@@ -15,7 +16,7 @@ export function AboutScreen({ page, app, openLink }: { page: AboutPage; app: App
       <div class="about-flex" style={{ flexGrow: 1 }} />
       <div style={{ height: '8px' }} />
       <button type="button" class="about-button" onClick={() => openLink(page.developerUrl)}>
-        DEVELOPER'S PAGE
+        {t.developerPage}
       </button>
       <div style={{ height: '16px' }} />
       <p class="about-body" />

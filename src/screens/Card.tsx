@@ -9,11 +9,13 @@ import './card.css';
 export interface CardProps {
   card: Card;
   onTap?: () => void;
+  /** The finger (or button) went down on the card: a tap may follow. */
+  onPress?: () => void;
   /** Cards of the first screen load their picture at once; the others when they come near. */
   eager?: boolean;
 }
 
-export function CardView({ card, onTap, eager = false }: CardProps) {
+export function CardView({ card, onTap, onPress, eager = false }: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
@@ -59,7 +61,10 @@ export function CardView({ card, onTap, eager = false }: CardProps) {
           type="button"
           class="card-content card-tap"
           aria-label={card.title}
-          onPointerDown={startRipple}
+          onPointerDown={(event) => {
+            startRipple(event);
+            onPress?.();
+          }}
           onClick={onTap}
         >
           {content}

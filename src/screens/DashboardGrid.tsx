@@ -2,11 +2,15 @@
 // staggered placement otherwise.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import { afterNextFrame } from '../core/lazy';
+import { afterNextFrame, whenIdle } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
 import { CardView, HeadingView, isCard } from './Card';
 import { placesAsRows, placeTiles, spanOf } from './placement';
+
+/** Makes an article ready to show; its code comes with the article view's, not with the home page. */
+const prepareArticle = (url: string) =>
+  import('./articleDocument').then((module) => module.prepareArticle(url)).catch(() => null);
 
 /**
  * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
@@ -47,6 +51,21 @@ export function DashboardGrid({
     if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
   }, [step]);
 
+  // Once the whole grid is drawn, the first screen's articles are made ready, so a tap shows one at once.
+  const complete = step === DRAW_STEPS.length - 1;
+  useEffect(() => {
+    if (!complete) return;
+    const first = items.filter((item) => item.kind === 'articleCard').slice(0, EAGER_CARDS);
+    let live = true;
+    whenIdle(() => {
+      if (!live) return;
+      for (const card of first) if (card.kind === 'articleCard') void prepareArticle(card.page.url);
+    });
+    return () => {
+      live = false;
+    };
+  }, [complete]);
+
   let cardIndex = 0;
   const contents = items.slice(0, DRAW_STEPS[step]).map((item) => {
     if (!isCard(item)) return <HeadingView group={item} />;
@@ -57,7 +76,9 @@ export function DashboardGrid({
         : item.kind === 'linkCard'
           ? () => openLink(item.url)
           : undefined;
-    return <CardView card={item} onTap={onTap} eager={eager} />;
+    // The finger on a card is the first sign of the tap: its article starts coming then.
+    const onPress = item.kind === 'articleCard' ? () => void prepareArticle(item.page.url) : undefined;
+    return <CardView card={item} onTap={onTap} onPress={onPress} eager={eager} />;
   });
   const Grid = byRows ? RowsGrid : PlacedGrid;
   return <Grid items={items} columns={columns} contents={contents} />;

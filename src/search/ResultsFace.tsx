@@ -1,4 +1,5 @@
 // The search results of a frame: one row per found page, or a line saying nothing matched.
+import { t } from '../core/messages';
 import type { Page } from '../core/model';
 import type { PageOpener, SearchToggle } from '../core/ports';
 import './resultsFace.css';
@@ -30,9 +31,9 @@ export function ResultsFace({
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only puts the on-screen keyboard away; keys have Escape and Tab
     <div class={compact ? 'search-results search-results-compact' : 'search-results'} onClick={onTap}>
       {pages.length === 0 ? (
-        <p class="search-no-match">No matches found</p>
+        <p class="search-no-match">{t.noMatches}</p>
       ) : (
-        <ul class="search-result-list" aria-label="Search results">
+        <ul class="search-result-list" aria-label={t.searchResults}>
           {pages.map((page) => (
             <li key={page.route}>
               <button type="button" class="search-result" onClick={() => open(page)}>

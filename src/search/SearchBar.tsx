@@ -1,6 +1,7 @@
 // The search bar that slides over a page's app bar while the frame's search is open.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { t } from '../core/messages';
 import type { Navigator } from '../core/navigator';
 import { loadSearch } from './load';
 import type { PageSearch } from './session';
@@ -72,7 +73,7 @@ export function SearchBar({
   return (
     <div ref={bar} class={className}>
       <div class="search-field">
-        <button type="button" class="search-field-button" aria-label="Clear search" onClick={clear}>
+        <button type="button" class="search-field-button" aria-label={t.clearSearch} onClick={clear}>
           <Icon icon={materialIcon(MATERIAL.back)} mirror />
         </button>
         <input
@@ -81,8 +82,8 @@ export function SearchBar({
           type="text"
           inputMode="search"
           enterKeyHint="search"
-          aria-label="Search"
-          placeholder="Search"
+          aria-label={t.searchHint}
+          placeholder={t.searchHint}
           autocomplete="on"
           autocapitalize="none"
           autocorrect="on"
@@ -90,7 +91,7 @@ export function SearchBar({
           onInput={(event) => report.current(event.currentTarget.value)}
           onKeyDown={onKeyDown}
         />
-        <button type="button" class="search-field-button" aria-label="Finish search" onClick={submit}>
+        <button type="button" class="search-field-button" aria-label={t.finishSearch} onClick={submit}>
           <Icon icon={materialIcon(MATERIAL.search)} />
         </button>
       </div>

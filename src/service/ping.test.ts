@@ -283,6 +283,47 @@ const FAULTS: {
   },
   { name: 'only splashDelayMin', reply: json(200, '{"splashDelayMin":100}'), expect: { delays: [] } },
   {
+    name: 'a splash of a billion ms is refused, and the splash keeps its own',
+    reply: json(200, '{"splashDelayMin":1000000000,"splashDelayMax":1000000000}'),
+    expect: { delays: [], logged: /Splash delay refused, longer than 10000 ms/ },
+  },
+  {
+    name: 'a splash up to the largest timer is refused',
+    reply: json(200, '{"splashDelayMin":0,"splashDelayMax":2147483647}'),
+    expect: { delays: [], logged: /Splash delay refused/ },
+  },
+  {
+    name: 'a splash of exactly 10 s is taken',
+    reply: json(200, '{"splashDelayMin":10000,"splashDelayMax":10000}'),
+    expect: { delays: [10000] },
+  },
+  {
+    name: 'a negative interstitial delay is refused',
+    reply: json(200, '{"interstitialDelay":-5}'),
+    expect: { interval: [], logged: /interstitialDelay refused, not 0 to 2147483647 ms: -5/ },
+  },
+  {
+    name: 'a redirect to another origin is not applied',
+    reply: (_req, res) => {
+      res.writeHead(302, { location: `${service.url}/v3/ping/?_v=3&a=${service.app.appKey}&l=0&f=0` }).end();
+    },
+    expect: {
+      enabled: true,
+      interval: [],
+      delays: [],
+      logged: /Refused an answer redirected to another origin/,
+    },
+  },
+  {
+    name: 'a redirect within the origin is followed',
+    reply: (req, res) => {
+      if (req.url?.startsWith('/moved'))
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"isEnabled":false}');
+      else res.writeHead(307, { location: '/moved' }).end();
+    },
+    expect: { enabled: false },
+  },
+  {
     name: 'min equal to max',
     reply: json(200, '{"splashDelayMin":700,"splashDelayMax":700}'),
     expect: { delays: [700] },

@@ -7,6 +7,7 @@ import type { IntervalTarget, RemoteSettings, SplashDelay } from '../core/ports'
 import { Store } from '../core/store';
 import type { Lifecycle, LifecycleState } from '../platform';
 import { decodeBody, readLimited } from './answer';
+import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './remoteBounds';
 import { reportMessage, signReport } from './signing';
 
 export const PING_PATH = '/v3/ping/';
@@ -156,6 +157,11 @@ export class PingService implements RemoteSettings {
   async #get(url: string, readBody: boolean): Promise<string | null> {
     const signal = AbortSignal.timeout(this.#timeoutMs);
     const response = await this.#fetch(url, { method: 'GET', signal, credentials: 'omit' });
+    // Only the service itself answers for the service: an answer from another origin is not applied.
+    if (response.redirected && new URL(response.url).origin !== new URL(url).origin) {
+      void response.body?.cancel().catch(() => {});
+      throw new Error(`Refused an answer redirected to another origin: ${new URL(response.url).origin}`);
+    }
     if (!readBody) {
       // Nothing of the report's answer is used; release the connection.
       void response.body?.cancel().catch(() => {});
@@ -177,7 +183,13 @@ export class PingService implements RemoteSettings {
     }
     const delay = fields.interstitialDelay;
     if (delay != null && this.interstitialManager) {
-      this.interstitialManager.setInterstitialInterval(integer('interstitialDelay', delay));
+      const interval = integer('interstitialDelay', delay);
+      if (interval < 0 || interval > MAX_INTERSTITIAL_DELAY_MS) {
+        throw new RangeError(
+          `interstitialDelay refused, not 0 to ${MAX_INTERSTITIAL_DELAY_MS} ms: ${interval}`,
+        );
+      }
+      this.interstitialManager.setInterstitialInterval(interval);
     }
     const min = fields.splashDelayMin;
     const max = fields.splashDelayMax;
@@ -186,6 +198,10 @@ export class PingService implements RemoteSettings {
       const high = integer('splashDelayMax', max);
       // A reversed range has no value to draw from; the splash keeps its own delay.
       if (low < 0 || high < low) throw new RangeError(`Splash delay range is empty: ${low}..${high}`);
+      // A typo in the service must not hold every reader on the splash: the splash keeps its own delay.
+      if (high > MAX_SPLASH_DELAY_MS) {
+        throw new RangeError(`Splash delay refused, longer than ${MAX_SPLASH_DELAY_MS} ms: ${low}..${high}`);
+      }
       this.splashDelay.value = { ms: low + Math.floor(this.#random() * (high - low + 1)) };
     }
   }

@@ -2,6 +2,7 @@
 import type { ComponentChildren } from 'preact';
 import { ABOUT_ROUTE } from '../core/catalogue';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { t } from '../core/messages';
 import { type AppBarAction, findPage, type Page } from '../core/model';
 import { useApp, useFrame } from './services';
 
@@ -28,9 +29,7 @@ export function NavigationButton({ page }: { page: Page }) {
   const { app, navigator, opener } = useApp();
   const frame = useFrame();
   if (page.navigationStyle === 'drawer') {
-    return (
-      <IconButton label="Open navigation menu" glyph={MATERIAL.menu} onClick={() => frame.openDrawer()} />
-    );
+    return <IconButton label={t.openMenu} glyph={MATERIAL.menu} onClick={() => frame.openDrawer()} />;
   }
   if (page.navigationStyle === 'backButton') {
     // Up never does nothing: a page with none under it (opened from the drawer in place of another) leads home.
@@ -39,7 +38,7 @@ export function NavigationButton({ page }: { page: Page }) {
       if (navigator.canPop || !home || page.route === home.route) navigator.back();
       else void opener.openClearing(home);
     };
-    return <IconButton label="Back" glyph={MATERIAL.back} mirror onClick={up} />;
+    return <IconButton label={t.back} glyph={MATERIAL.back} mirror onClick={up} />;
   }
   return null;
 }

@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { assetUrl } from '../core/assets';
 import { ABOUT_ROUTE } from '../core/catalogue';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { t } from '../core/messages';
 import { type DrawerRow, findPage, type Page } from '../core/model';
 import { DrawerMotion } from './drawerMotion';
 import { useApp } from './services';
@@ -85,7 +86,7 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
   const about = findPage(app, ABOUT_ROUTE);
 
   return (
-    <dialog ref={dialog} class="drawer" aria-label="Navigation">
+    <dialog ref={dialog} class="drawer" aria-label={t.navigation}>
       <div ref={scrim} class="drawer-scrim" />
       <nav ref={panel} class="drawer-panel">
         {drawer.showHeader && (
@@ -107,7 +108,7 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
                 onClick={() => go(about)}
               >
                 <Icon icon={materialIcon(MATERIAL.about)} />
-                <span>About</span>
+                <span>{t.about}</span>
               </button>
             </li>
           )}

@@ -1,19 +1,32 @@
 // The splash: the page ships it in its own markup, drawn before any script runs; the app keeps that one on screen
 // (drawing it again would paint the largest picture of the start twice) and removes it when the home page takes
 // its place. Without the shipped markup the app draws the same splash itself.
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { assetUrl } from '../core/assets';
 import { findPage } from '../core/model';
 import { cssColour } from '../core/theme';
 import { useApp } from './services';
 import { SplashTimer } from './splashTimer';
 
-export function Splash() {
+/** How long the splash takes to fade out over the home page (shell/app.css, `.splash-out`). */
+const FADE_OUT_MS = 200;
+
+export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?: () => void }) {
   const { app, remote, opener, onHome } = useApp();
   const splash = app.splash;
   const [shipped] = useState(() => document.getElementById('splash'));
 
   useEffect(() => () => shipped?.remove(), []);
+
+  // Handed over, the splash fades out over the home page instead of vanishing in one frame; it starts in the
+  // frame that first shows the home page.
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const element = shipped ?? document.querySelector<HTMLElement>('.splash');
+    element?.classList.add('splash-out');
+    const timer = setTimeout(() => onGone?.(), FADE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
 
   useEffect(() => {
     if (!splash) return;

@@ -31,10 +31,10 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
     </PageFrame>
   ),
   article: ({ page, active }) => {
-    const { app, opener } = useApp();
+    const { app, opener, openLink } = useApp();
     return (
       <PageFrame page={page} active={active}>
-        <Article.View page={page} app={app} opener={opener} />
+        <Article.View page={page} app={app} opener={opener} openLink={openLink} />
       </PageFrame>
     );
   },

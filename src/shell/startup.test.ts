@@ -13,6 +13,7 @@ import { sendAnalyticsUserId, startServices } from './startup';
 
 function fakePlatform(calls: string[]): Platform {
   const ads: AdNetwork = {
+    oneBannerAtATime: false,
     createInterstitial(params) {
       calls.push(`create interstitial ${params.adUnitId}`);
       return {

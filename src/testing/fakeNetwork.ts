@@ -23,6 +23,7 @@ export function fakeNetwork(): AdNetwork & { ads: FakeAd[]; banners: unknown[] }
   return {
     ads,
     banners,
+    oneBannerAtATime: false,
     createInterstitial(params: InterstitialParams, listener: AdEventListener): InterstitialAd {
       const calls: string[] = [];
       const ad: FakeAd = {
