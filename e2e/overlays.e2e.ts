@@ -9,6 +9,15 @@ afterAll(closeBrowser);
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** How many entries up to the current one the browser holds at the home page's address. */
+async function homeEntries(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { entries, currentIndex } = await cdp.send('Page.getNavigationHistory');
+  await cdp.detach();
+  return entries.slice(0, currentIndex + 1).filter((entry) => new URL(entry.url).pathname === DASHBOARD)
+    .length;
+}
+
 /** The history as the page sees it: its length and whether the current entry is an overlay's. */
 const where = (page: Page) =>
   page.evaluate(() => ({
@@ -88,19 +97,22 @@ describe("the browser's back with an overlay open on the home page", () => {
     async (_, { profile, overlay, prepare }) => {
       const app = prepare ? await withRateDue() : await openApp(profile);
       const { page } = app;
-      const before = await where(page);
       await overlay.open(app);
       await page.locator(overlay.selector).waitFor();
-      // One entry, on the same address.
-      await expect.poll(() => where(page)).toEqual({ ...before, length: before.length + 1, overlay: true });
+      // One entry more, on the same address.
+      await expect.poll(() => where(page)).toMatchObject({ overlay: true, path: DASHBOARD });
+      await expect(homeEntries(page)).resolves.toBe(2);
 
       await page.goBack();
       await expect.poll(() => page.locator(overlay.selector).count()).toBe(0);
       await page.locator(`.route-active [data-route="${overlay.after}"]`).waitFor();
       expect(new URL(page.url()).origin).toBe(app.url);
-      if (overlay.after === DASHBOARD) await expect(page.locator('.route').count()).resolves.toBe(1);
+      if (overlay.after === DASHBOARD) {
+        await expect.poll(() => page.locator('.route').count()).toBe(1);
+        await expect(homeEntries(page)).resolves.toBe(1);
+      }
       // The page the ad held opens over the home page, which is still there.
-      else await expect(page.locator('.route').count()).resolves.toBe(2);
+      else await expect.poll(() => page.locator('.route').count()).toBe(2);
 
       await page.goForward();
       await page.waitForTimeout(300);
@@ -142,10 +154,11 @@ describe('the Up arrow', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.locator('dialog.drawer[open]').getByRole('button', { name: 'Awas Riba' }).click();
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
-    await expect(page.locator('.route').count()).resolves.toBe(1);
+    // Replaced: once the cross-fade is over, the article is the only page.
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
     await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
     await page.locator(`.route-active [data-route="${DASHBOARD}"] .dashboard-grid`).waitFor();
-    await expect(page.locator('.route').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     await context.close();
   });

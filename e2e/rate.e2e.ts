@@ -99,7 +99,8 @@ describe('when the dialog opens', () => {
     const { page } = app;
     const dialog = rateDialog(page);
     await dialog.waitFor();
-    await expect(page.locator('.splash').count()).resolves.toBe(0);
+    // The splash may still be fading out over the home page it handed over to.
+    await expect.poll(() => page.locator('.splash').count()).toBe(0);
     expect(await topRoute(page)).toBe(DASHBOARD);
     await expect(dialog.getByText('Rate this app, please.').isVisible()).resolves.toBe(true);
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual([
