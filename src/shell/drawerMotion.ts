@@ -21,6 +21,8 @@ export class DrawerMotion {
   /** Where the drawer is going or resting; `closed` only once its dialog has left the screen. */
   state: 'closed' | 'dragging' | 'open' | 'closing' = 'closed';
   #shown = 0;
+  /** The panel's width, measured once a gesture or a settle starts, before anything on screen changes. */
+  #width = 0;
   /** The way the drawer was last told to have settled. */
   #told = false;
   #timer: ReturnType<typeof setTimeout> | null = null;
@@ -35,7 +37,7 @@ export class DrawerMotion {
 
   /** The panel's width: how far it travels, its right edge under the finger. */
   get width(): number {
-    return this.panel.offsetWidth;
+    return this.#width;
   }
 
   /** How much of the panel is in view, or will be once it has settled. */
@@ -45,22 +47,29 @@ export class DrawerMotion {
 
   /** Puts `shown` pixels of the panel in view at once (a finger holds it). */
   follow(shown: number): void {
-    this.#show();
-    this.#stopTimer();
-    this.state = 'dragging';
-    this.dialog.classList.remove('drawer-settling');
-    this.#place(Math.min(Math.max(shown, 0), this.width));
+    if (this.state !== 'dragging') {
+      this.#show();
+      this.#measure();
+      this.#stopTimer();
+      this.state = 'dragging';
+      this.dialog.classList.remove('drawer-settling');
+    }
+    this.#place(Math.min(Math.max(shown, 0), this.#width));
   }
 
   /** The finger lifted with `shown` pixels in view, moving at `velocity`. */
   release(shown: number, velocity: number): void {
     if (this.state !== 'dragging') return;
-    this.#settle(settlesOpen(Math.min(Math.max(shown, 0), this.width), this.width, velocity));
+    this.#settle(settlesOpen(Math.min(Math.max(shown, 0), this.#width), this.#width, velocity));
   }
 
   open(): void {
     if (this.state === 'open') return;
-    if (this.state === 'closed') this.follow(0);
+    if (this.state === 'closed') {
+      this.follow(0);
+      // The closed place is on screen before the transition begins.
+      void this.panel.offsetWidth;
+    }
     this.#settle(true);
   }
 
@@ -82,19 +91,23 @@ export class DrawerMotion {
     this.dialog.showModal();
   }
 
+  #measure(): void {
+    this.#width = this.panel.offsetWidth || this.#width;
+  }
+
+  /** Only writes: nothing is read back from the page between them. */
   #place(shown: number): void {
     this.#shown = shown;
-    this.panel.style.transform = `translateX(${shown - this.width}px)`;
-    this.scrim.style.opacity = String(shown / this.width);
+    this.panel.style.transform = `translateX(${shown - this.#width}px)`;
+    this.scrim.style.opacity = String(this.#width > 0 ? shown / this.#width : 0);
   }
 
   #settle(open: boolean): void {
-    const width = this.width;
+    if (this.state !== 'dragging') this.#measure();
+    const width = this.#width;
     const target = open ? width : 0;
-    const share = Math.abs(target - this.#shown) / width;
+    const share = width > 0 ? Math.abs(target - this.#shown) / width : 1;
     const ms = reducedMotion() ? 0 : Math.max(SHORTEST_MS, Math.round((open ? OPEN_MS : CLOSE_MS) * share));
-    // The starting place is on screen before the transition begins, however the drawer got there.
-    void this.panel.offsetWidth;
     this.dialog.style.setProperty('--drawer-ms', `${ms}ms`);
     this.dialog.classList.toggle('drawer-settling', ms > 0);
     this.state = open ? 'open' : 'closing';
