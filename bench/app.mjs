@@ -35,9 +35,15 @@ export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0
   const root = mkdtempSync(join(tmpdir(), 'lumbara-bench-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const service = await startService({ port: 0, dataDir: join(root, 'service'), origins: [origin] });
-  const app = service.store.createApp({});
-  for (const [name, value] of Object.entries(remote)) service.store.setSetting(app.appKey, name, value);
+  // The bench's browser loads the app far more often than one phone would: no rate limit for it.
+  const service = await startService({
+    port: 0,
+    dataDir: join(root, 'service'),
+    origins: [origin],
+    rateLimit: { max: 1_000_000_000, windowMs: 60_000 },
+  });
+  const app = await service.store.createApp({});
+  for (const [name, value] of Object.entries(remote)) await service.store.setSetting(app.appKey, name, value);
   const outDir = join(root, 'dist');
   const saved = { ...process.env };
   Object.assign(process.env, {

@@ -82,7 +82,7 @@ export async function measureHeap(url, titles, jsFlags = []) {
     };
     const nextFrame = () =>
       page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    // The route transition is 180 ms; let it end so that no animation holds the page being left.
+    // Let the page motion end, so that no animation holds the page being left.
     const settle = async () => {
       await nextFrame();
       await page.waitForTimeout(500);
@@ -114,11 +114,13 @@ export async function measureHeap(url, titles, jsFlags = []) {
     /** @param {string} title */
     const openAndClose = async (title) => {
       await card(title).click();
+      // The article's heading, in the app's own view or in the web view's document.
       await waitFor(() => {
+        const view = document.querySelector('.route-active .article-view');
         const frame = /** @type {HTMLIFrameElement | null} */ (
           document.querySelector('.route-active iframe.web-view')
         );
-        return Boolean(frame?.contentDocument?.querySelector('h1'));
+        return Boolean(view?.shadowRoot?.querySelector('h1') ?? frame?.contentDocument?.querySelector('h1'));
       });
       await page.goBack();
       await page.locator('.route-active .dashboard-grid').waitFor();

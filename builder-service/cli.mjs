@@ -3,8 +3,9 @@
 // settings and read the stats, on the same data folder as the running service (SQLite allows both at once).
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
 import { serviceSettings } from './settings.mjs';
-import { isSettingName, openStore, SETTING_NAMES, StoreError } from './store.mjs';
+import { isSettingName, openStore, SETTING_NAMES, StoreError, StoreUnavailableError } from './store.mjs';
 import { textTable } from './text-table.mjs';
 
 const USAGE = `Usage: npm run service -- <command> [options]
@@ -16,9 +17,9 @@ Commands:
                                 add an application (random keys unless given)
   set <name> <value>            change a remote setting; value "unset" removes it
                                   isEnabled          true or false
-                                  interstitialDelay  milliseconds (whole number)
-                                  splashDelayMin     milliseconds (whole number)
-                                  splashDelayMax     milliseconds (whole number)
+                                  interstitialDelay  milliseconds, 0 to ${MAX_INTERSTITIAL_DELAY_MS}
+                                  splashDelayMin     milliseconds, 0 to ${MAX_SPLASH_DELAY_MS}
+                                  splashDelayMax     milliseconds, 0 to ${MAX_SPLASH_DELAY_MS}
   show                          print the remote settings as JSON
   stats [--json]                pings and interstitial reports of the last 14 days
 
@@ -26,8 +27,13 @@ Options:
   --app KEY                     the application to use (default: the first one)
   --help                        this text
 
-Data folder: BUILDER_SERVICE_DATA_DIR, else $XDG_DATA_HOME/lumbara-builder-service,
-else ~/.local/share/lumbara-builder-service.`;
+Data: BUILDER_SERVICE_DATABASE_URL (postgres://…) when set, else service.db in BUILDER_SERVICE_DATA_DIR,
+else $XDG_DATA_HOME/lumbara-builder-service, else ~/.local/share/lumbara-builder-service.`;
+
+// A value such as -5 would otherwise read as an option: it is marked before parsing and unmarked after, so
+// that \`set\` can answer it with what the setting allows.
+const NEGATIVE_NUMBER = /^-\d/;
+const MARK = '\u0000';
 
 /** A wrong command line: usage text and exit code 2. */
 class UsageError extends Error {}
@@ -39,7 +45,8 @@ function parseSettingValue(name, text) {
     if (text === 'true' || text === 'false') return text === 'true';
     throw new StoreError(`isEnabled is true or false, not ${JSON.stringify(text)}`);
   }
-  if (!/^\d+$/.test(text)) {
+  // Whole numbers, negative ones included, go to the store, whose message says the allowed range.
+  if (!/^-?\d+$/.test(text)) {
     throw new StoreError(`${name} is a whole number of milliseconds, not ${JSON.stringify(text)}`);
   }
   return Number(text);
@@ -74,7 +81,7 @@ export async function run(argv, env = process.env) {
   let parsed;
   try {
     parsed = parseArgs({
-      args: argv,
+      args: argv.map((arg) => (NEGATIVE_NUMBER.test(arg) ? MARK + arg : arg)),
       allowPositionals: true,
       options: {
         app: { type: 'string' },
@@ -88,7 +95,8 @@ export async function run(argv, env = process.env) {
     console.error(`${error instanceof Error ? error.message : error}\n\n${USAGE}`);
     return 2;
   }
-  const { values, positionals } = parsed;
+  const { values } = parsed;
+  const positionals = parsed.positionals.map((arg) => (arg.startsWith(MARK) ? arg.slice(1) : arg));
   const [command, ...rest] = positionals;
   if (values.help || command === 'help') {
     console.log(USAGE);
@@ -101,18 +109,25 @@ export async function run(argv, env = process.env) {
     return 0;
   }
 
-  const store = openStore(serviceSettings(env).file);
+  const settings = serviceSettings(env);
+  let store;
   try {
-    return runWithStore(store, command, rest, values);
+    store = await openStore({ file: settings.file, databaseUrl: settings.databaseUrl });
+  } catch (error) {
+    console.error(`Could not open the data: ${error instanceof Error ? error.message : error}`);
+    return 1;
+  }
+  try {
+    return await runWithStore(store, command, rest, values);
   } catch (error) {
     if (error instanceof UsageError) return usage(error.message);
-    if (error instanceof StoreError) {
+    if (error instanceof StoreError || error instanceof StoreUnavailableError) {
       console.error(error.message);
       return 1;
     }
     throw error;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -128,15 +143,15 @@ function usage(problem) {
  * @param {string[]} rest
  * @param {{ app?: string, json?: boolean, key?: string, 'signing-key'?: string }} options
  */
-function runWithStore(store, command, rest, options) {
+async function runWithStore(store, command, rest, options) {
   /** The chosen application; without --app the first one, created when the data folder is new. */
-  const pickApp = () => {
+  const pickApp = async () => {
     if (options.app !== undefined) {
-      const app = store.getApp(options.app);
+      const app = await store.getApp(options.app);
       if (!app) throw new StoreError(`No application with the key ${JSON.stringify(options.app)}`);
       return app;
     }
-    const app = store.ensureApp();
+    const app = await store.ensureApp();
     if (app.created)
       console.error('Created the first application of this data folder (keys: npm run service -- app).');
     return app;
@@ -157,12 +172,12 @@ function runWithStore(store, command, rest, options) {
   switch (command) {
     case 'app': {
       if (rest.length === 0) {
-        printKeys(pickApp());
+        printKeys(await pickApp());
         return 0;
       }
       if (rest[0] !== 'create' || rest.length > 1)
         throw new UsageError(`Unknown app command: ${rest.join(' ')}`);
-      printKeys(store.createApp({ appKey: options.key, signingKey: options['signing-key'] }));
+      printKeys(await store.createApp({ appKey: options.key, signingKey: options['signing-key'] }));
       return 0;
     }
     case 'set': {
@@ -175,18 +190,19 @@ function runWithStore(store, command, rest, options) {
           `Unknown setting ${JSON.stringify(name)}: the settings are ${SETTING_NAMES.join(', ')}`,
         );
       }
-      const settings = store.setSetting(pickApp().appKey, name, parseSettingValue(name, value));
+      const parsedValue = parseSettingValue(name, value);
+      const settings = await store.setSetting((await pickApp()).appKey, name, parsedValue);
       console.log(JSON.stringify(settings, null, 2));
       return 0;
     }
     case 'show': {
       if (rest.length) throw new UsageError('show takes no arguments');
-      console.log(JSON.stringify(store.settings(pickApp().appKey), null, 2));
+      console.log(JSON.stringify(await store.settings((await pickApp()).appKey), null, 2));
       return 0;
     }
     case 'stats': {
       if (rest.length) throw new UsageError('stats takes no arguments');
-      const stats = store.stats(pickApp().appKey);
+      const stats = await store.stats((await pickApp()).appKey);
       console.log(options.json ? JSON.stringify(stats, null, 2) : statsTable(stats));
       return 0;
     }

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reportMessage, signReport } from '../src/service/signing.ts';
 import { DEFAULT_ORIGINS, serviceSettings } from './settings.mjs';
 import { openStore } from './store.mjs';
+import { POSTGRES_TEST_URL, postgresBackend } from './test-stores.mjs';
 
 const CLI = fileURLToPath(new URL('./cli.mjs', import.meta.url));
 const OTHER_APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -33,7 +34,7 @@ function cli(...args) {
 const keys = () => JSON.parse(cli('app', '--json').stdout);
 
 describe('app', () => {
-  it('creates the first application on a new data folder and prints the same keys every time', () => {
+  it('creates the first application on a new data folder and prints the same keys every time', async () => {
     const first = cli('app');
     expect(first.code).toBe(0);
     const match = /^Application key: (\S+)\nSigning key: +(\S+)\n$/.exec(first.stdout);
@@ -41,11 +42,11 @@ describe('app', () => {
     expect(keys()).toEqual({ appKey: match?.[1], signingKey: match?.[2] });
     expect(existsSync(join(dir, 'data', 'service.db'))).toBe(true);
 
-    const store = openStore(join(dir, 'data', 'service.db'));
+    const store = await openStore(join(dir, 'data', 'service.db'));
     try {
-      expect(store.apps()).toEqual([keys()]);
+      expect(await store.apps()).toEqual([keys()]);
     } finally {
-      store.close();
+      await store.close();
     }
   });
 
@@ -98,8 +99,18 @@ describe('set and show', () => {
     [['set', 'isEnabled', '1'], 1, /isEnabled is true or false/],
     [['set', 'interstitialDelay', '1.5'], 1, /whole number of milliseconds, not "1.5"/],
     [['set', 'interstitialDelay', 'soon'], 1, /whole number of milliseconds/],
-    [['set', 'interstitialDelay', '2147483648'], 1, /from 0 to 2147483647/],
-    [['set', 'interstitialDelay', '-5'], 2, /Unknown option '-5'/],
+    [['set', 'interstitialDelay', '2147483648'], 1, /at most 2147483647 milliseconds/],
+    [['set', 'interstitialDelay', '-5'], 1, /^interstitialDelay may not be negative \(-5\)/],
+    [['set', 'splashDelayMin', '-1'], 1, /^splashDelayMin may not be negative/],
+    [
+      ['set', 'splashDelayMax', '10001'],
+      1,
+      /^splashDelayMax may be at most 10000 milliseconds \(10 s\), not 10001/,
+    ],
+    [['set', 'splashDelayMax', '1000000000'], 1, /at most 10000 milliseconds/],
+    [['set', 'splashDelayMax', '-0.5'], 1, /whole number of milliseconds, not "-0.5"/],
+    [['set', 'splashDelayMax', '1e4'], 1, /whole number of milliseconds, not "1e4"/],
+    [['set', 'splashDelayMax', ''], 1, /whole number of milliseconds, not ""/],
     [['set', 'splashDelayMin', '5000'], 1, /may not be above splashDelayMax \(4000\)/],
     [['set', 'colour', 'blue'], 1, /Unknown setting "colour"/],
     [['set', 'isEnabled'], 2, /set needs a setting name and a value/],
@@ -115,18 +126,18 @@ describe('set and show', () => {
 });
 
 describe('stats', () => {
-  it('prints the last 14 days as a table and as JSON, without the keys', () => {
+  it('prints the last 14 days as a table and as JSON, without the keys', async () => {
     const { appKey, signingKey } = keys();
-    const store = openStore(join(dir, 'data', 'service.db'));
+    const store = await openStore(join(dir, 'data', 'service.db'));
     const now = Date.now();
     try {
-      store.recordPing({ appKey, time: now, launch: true, resume: false });
-      store.recordPing({ appKey, time: now, launch: false, resume: true });
-      store.recordPing({ appKey, time: now, launch: false, resume: false });
-      store.recordEvent({ appKey, time: now, network: 'admob', event: 'i', t: now });
-      store.setSetting(appKey, 'isEnabled', true);
+      await store.recordPing({ appKey, time: now, launch: true, resume: false });
+      await store.recordPing({ appKey, time: now, launch: false, resume: true });
+      await store.recordPing({ appKey, time: now, launch: false, resume: false });
+      await store.recordEvent({ appKey, time: now, network: 'admob', event: 'i', t: now, signature: 'x' });
+      await store.setSetting(appKey, 'isEnabled', true);
     } finally {
-      store.close();
+      await store.close();
     }
     const day = new Intl.DateTimeFormat('sv-SE').format(now);
 
@@ -157,8 +168,24 @@ describe('settings from the environment', () => {
       port: 8787,
       dataDir: '/srv/data/lumbara-builder-service',
       file: '/srv/data/lumbara-builder-service/service.db',
+      databaseUrl: undefined,
       origins: DEFAULT_ORIGINS,
       logger: false,
+      allowedHosts: ['127.0.0.1', 'localhost', '::1'],
+      adminToken: undefined,
+      trustProxy: false,
+      rateLimit: { max: 600, windowMs: 60_000 },
+      limits: {
+        maxConnections: 4096,
+        maxConnectionsPerAddress: 64,
+        headersTimeoutMs: 10_000,
+        requestTimeoutMs: 15_000,
+        keepAliveTimeoutMs: 5000,
+      },
+      retentionDays: 90,
+      writeTimeoutMs: 2000,
+      databasePoolSize: 10,
+      settingsCacheMs: 0,
     });
     expect(DEFAULT_ORIGINS).toContain('capacitor://localhost');
     expect(serviceSettings({ HOME: '/home/ana' }).dataDir).toBe(
@@ -174,23 +201,73 @@ describe('settings from the environment', () => {
       BUILDER_SERVICE_HOST: '::1',
       BUILDER_SERVICE_PORT: '0',
       BUILDER_SERVICE_DATA_DIR: '/tmp/elsewhere',
+      BUILDER_SERVICE_DATABASE_URL: 'postgres://service@db.example/builder',
       BUILDER_SERVICE_ORIGINS: ' https://app.example , http://localhost:8080,',
       BUILDER_SERVICE_LOG: 'true',
+      BUILDER_SERVICE_ALLOWED_HOSTS: 'Stats.Example, 10.0.0.5',
+      BUILDER_SERVICE_ADMIN_TOKEN: 'sixteen-chars-ok',
+      BUILDER_SERVICE_TRUST_PROXY: '10.0.0.1, 10.0.0.2',
+      BUILDER_SERVICE_RATE_LIMIT: '100',
+      BUILDER_SERVICE_RATE_LIMIT_WINDOW_MS: '10000',
+      BUILDER_SERVICE_MAX_CONNECTIONS: '500',
+      BUILDER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '0',
+      BUILDER_SERVICE_HEADERS_TIMEOUT_MS: '3000',
+      BUILDER_SERVICE_REQUEST_TIMEOUT_MS: '4000',
+      BUILDER_SERVICE_KEEP_ALIVE_TIMEOUT_MS: '2000',
+      BUILDER_SERVICE_RETENTION_DAYS: '30',
+      BUILDER_SERVICE_WRITE_TIMEOUT_MS: '500',
+      BUILDER_SERVICE_SETTINGS_CACHE_MS: '1000',
+      BUILDER_SERVICE_DATABASE_POOL: '4',
     });
     expect(settings).toEqual({
       host: '::1',
       port: 0,
       dataDir: '/tmp/elsewhere',
       file: '/tmp/elsewhere/service.db',
+      databaseUrl: 'postgres://service@db.example/builder',
       origins: ['https://app.example', 'http://localhost:8080'],
       logger: true,
+      allowedHosts: ['stats.example', '10.0.0.5'],
+      adminToken: 'sixteen-chars-ok',
+      trustProxy: ['10.0.0.1', '10.0.0.2'],
+      rateLimit: { max: 100, windowMs: 10_000 },
+      limits: {
+        maxConnections: 500,
+        maxConnectionsPerAddress: 0,
+        headersTimeoutMs: 3000,
+        requestTimeoutMs: 4000,
+        keepAliveTimeoutMs: 2000,
+      },
+      retentionDays: 30,
+      writeTimeoutMs: 500,
+      databasePoolSize: 4,
+      settingsCacheMs: 1000,
     });
   });
 
-  it.each(['http', '-1', '65536', '80.5'])('refuses the port %j', (port) => {
-    expect(() => serviceSettings({ BUILDER_SERVICE_PORT: port })).toThrow(
-      /BUILDER_SERVICE_PORT must be a port number/,
-    );
+  it('adds the origins of the app served on APP_PORT, and caches settings 5 s on PostgreSQL', () => {
+    const settings = serviceSettings({ HOME: '/home/ana', APP_PORT: '5000' });
+    expect(settings.origins).toEqual([...DEFAULT_ORIGINS, 'http://127.0.0.1:5000', 'http://localhost:5000']);
+    expect(serviceSettings({ APP_PORT: '4173' }).origins).toEqual(DEFAULT_ORIGINS);
+    expect(
+      serviceSettings({ APP_PORT: '5000', BUILDER_SERVICE_ORIGINS: 'https://a.example' }).origins,
+    ).toEqual(['https://a.example']);
+    expect(serviceSettings({ BUILDER_SERVICE_DATABASE_URL: 'postgresql://h/db' }).settingsCacheMs).toBe(5000);
+    expect(serviceSettings({ BUILDER_SERVICE_TRUST_PROXY: '2' }).trustProxy).toBe(2);
+    expect(serviceSettings({ BUILDER_SERVICE_HOST: '0.0.0.0' }).allowedHosts).toContain('127.0.0.1');
+  });
+
+  it.each([
+    [{ BUILDER_SERVICE_PORT: 'http' }, /BUILDER_SERVICE_PORT must be a port number/],
+    [{ BUILDER_SERVICE_PORT: '-1' }, /BUILDER_SERVICE_PORT must be a port number/],
+    [{ BUILDER_SERVICE_PORT: '65536' }, /BUILDER_SERVICE_PORT must be a port number/],
+    [{ BUILDER_SERVICE_PORT: '80.5' }, /BUILDER_SERVICE_PORT must be a port number/],
+    [{ BUILDER_SERVICE_ADMIN_TOKEN: 'short' }, /at least 16 characters/],
+    [{ BUILDER_SERVICE_RATE_LIMIT: '0' }, /BUILDER_SERVICE_RATE_LIMIT must be a whole number from 1/],
+    [{ BUILDER_SERVICE_RETENTION_DAYS: 'ninety' }, /BUILDER_SERVICE_RETENTION_DAYS must be a whole number/],
+    [{ BUILDER_SERVICE_DATABASE_URL: 'mysql://x/y' }, /must be a postgres:\/\/ URL/],
+  ])('refuses %j', (env, message) => {
+    expect(() => serviceSettings(env)).toThrow(message);
   });
 });
 
@@ -212,6 +289,45 @@ describe('usage', () => {
     const result = cli('--help');
     expect(result.code).toBe(0);
     expect(result.stdout).toContain('set <name> <value>');
+  });
+});
+
+describe.skipIf(!POSTGRES_TEST_URL)('on PostgreSQL', () => {
+  it('creates, shows, changes and counts the same way as on SQLite', async () => {
+    const database = await postgresBackend(/** @type {string} */ (POSTGRES_TEST_URL)).create();
+    try {
+      env = { ...env, BUILDER_SERVICE_DATABASE_URL: database.target };
+      const app = keys();
+      expect(app.appKey).toMatch(/^[0-9a-f-]{36}$/);
+      expect(keys()).toEqual(app);
+      expect(cli('set', 'splashDelayMax', '4000').code).toBe(0);
+      const crossing = cli('set', 'splashDelayMin', '5000');
+      expect([crossing.code, crossing.stderr]).toEqual([1, expect.stringMatching(/may not be above/)]);
+      const negative = cli('set', 'interstitialDelay', '-5');
+      expect([negative.code, negative.stderr]).toEqual([1, expect.stringMatching(/may not be negative/)]);
+      expect(JSON.parse(cli('show').stdout)).toEqual({ splashDelayMax: 4000 });
+      const store = await openStore(database.target);
+      try {
+        await store.recordPing({ appKey: app.appKey, time: Date.now(), launch: true, resume: false });
+      } finally {
+        await store.close();
+      }
+      expect(JSON.parse(cli('stats', '--json').stdout).pings.at(-1)).toMatchObject({ pings: 1, launches: 1 });
+      // Nothing went to the data folder.
+      expect(existsSync(join(dir, 'data', 'service.db'))).toBe(false);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('says clearly when the database cannot be reached, without its password', () => {
+    env = { ...env, BUILDER_SERVICE_DATABASE_URL: 'postgres://builder:s3cret-pw@127.0.0.1:1/builder' };
+    const result = cli('show');
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(
+      /^Could not open the data: Could not open the database postgres:\/\/builder:\*\*\*@127\.0\.0\.1:1\/builder/,
+    );
+    expect(result.stderr).not.toContain('s3cret-pw');
   });
 });
 
@@ -293,6 +409,7 @@ describe('start', () => {
     expect(keys()).toEqual(app);
     expect(await ping(second.url, app.appKey)).toEqual({ interstitialDelay: 20000 });
     const stats = await (await fetch(`${second.url}/stats?format=json`)).json();
+    expect(stats.pings).toBeDefined();
     expect(stats.pings.at(-1)).toMatchObject({ pings: 3, launches: 3 });
     expect(stats.events.at(-1).events).toBe(1);
     expect(await second.stop()).toBe(0);

@@ -4,10 +4,19 @@
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { createService } from './server.mjs';
-import { DEFAULT_ORIGINS, serviceSettings } from './settings.mjs';
+import {
+  appOrigins,
+  DEFAULT_ORIGINS,
+  defaultAllowedHosts,
+  isLoopback,
+  serviceSettings,
+} from './settings.mjs';
 import { openStore } from './store.mjs';
 
-export { DEFAULT_ORIGINS, serviceSettings };
+/** @typedef {import('./store.mjs').Store} Store */
+/** @typedef {import('./settings.mjs').ServiceSettings} ServiceSettings */
+
+export { appOrigins, DEFAULT_ORIGINS, serviceSettings };
 
 /** @param {string} host @param {number} port */
 function urlOf(host, port) {
@@ -15,33 +24,110 @@ function urlOf(host, port) {
 }
 
 /**
- * Opens the data, makes sure there is an application and listens. Port 0 picks a free port.
- * @param {{ host?: string, port?: number, dataDir: string, origins?: string[], logger?: boolean,
- *   now?: () => number }} options
+ * Removes rows older than the retention, a small step at a time (each its own short transaction, so that
+ * writes go on in between), at start and then every hour. Several processes may run it at once.
+ * @param {Store} store
+ * @param {{ retentionDays: number, now: () => number }} options
  */
-export async function startService({
-  host = '127.0.0.1',
-  port = 8787,
-  dataDir,
-  origins = DEFAULT_ORIGINS,
-  logger = false,
-  now,
-}) {
-  const file = join(dataDir, 'service.db');
-  const store = openStore(file);
+export function startPruning(store, { retentionDays, now }) {
+  let stopped = false;
+  /** @type {NodeJS.Timeout | undefined} */
+  let timer;
+  /** @type {Promise<void>} */
+  let running = Promise.resolve();
+  const round = async () => {
+    try {
+      while (!stopped && (await store.prune({ now: now(), retentionDays })) > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } catch (error) {
+      // The next round tries again; the rows are only kept a little longer.
+      if (!stopped)
+        console.error(`Pruning old rows failed: ${error instanceof Error ? error.message : error}`);
+    }
+  };
+  const schedule = () => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      running = round().then(schedule);
+    }, PRUNE_INTERVAL_MS);
+    timer.unref();
+  };
+  running = round().then(schedule);
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+    },
+  };
+}
+
+const PRUNE_INTERVAL_MS = 3_600_000;
+
+/**
+ * Opens the data, makes sure there is an application and listens. Port 0 picks a free port.
+ * @param {{ host?: string, port?: number, dataDir?: string, file?: string, databaseUrl?: string,
+ *   origins?: string[], logger?: boolean, now?: () => number } & Partial<Omit<ServiceSettings,
+ *   'host' | 'port' | 'dataDir' | 'file' | 'databaseUrl' | 'origins' | 'logger'>>} options
+ */
+export async function startService(options) {
+  const {
+    host = '127.0.0.1',
+    port = 8787,
+    dataDir,
+    origins = DEFAULT_ORIGINS,
+    logger = false,
+    now = Date.now,
+    databaseUrl,
+    allowedHosts = defaultAllowedHosts(host),
+    adminToken,
+    trustProxy = false,
+    rateLimit = { max: 600, windowMs: 60_000 },
+    limits = {},
+    retentionDays = 90,
+    writeTimeoutMs = 2000,
+    settingsCacheMs = databaseUrl ? 5000 : 0,
+    databasePoolSize = 10,
+  } = options;
+  const file = options.file ?? (dataDir ? join(dataDir, 'service.db') : undefined);
+  const store = await openStore({
+    file,
+    databaseUrl,
+    writeTimeoutMs,
+    settingsCacheMs,
+    poolSize: databasePoolSize,
+  });
   /** @type {ReturnType<typeof createService> | undefined} */
   let service;
+  /** @type {ReturnType<typeof startPruning> | undefined} */
+  let pruning;
   try {
-    const app = store.ensureApp();
-    service = createService({ store, origins, logger, now });
-    await service.listen({ host, port });
+    const app = await store.ensureApp();
+    service = createService({
+      store,
+      origins,
+      logger,
+      now,
+      allowedHosts,
+      adminToken,
+      requireAdminToken: !isLoopback(host),
+      trustProxy,
+      rateLimit,
+      limits,
+    });
+    // A queue of waiting connections as long as the kernel allows (Node asks for 511): a burst of connections
+    // from one host then waits its turn instead of making other clients' connections be dropped and retried.
+    await service.listen({ host, port, backlog: 4096 });
+    pruning = startPruning(store, { retentionDays, now });
     const address = service.server.address();
     const actualPort = typeof address === 'object' && address ? address.port : port;
     let closed = false;
     return {
       url: urlOf(host, actualPort),
       port: actualPort,
-      file,
+      /** where the data is: the SQLite file, or the database's URL without its password */
+      file: store.where,
       store,
       /** true when this start made the first application of a new data folder */
       created: app.created,
@@ -49,13 +135,15 @@ export async function startService({
       async close() {
         if (closed) return;
         closed = true;
+        await pruning?.stop();
         await service?.close();
-        store.close();
+        await store.close();
       },
     };
   } catch (error) {
+    await pruning?.stop();
     await service?.close();
-    store.close();
+    await store.close();
     throw error;
   }
 }
@@ -65,6 +153,9 @@ export async function main(env = process.env) {
   const settings = serviceSettings(env);
   const running = await startService(settings);
   console.log(`Builder service on ${running.url} (data: ${running.file})`);
+  if (!isLoopback(settings.host) && !settings.adminToken) {
+    console.log('The stats page stays closed until BUILDER_SERVICE_ADMIN_TOKEN is set.');
+  }
   if (running.created) {
     console.log('A new application was created for this data folder. Its keys: npm run service -- app');
   }

@@ -1,9 +1,11 @@
 // @ts-check
 // The builder service's HTTP side: the two endpoints the app calls (ping for remote settings, signed
 // interstitial reports) and a stats page for the person running it.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { renderStatsPage } from './stats-page.mjs';
+import { StoreUnavailableError } from './store-common.mjs';
 
 /** @typedef {import('./store.mjs').Store} Store */
 /** @typedef {import('fastify').FastifyReply} Reply */
@@ -12,7 +14,9 @@ import { renderStatsPage } from './stats-page.mjs';
 export const MAX_URL_LENGTH = 2048;
 // How far a report's own time may be from the service's clock: phones' clocks drift, replays must not last.
 export const REPLAY_WINDOW_MS = 600_000;
-const MAX_NAME_LENGTH = 64;
+// The one kind of report the app sends: an interstitial (e=i) of its ad network (n=admob).
+export const REPORT_NETWORK = 'admob';
+export const REPORT_EVENT = 'i';
 
 /**
  * The signature the app sends for a report, computed here with node:crypto so that the service does not
@@ -67,32 +71,133 @@ function readQuery(query, names) {
   return { ok: true, params };
 }
 
+/** The host name of a Host header, without its port, in lower case. @param {string | undefined} header */
+export function hostnameOf(header) {
+  if (!header) return '';
+  const text = header.trim().toLowerCase();
+  if (text.startsWith('[')) return text.slice(1, text.indexOf(']') === -1 ? undefined : text.indexOf(']'));
+  const colon = text.indexOf(':');
+  return colon === -1 ? text : text.slice(0, colon);
+}
+
+/** @param {string} text */
+const digest = (text) => createHash('sha256').update(text, 'utf8').digest();
+
 /**
- * @param {{ store: Store, origins: string[], now?: () => number, logger?: boolean }} options
+ * The token of an Authorization header: a bearer token, or the password of Basic credentials (what a browser
+ * asks a person for).
+ * @param {string | undefined} header
  */
-export function createService({ store, origins, now = Date.now, logger = false }) {
+function tokenOf(header) {
+  if (!header) return undefined;
+  const [scheme, value = ''] = header.trim().split(/\s+/, 2);
+  if (scheme?.toLowerCase() === 'bearer') return value;
+  if (scheme?.toLowerCase() === 'basic') {
+    const decoded = Buffer.from(value, 'base64').toString('utf8');
+    const colon = decoded.indexOf(':');
+    return colon === -1 ? undefined : decoded.slice(colon + 1);
+  }
+  return undefined;
+}
+
+/**
+ * @typedef {{ maxConnections?: number, maxConnectionsPerAddress?: number, headersTimeoutMs?: number,
+ *   requestTimeoutMs?: number, keepAliveTimeoutMs?: number }} Limits
+ */
+
+/**
+ * @param {{ store: Store, origins: string[], now?: () => number, logger?: boolean,
+ *   allowedHosts?: string[], adminToken?: string, requireAdminToken?: boolean,
+ *   trustProxy?: boolean | number | string[], rateLimit?: { max: number, windowMs: number },
+ *   limits?: Limits }} options
+ *   allowedHosts: the host names /stats answers to; requireAdminToken: the stats need adminToken (a service
+ *   reachable beyond this machine); rateLimit: requests per client address per window, in this process
+ */
+export function createService({
+  store,
+  origins,
+  now = Date.now,
+  logger = false,
+  allowedHosts = ['localhost', '127.0.0.1', '::1'],
+  adminToken,
+  requireAdminToken = false,
+  trustProxy = false,
+  rateLimit: limit = { max: 600, windowMs: 60_000 },
+  limits = {},
+}) {
+  const {
+    maxConnections = 4096,
+    maxConnectionsPerAddress = 64,
+    headersTimeoutMs = 10_000,
+    requestTimeoutMs = 15_000,
+    keepAliveTimeoutMs = 5000,
+  } = limits;
   const allowedOrigins = new Set(origins);
+  const hosts = new Set(allowedHosts.map((host) => host.toLowerCase()));
+  const adminDigest = adminToken ? digest(adminToken) : null;
   const service = Fastify({
     logger: logger && { serializers: { req: requestForLog } },
     // A HEAD would count as a ping; the app never sends one.
     exposeHeadRoutes: false,
+    trustProxy,
+    // A slow client gets this long for its headers, and for its whole request; an idle kept-alive connection
+    // is closed after keepAliveTimeoutMs. Node checks the first two every connectionsCheckingInterval.
+    http: {
+      headersTimeout: headersTimeoutMs,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
+    },
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: keepAliveTimeoutMs,
   });
+  service.server.maxConnections = maxConnections;
+
+  // One address may hold only so many connections, so that one host's slow connections cannot take them all.
+  // Behind a load balancer every connection comes from it, so the cap is left to the balancer.
+  if (maxConnectionsPerAddress > 0 && !trustProxy) {
+    /** @type {Map<string, number>} */
+    const open = new Map();
+    service.server.on('connection', (socket) => {
+      const address = socket.remoteAddress ?? '';
+      const count = (open.get(address) ?? 0) + 1;
+      if (count > maxConnectionsPerAddress) {
+        socket.destroy();
+        return;
+      }
+      open.set(address, count);
+      socket.once('close', () => {
+        const left = (open.get(address) ?? 1) - 1;
+        if (left <= 0) open.delete(address);
+        else open.set(address, left);
+      });
+    });
+  }
 
   service.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     // Checked on the raw URL before routing, so an oversized query is never parsed.
-    if ((request.raw.url ?? '').length > MAX_URL_LENGTH) {
+    const url = request.raw.url ?? '';
+    if (url.length > MAX_URL_LENGTH) {
       return fail(reply, 414, `The request URL is longer than ${MAX_URL_LENGTH} characters`);
     }
     const length = request.headers['content-length'];
     if (request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
       return fail(reply, 413, 'These endpoints take no request body');
     }
+    try {
+      decodeURIComponent(url);
+    } catch {
+      return fail(reply, 400, 'The request URL is not valid UTF-8');
+    }
   });
 
-  // Fastify's own 404 handler logs the whole URL, query included.
-  service.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found'));
   service.setErrorHandler((/** @type {import('fastify').FastifyError} */ error, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      request.log.error({ err: error }, 'store unavailable');
+      reply.header('retry-after', '5');
+      return fail(reply, 503, 'The service cannot store this right now; try again later');
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return fail(reply, status, status >= 500 ? 'Internal error' : error.message);
@@ -115,88 +220,165 @@ export function createService({ store, origins, now = Date.now, logger = false }
     return false;
   }
 
-  for (const url of ['/v3/ping/', '/v3/event/']) {
-    service.options(url, async (request, reply) => {
-      if (allowOrigin(request, reply)) {
-        reply.header('access-control-allow-methods', 'GET');
-        reply.header('access-control-max-age', '600');
-      }
-      return reply.code(204).send();
-    });
+  // Per client address and per process: N processes behind a balancer let one address make N times this.
+  service.register(rateLimit, {
+    global: true,
+    max: limit.max,
+    timeWindow: limit.windowMs,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many requests from this address; try again in ${context.after}`), {
+        statusCode: 429,
+      }),
+  });
+  // Routes are added once the limit is in place, so that it covers each of them.
+  service.register(async (routes) => addRoutes(routes));
+
+  /** @param {Request} request */
+  function refusedOrigin(request) {
+    const origin = request.headers.origin;
+    return origin !== undefined && !allowedOrigins.has(origin);
   }
 
-  service.get('/v3/ping/', async (request, reply) => {
-    allowOrigin(request, reply);
-    const query = readQuery(request.query, /** @type {const} */ (['_v', 'a', 'l', 'f', '_cb']));
-    if (!query.ok) return fail(reply, 400, query.error);
-    const { _v, a, l = '0', f = '0' } = query.params;
-    if (_v !== '3') return fail(reply, 400, 'Unsupported protocol version: _v must be 3');
-    if ((l !== '0' && l !== '1') || (f !== '0' && f !== '1'))
-      return fail(reply, 400, 'l and f must be 0 or 1');
-    if (a === undefined || !store.getApp(a)) return fail(reply, 404, 'Unknown application');
-    store.recordPing({ appKey: a, time: now(), launch: l === '1', resume: f === '1' });
-    return reply.send(store.settings(a));
-  });
-
-  service.get('/v3/event/', async (request, reply) => {
-    allowOrigin(request, reply);
-    const query = readQuery(request.query, /** @type {const} */ (['_v', 'a', 'n', 'e', 't', '_s']));
-    if (!query.ok) return fail(reply, 400, query.error);
-    const { _v, a, n, e, t, _s } = query.params;
-    if (_v !== '3') return fail(reply, 400, 'Unsupported protocol version: _v must be 3');
-    const app = a === undefined ? undefined : store.getApp(a);
-    if (!app) return fail(reply, 404, 'Unknown application');
-    if (!n || !e) return fail(reply, 400, 'A report needs its network (n) and event (e)');
-    if (n.length > MAX_NAME_LENGTH || e.length > MAX_NAME_LENGTH) {
-      return fail(reply, 400, `n and e are at most ${MAX_NAME_LENGTH} characters`);
+  /**
+   * Whether /stats may answer: the Host is one of ours (a page of another site that made its name point at
+   * this machine is refused) and, where needed, the admin token is given.
+   * @param {Request} request
+   * @param {Reply} reply
+   */
+  function statsRefused(request, reply) {
+    if (!hosts.has(hostnameOf(request.headers.host))) {
+      fail(reply, 421, 'This host name is not one the stats answer to (BUILDER_SERVICE_ALLOWED_HOSTS)');
+      return true;
     }
-    if (!_s) return fail(reply, 403, 'The report is not signed');
-    if (t === undefined || !/^\d{1,15}$/.test(t))
-      return fail(reply, 403, 'The report time t is not a number');
-
-    // The app sends the lower-cased signature, so that is the form compared; an upper-case one is refused.
-    const expected = Buffer.from(expectedSignature(app.signingKey, `${app.appKey}:${t}:${n}:${e}`));
-    const given = Buffer.from(_s);
-    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
-      return fail(reply, 403, 'Bad signature');
+    if (!adminDigest) {
+      if (!requireAdminToken) return false;
+      fail(
+        reply,
+        403,
+        'The stats of a service reachable beyond this machine need BUILDER_SERVICE_ADMIN_TOKEN',
+      );
+      return true;
     }
-    const time = now();
-    if (Math.abs(time - Number(t)) > REPLAY_WINDOW_MS) {
-      return fail(reply, 403, 'The report time is more than 10 minutes away from the service clock');
-    }
-    store.recordEvent({ appKey: app.appKey, time, network: n, event: e, t: Number(t) });
-    return reply.code(204).send();
-  });
+    const given = tokenOf(request.headers.authorization);
+    if (given !== undefined && timingSafeEqual(digest(given), adminDigest)) return false;
+    reply.header('www-authenticate', 'Basic realm="Builder service stats", charset="UTF-8"');
+    fail(reply, 401, 'The stats need the admin token');
+    return true;
+  }
 
-  service.get('/stats', async (request, reply) => {
-    reply.header('cache-control', 'no-store');
-    const query = readQuery(request.query, /** @type {const} */ (['a', 'format']));
-    if (!query.ok) return fail(reply, 400, query.error);
-    const { a, format } = query.params;
-    if (format !== undefined && format !== 'json' && format !== 'html') {
-      return fail(reply, 400, 'format is json or html');
-    }
-    const apps = store.apps();
-    const appIndex = a === undefined ? 0 : apps.findIndex((app) => app.appKey === a);
-    const app = apps[appIndex];
-    if (!app) return fail(reply, 404, a === undefined ? 'No application yet' : 'Unknown application');
+  /** @param {import('fastify').FastifyInstance} service */
+  function addRoutes(service) {
+    // Fastify's own 404 handler logs the whole URL, query included. Unknown paths count towards the rate
+    // limit like the others.
+    service.setNotFoundHandler({ preHandler: service.rateLimit() }, (_request, reply) =>
+      fail(reply, 404, 'Not found'),
+    );
 
-    const time = now();
-    const stats = store.stats(app.appKey, { now: time });
-    const accept = request.headers.accept ?? '';
-    const wantsJson =
-      format === 'json' ||
-      (format === undefined && accept.includes('application/json') && !accept.includes('text/html'));
-    if (wantsJson) return reply.send(stats);
-    return reply
-      .header('content-type', 'text/html; charset=utf-8')
-      .header(
-        'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
-      )
-      .header('referrer-policy', 'no-referrer')
-      .send(renderStatsPage(stats, { appIndex, appCount: apps.length, generatedAt: time }));
-  });
+    for (const url of ['/v3/ping/', '/v3/event/']) {
+      service.options(url, async (request, reply) => {
+        if (allowOrigin(request, reply)) {
+          reply.header('access-control-allow-methods', 'GET');
+          reply.header('access-control-max-age', '600');
+        }
+        return reply.code(204).send();
+      });
+    }
+
+    service.get('/v3/ping/', async (request, reply) => {
+      allowOrigin(request, reply);
+      // A page of another site may not count pings: answered, never stored.
+      if (refusedOrigin(request)) return fail(reply, 403, 'This origin may not use the service');
+      const query = readQuery(request.query, /** @type {const} */ (['_v', 'a', 'l', 'f', '_cb']));
+      if (!query.ok) return fail(reply, 400, query.error);
+      const { _v, a, l = '0', f = '0' } = query.params;
+      if (_v !== '3') return fail(reply, 400, 'Unsupported protocol version: _v must be 3');
+      if ((l !== '0' && l !== '1') || (f !== '0' && f !== '1'))
+        return fail(reply, 400, 'l and f must be 0 or 1');
+      if (a === undefined || !(await store.getApp(a))) return fail(reply, 404, 'Unknown application');
+      // Answered only once the ping is committed, with the settings read meanwhile.
+      const [settings] = await Promise.all([
+        store.settings(a),
+        store.recordPing({ appKey: a, time: now(), launch: l === '1', resume: f === '1' }),
+      ]);
+      return reply.send(settings);
+    });
+
+    service.get('/v3/event/', async (request, reply) => {
+      allowOrigin(request, reply);
+      if (refusedOrigin(request)) return fail(reply, 403, 'This origin may not use the service');
+      const query = readQuery(request.query, /** @type {const} */ (['_v', 'a', 'n', 'e', 't', '_s']));
+      if (!query.ok) return fail(reply, 400, query.error);
+      const { _v, a, n, e, t, _s } = query.params;
+      if (_v !== '3') return fail(reply, 400, 'Unsupported protocol version: _v must be 3');
+      const app = a === undefined ? undefined : await store.getApp(a);
+      if (!app) return fail(reply, 404, 'Unknown application');
+      if (!n || !e) return fail(reply, 400, 'A report needs its network (n) and event (e)');
+      if (n !== REPORT_NETWORK || e !== REPORT_EVENT) {
+        return fail(
+          reply,
+          400,
+          `Unknown report: the service takes n=${REPORT_NETWORK} and e=${REPORT_EVENT}`,
+        );
+      }
+      if (!_s) return fail(reply, 403, 'The report is not signed');
+      if (t === undefined || !/^\d{1,15}$/.test(t))
+        return fail(reply, 403, 'The report time t is not a number');
+
+      // The app sends the lower-cased signature, so that is the form compared; an upper-case one is refused.
+      const expected = Buffer.from(expectedSignature(app.signingKey, `${app.appKey}:${t}:${n}:${e}`));
+      const given = Buffer.from(_s);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        return fail(reply, 403, 'Bad signature');
+      }
+      const time = now();
+      if (Math.abs(time - Number(t)) > REPLAY_WINDOW_MS) {
+        return fail(reply, 403, 'The report time is more than 10 minutes away from the service clock');
+      }
+      // The unique key (application, t, signature) refuses the same report a second time, also when another
+      // service process on the same database took the first one.
+      const stored = await store.recordEvent({
+        appKey: app.appKey,
+        time,
+        network: n,
+        event: e,
+        t: Number(t),
+        signature: _s,
+      });
+      if (!stored) return fail(reply, 409, 'This report was already received');
+      return reply.code(204).send();
+    });
+
+    service.get('/stats', async (request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (statsRefused(request, reply)) return reply;
+      const query = readQuery(request.query, /** @type {const} */ (['a', 'format']));
+      if (!query.ok) return fail(reply, 400, query.error);
+      const { a, format } = query.params;
+      if (format !== undefined && format !== 'json' && format !== 'html') {
+        return fail(reply, 400, 'format is json or html');
+      }
+      const apps = await store.apps();
+      const appIndex = a === undefined ? 0 : apps.findIndex((app) => app.appKey === a);
+      const app = apps[appIndex];
+      if (!app) return fail(reply, 404, a === undefined ? 'No application yet' : 'Unknown application');
+
+      const time = now();
+      const stats = await store.stats(app.appKey, { now: time });
+      const accept = request.headers.accept ?? '';
+      const wantsJson =
+        format === 'json' ||
+        (format === undefined && accept.includes('application/json') && !accept.includes('text/html'));
+      if (wantsJson) return reply.send(stats);
+      return reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header(
+          'content-security-policy',
+          "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'",
+        )
+        .header('referrer-policy', 'no-referrer')
+        .send(renderStatsPage(stats, { appIndex, appCount: apps.length, generatedAt: time }));
+    });
+  }
 
   return service;
 }

@@ -1,4 +1,5 @@
 // @ts-check
+import { createHmac } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,16 +23,16 @@ let service;
 let app;
 let clock = NOON;
 
-beforeEach(() => {
+beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'builder-server-'));
-  store = openStore(join(dir, 'service.db'));
-  app = store.ensureApp();
+  store = await openStore(join(dir, 'service.db'));
+  app = await store.ensureApp();
   clock = NOON;
   service = createService({ store, origins: [ORIGIN, 'capacitor://localhost'], now: () => clock });
 });
 afterEach(async () => {
   await service.close();
-  store.close();
+  await store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -39,8 +40,20 @@ afterEach(async () => {
 const get = (url, headers) => service.inject({ method: 'GET', url, headers });
 /** @param {string} query */
 const ping = (query) => get(`/v3/ping/?${query}`);
-const today = () => store.stats(app.appKey, { now: clock }).pings.at(-1);
-const eventsToday = () => store.stats(app.appKey, { now: clock }).events.at(-1)?.events;
+const today = async () => (await store.stats(app.appKey, { now: clock })).pings.at(-1);
+const eventsToday = async () => (await store.stats(app.appKey, { now: clock })).events.at(-1)?.events;
+/** Every ping and report stored for the application, on any day. */
+const storedRows = async () => {
+  const stats = await store.stats(app.appKey, { now: clock, days: 366 });
+  return {
+    pings: stats.pings.reduce((sum, d) => sum + d.pings, 0),
+    events: stats.events.reduce((sum, d) => sum + d.events, 0),
+  };
+};
+
+/** A report signed with the application's key by node:crypto, for names the app's own code never signs. */
+const forgedSignature = (/** @type {string} */ message) =>
+  createHmac('sha1', app.signingKey).update(message).digest('base64url').toLowerCase();
 
 /**
  * An event report URL as the app builds it, signed by the app's own signing code.
@@ -53,21 +66,21 @@ async function reportUrl({ t = clock, appKey = app.appKey, signingKey = app.sign
 
 describe('GET /v3/ping/', () => {
   it('answers the settings that are set, as uncached JSON, and records the launch and resume flags', async () => {
-    store.setSetting(app.appKey, 'isEnabled', true);
-    store.setSetting(app.appKey, 'interstitialDelay', 45000);
+    await store.setSetting(app.appKey, 'isEnabled', true);
+    await store.setSetting(app.appKey, 'interstitialDelay', 45000);
     const first = await ping(`_v=3&a=${app.appKey}&l=1&f=0&_cb=${clock}`);
     expect(first.statusCode).toBe(200);
     expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(first.headers['cache-control']).toBe('no-store');
     expect(first.body).toBe('{"isEnabled":true,"interstitialDelay":45000}');
 
-    store.setSetting(app.appKey, 'isEnabled', false);
-    store.setSetting(app.appKey, 'interstitialDelay', null);
-    store.setSetting(app.appKey, 'splashDelayMin', 800);
+    await store.setSetting(app.appKey, 'isEnabled', false);
+    await store.setSetting(app.appKey, 'interstitialDelay', null);
+    await store.setSetting(app.appKey, 'splashDelayMin', 800);
     const second = await ping(`_v=3&a=${app.appKey}&l=0&f=1&_cb=${clock + 1}`);
     expect(second.json()).toEqual({ isEnabled: false, splashDelayMin: 800 });
     await ping(`_v=3&a=${app.appKey}&l=0&f=0&_cb=${clock + 2}`);
-    expect(today()).toMatchObject({ pings: 3, launches: 1, resumes: 1 });
+    expect(await today()).toMatchObject({ pings: 3, launches: 1, resumes: 1 });
   });
 
   it('answers {} while nothing is set, and ignores parameters it does not know', async () => {
@@ -92,7 +105,7 @@ describe('GET /v3/ping/', () => {
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
     expect(res.body).not.toContain(app.appKey);
-    expect(today()?.pings).toBe(0);
+    expect((await today())?.pings).toBe(0);
   });
 });
 
@@ -103,7 +116,7 @@ describe('GET /v3/event/', () => {
     expect(res.statusCode).toBe(204);
     expect(res.body).toBe('');
     expect(res.headers['cache-control']).toBe('no-store');
-    expect(eventsToday()).toBe(1);
+    expect(await eventsToday()).toBe(1);
   });
 
   it.each([
@@ -133,9 +146,9 @@ describe('GET /v3/event/', () => {
     [
       'another network than the one signed',
       async () => (await reportUrl()).url.replace('n=admob', 'n=other'),
-      403,
+      400,
     ],
-    ['another event than the one signed', async () => (await reportUrl()).url.replace('e=i', 'e=b'), 403],
+    ['another event than the one signed', async () => (await reportUrl()).url.replace('e=i', 'e=b'), 400],
     ['a time with a fraction', async () => (await reportUrl({ t: `${clock}.5` })).url, 403],
     ['a negative time', async () => (await reportUrl({ t: -clock })).url, 403],
     ['a time in exponent form', async () => (await reportUrl({ t: '1.7e12' })).url, 403],
@@ -153,7 +166,7 @@ describe('GET /v3/event/', () => {
     const res = await get(await makeUrl());
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ error: expect.any(String) });
-    expect(eventsToday()).toBe(0);
+    expect(await eventsToday()).toBe(0);
   });
 
   it.each([
@@ -166,7 +179,220 @@ describe('GET /v3/event/', () => {
     const { url } = await reportUrl({ t: clock + offset });
     const res = await get(url);
     expect(res.statusCode).toBe(status);
-    expect(eventsToday()).toBe(status === 204 ? 1 : 0);
+    expect(await eventsToday()).toBe(status === 204 ? 1 : 0);
+  });
+});
+
+describe('bad input', () => {
+  /** A report of other names, signed with the application's real key. @param {string} n @param {string} e */
+  const forged = (n, e) => {
+    const s = forgedSignature(`${app.appKey}:${clock}:${n}:${e}`);
+    return `/v3/event/?_v=3&a=${app.appKey}&n=${encodeURIComponent(n)}&e=${encodeURIComponent(e)}&t=${clock}&_s=${s}`;
+  };
+  const ping = () => `/v3/ping/?_v=3&a=${app.appKey}&l=1&f=0`;
+
+  // Each request is refused with its status, and nothing of it is stored.
+  it.each([
+    ['a missing application key', 404, async () => '/v3/ping/?_v=3&l=1&f=0'],
+    ['a duplicated launch flag', 400, async () => `${ping()}&l=0`],
+    ['a duplicated report time', 400, async () => `${(await reportUrl()).url}&t=${clock}`],
+    ['an oversized URL', 414, async () => `${ping()}&pad=${'x'.repeat(MAX_URL_LENGTH)}`],
+    ['an application key that is not UTF-8', 400, async () => '/v3/ping/?_v=3&a=%FF%FE&l=1&f=0'],
+    [
+      'a report name that is not UTF-8',
+      400,
+      async () => (await reportUrl()).url.replace('n=admob', 'n=%C3%28'),
+    ],
+    ['a broken percent escape', 400, async () => `${ping()}&x=%E0%A4%A`],
+    ['SQL in the application key', 404, async () => "/v3/ping/?_v=3&a='%20OR%201=1%20--&l=1&f=0"],
+    ['SQL in the network name', 400, async () => forged("admob' OR '1'='1", 'i')],
+    ['HTML in the network name', 400, async () => forged('<img src=x onerror=alert(1)>', 'i')],
+    ['another network, signed with the real key', 400, async () => forged('unity', 'i')],
+    ['another event, signed with the real key', 400, async () => forged('admob', 'b')],
+    ['a path in the application key', 404, async () => '/v3/ping/?_v=3&a=../../etc/passwd&l=1&f=0'],
+    ['a report 11 minutes old', 403, async () => (await reportUrl({ t: clock - 660_000 })).url],
+    ['a report 11 minutes ahead', 403, async () => (await reportUrl({ t: clock + 660_000 })).url],
+    ['a report from 1970', 403, async () => (await reportUrl({ t: 0 })).url],
+    ['a report time past any date', 403, async () => (await reportUrl({ t: '9'.repeat(16) })).url],
+  ])('%s: %i, nothing stored', async (_case, status, makeUrl) => {
+    const res = await get(await makeUrl());
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(await storedRows()).toEqual({ pings: 0, events: 0 });
+  });
+
+  it('takes path text literally over a real connection, and refuses oversized headers: nothing stored', async () => {
+    const { request } = await import('node:http');
+    await service.listen({ host: '127.0.0.1', port: 0 });
+    const address = /** @type {import('node:net').AddressInfo} */ (service.server.address());
+    /** @param {string} path @returns {Promise<number | undefined>} */
+    const raw = (path) =>
+      new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port: address.port, path }, (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const query = `?_v=3&a=${app.appKey}&l=1&f=0`;
+    for (const path of [
+      '/v3/ping/../ping/',
+      '/v3/event/%2e%2e/ping/',
+      '/stats/../v3/ping/',
+      '/v3/ping/..%2fstats',
+    ]) {
+      expect(await raw(path + query)).toBe(404);
+    }
+    // Headers beyond Node's 16 KB are refused before any route runs.
+    const oversized = await new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: address.port,
+          path: `/v3/ping/${query}`,
+          headers: { 'x-pad': 'x'.repeat(20_000) },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(oversized).toBe(431);
+    expect(await storedRows()).toEqual({ pings: 0, events: 0 });
+  });
+
+  it.each([
+    ['POST', 'payload'],
+    ['PUT', undefined],
+    ['DELETE', undefined],
+    ['PATCH', undefined],
+  ])('%s on the endpoints is refused and stores nothing', async (method, payload) => {
+    for (const url of [ping(), (await reportUrl()).url]) {
+      const res = await service.inject({ method: /** @type {any} */ (method), url, payload });
+      expect([404, 413]).toContain(res.statusCode);
+    }
+    expect(await storedRows()).toEqual({ pings: 0, events: 0 });
+  });
+
+  it('refuses the replay of a report it took, with 409, and stores it once', async () => {
+    const { url } = await reportUrl();
+    expect((await get(url)).statusCode).toBe(204);
+    clock += 60_000;
+    const again = await Promise.all([get(url), get(url), get(url)]);
+    expect(again.map((res) => res.statusCode)).toEqual([409, 409, 409]);
+    // Two first sendings at once: one is taken, the other is the replay.
+    const fresh = (await reportUrl()).url;
+    const both = await Promise.all([get(fresh), get(fresh)]);
+    expect(both.map((res) => res.statusCode).sort()).toEqual([204, 409]);
+    expect(await storedRows()).toEqual({ pings: 0, events: 2 });
+  });
+});
+
+describe('rate limit', () => {
+  it('answers 429 to an address past its limit, stores nothing of those, and keeps serving other addresses', async () => {
+    await service.close();
+    service = createService({
+      store,
+      origins: [ORIGIN],
+      now: () => clock,
+      rateLimit: { max: 3, windowMs: 60_000 },
+    });
+    const from = (/** @type {string} */ remoteAddress) =>
+      service.inject({ method: 'GET', url: `/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0`, remoteAddress });
+    const flood = [];
+    for (let i = 0; i < 6; i++) flood.push((await from('127.0.0.2')).statusCode);
+    expect(flood).toEqual([200, 200, 200, 429, 429, 429]);
+    const refused = await from('127.0.0.2');
+    expect(refused.json()).toEqual({ error: expect.stringMatching(/^Too many requests/) });
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await from('127.0.0.1')).statusCode).toBe(200);
+    expect(await storedRows()).toEqual({ pings: 4, events: 0 });
+    // Unknown paths count too.
+    const lost = (/** @type {string} */ remoteAddress) =>
+      service.inject({ method: 'GET', url: '/wp-login.php', remoteAddress });
+    expect([(await lost('127.0.0.3')).statusCode, (await lost('127.0.0.2')).statusCode]).toEqual([404, 429]);
+  });
+
+  it('takes the client address from X-Forwarded-For only from a trusted proxy', async () => {
+    await service.close();
+    service = createService({
+      store,
+      origins: [ORIGIN],
+      now: () => clock,
+      rateLimit: { max: 1, windowMs: 60_000 },
+      trustProxy: ['10.0.0.1'],
+    });
+    const via = (/** @type {string} */ proxy, /** @type {string} */ client) =>
+      service.inject({
+        method: 'GET',
+        url: `/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0`,
+        remoteAddress: proxy,
+        headers: { 'x-forwarded-for': client },
+      });
+    expect((await via('10.0.0.1', '198.51.100.1')).statusCode).toBe(200);
+    expect((await via('10.0.0.1', '198.51.100.2')).statusCode).toBe(200);
+    expect((await via('10.0.0.1', '198.51.100.1')).statusCode).toBe(429);
+    // Another sender cannot pick its own address.
+    expect((await via('203.0.113.9', '198.51.100.3')).statusCode).toBe(200);
+    expect((await via('203.0.113.9', '198.51.100.4')).statusCode).toBe(429);
+  });
+});
+
+describe('stats access', () => {
+  const TOKEN = 'a-long-admin-token-1234';
+
+  it.each([
+    ['localhost:8787', 200],
+    ['127.0.0.1:8787', 200],
+    ['[::1]:8787', 200],
+    ['LOCALHOST', 200],
+    ['rebound.example.com:8787', 421],
+    ['127.0.0.1.nip.example:8787', 421],
+  ])('answers the Host %j with %i', async (host, status) => {
+    const res = await service.inject({ method: 'GET', url: '/stats?format=json', headers: { host } });
+    expect(res.statusCode).toBe(status);
+    const page = await service.inject({ method: 'GET', url: '/stats', headers: { host } });
+    expect(page.statusCode).toBe(status);
+  });
+
+  it('refuses the stats of a service reachable beyond this machine while no admin token is set', async () => {
+    await service.close();
+    service = createService({
+      store,
+      origins: [ORIGIN],
+      allowedHosts: ['stats.example'],
+      requireAdminToken: true,
+    });
+    const res = await get('/stats?format=json', { host: 'stats.example' });
+    expect(res.statusCode).toBe(403);
+    expect(res.json().error).toMatch(/BUILDER_SERVICE_ADMIN_TOKEN/);
+    // The app's endpoints answer whatever the Host.
+    expect((await get(`/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0`, { host: 'api.example' })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    [undefined, 401],
+    ['Bearer wrong-token-wrong-token', 401],
+    [`Bearer ${TOKEN}x`, 401],
+    [`Basic ${Buffer.from(`admin:${TOKEN.slice(1)}`).toString('base64')}`, 401],
+    [`Bearer ${TOKEN}`, 200],
+    [`Basic ${Buffer.from(`admin:${TOKEN}`).toString('base64')}`, 200],
+    [`Basic ${Buffer.from(`:${TOKEN}`).toString('base64')}`, 200],
+  ])('with the admin token set, answers Authorization %j with %i', async (authorization, status) => {
+    await service.close();
+    service = createService({ store, origins: [ORIGIN], adminToken: TOKEN, requireAdminToken: true });
+    const res = await get('/stats', authorization ? { authorization } : {});
+    expect(res.statusCode).toBe(status);
+    if (status === 401) {
+      expect(res.headers['www-authenticate']).toMatch(/^Basic realm=/);
+      expect(res.body).not.toContain(TOKEN);
+    }
   });
 });
 
@@ -183,7 +409,7 @@ describe('request limits', () => {
     const res = await get(paddedPing(MAX_URL_LENGTH + 1));
     expect(res.statusCode).toBe(414);
     expect((await get(`/nowhere?${'y'.repeat(3000)}`)).statusCode).toBe(414);
-    expect(today()?.pings).toBe(1);
+    expect((await today())?.pings).toBe(1);
   });
 
   it('refuses a request body, even on a valid ping', async () => {
@@ -194,7 +420,7 @@ describe('request limits', () => {
       payload: '{"a":1}',
     });
     expect(res.statusCode).toBe(413);
-    expect(today()?.pings).toBe(0);
+    expect((await today())?.pings).toBe(0);
   });
 
   it.each([
@@ -214,30 +440,37 @@ describe('request limits', () => {
     });
     expect(res.statusCode).toBe(404);
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    expect(today()?.pings).toBe(0);
+    expect((await today())?.pings).toBe(0);
   });
 });
 
 describe('CORS', () => {
   it.each([
-    [ORIGIN, ORIGIN],
-    ['capacitor://localhost', 'capacitor://localhost'],
-    ['http://localhost:5174', undefined],
-    ['https://example.org', undefined],
-    ['null', undefined],
-  ])('answers a ping from %s with Access-Control-Allow-Origin %s', async (origin, allowed) => {
-    const res = await get(`/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0`, { origin });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['access-control-allow-origin']).toBe(allowed);
-    expect(res.headers.vary).toBe('Origin');
-  });
+    [ORIGIN, 200, ORIGIN, 1],
+    ['capacitor://localhost', 200, 'capacitor://localhost', 1],
+    [undefined, 200, undefined, 1],
+    ['http://localhost:5174', 403, undefined, 0],
+    ['https://example.org', 403, undefined, 0],
+    ['null', 403, undefined, 0],
+  ])(
+    'answers a ping from %s with %i, Access-Control-Allow-Origin %s, and stores %i',
+    async (origin, status, allowed, stored) => {
+      const res = await get(`/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0`, origin ? { origin } : {});
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['access-control-allow-origin']).toBe(allowed);
+      expect(res.headers.vary).toBe('Origin');
+      expect((await today())?.pings).toBe(stored);
+    },
+  );
 
-  it('signs off a report from an allowed origin and not from another one', async () => {
+  it('takes a report from an allowed origin and refuses one from another origin, storing nothing', async () => {
     const allowed = await get((await reportUrl()).url, { origin: ORIGIN });
     expect(allowed.statusCode).toBe(204);
     expect(allowed.headers['access-control-allow-origin']).toBe(ORIGIN);
     const other = await get((await reportUrl({ t: clock + 1 })).url, { origin: 'https://example.org' });
+    expect(other.statusCode).toBe(403);
     expect(other.headers['access-control-allow-origin']).toBeUndefined();
+    expect(await eventsToday()).toBe(1);
   });
 
   it.each(['/v3/ping/', '/v3/event/'])(
@@ -286,7 +519,7 @@ describe('GET /stats', () => {
       expect((await get((await reportUrl()).url)).statusCode).toBe(204);
     }
     clock = NOON + 10_000;
-    store.setSetting(app.appKey, 'isEnabled', true);
+    await store.setSetting(app.appKey, 'isEnabled', true);
   }
 
   it.each([
@@ -327,8 +560,8 @@ describe('GET /stats', () => {
   });
 
   it('picks the application from ?a= and refuses an unknown one', async () => {
-    const second = store.createApp();
-    store.setSetting(second.appKey, 'splashDelayMax', 900);
+    const second = await store.createApp();
+    await store.setSetting(second.appKey, 'splashDelayMax', 900);
     await ping(`_v=3&a=${second.appKey}&l=1&f=0`);
     const res = await get(`/stats?format=json&a=${second.appKey}`);
     expect(res.json().settings).toEqual({ splashDelayMax: 900 });

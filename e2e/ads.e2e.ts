@@ -21,31 +21,31 @@ const AD = 'dialog.test-ad[open]';
 const LOADED = /^Admob Interstitial Ad: loaded --> {2}\{adUnitId: ca-app-pub-\d{16}\/\d{10}\}$/;
 
 interface Store {
-  setSetting(appKey: string, name: string, value: boolean | number | null): unknown;
-  stats(appKey: string): { events: { events: number }[] };
-  close(): void;
+  setSetting(appKey: string, name: string, value: boolean | number | null): Promise<unknown>;
+  stats(appKey: string): Promise<{ events: { events: number }[] }>;
+  close(): Promise<void>;
 }
 
 let store: Store;
 const appKey = () => profile('ads').appKey;
 
-beforeAll(() => {
-  store = openStore(join(inject('world').dataDir, 'service.db'));
+beforeAll(async () => {
+  store = await openStore(join(inject('world').dataDir, 'service.db'));
 });
 
-afterEach(() => {
-  store.setSetting(appKey(), 'interstitialDelay', null);
-  store.setSetting(appKey(), 'isEnabled', null);
+afterEach(async () => {
+  await store.setSetting(appKey(), 'interstitialDelay', null);
+  await store.setSetting(appKey(), 'isEnabled', null);
 });
 
 afterAll(async () => {
-  store.close();
+  await store.close();
   await closeBrowser();
 });
 
 /** Reports the service accepted for this application: it stores only those whose signature and time hold. */
-function acceptedReports(): number {
-  return store.stats(appKey()).events.reduce((sum, day) => sum + day.events, 0);
+async function acceptedReports(): Promise<number> {
+  return (await store.stats(appKey())).events.reduce((sum, day) => sum + day.events, 0);
 }
 
 async function waitForReports(count: number): Promise<void> {
@@ -88,7 +88,7 @@ async function backToDashboard(page: Page): Promise<void> {
 
 describe('interstitials', () => {
   test('the first tap shows the ad and the article waits for it; a second tap within 60 s opens at once; an interval of 0 from the service removes the pacing', async () => {
-    const reports = acceptedReports();
+    const reports = await acceptedReports();
     const app = await openApp('ads');
     const { page } = app;
     await waitForLines(app, LOADED, 1);
@@ -125,7 +125,7 @@ describe('interstitials', () => {
     await expect(page.locator(AD).count()).resolves.toBe(0);
     await backToDashboard(page);
 
-    store.setSetting(appKey(), 'interstitialDelay', 0);
+    await store.setSetting(appKey(), 'interstitialDelay', 0);
     await backgroundAndBack(app);
     expect(app.logs).toContain('setInterstitialInterval 0');
     await tapCard(page, 'Awas Riba');
@@ -140,13 +140,13 @@ describe('interstitials', () => {
   });
 
   test('"isEnabled": false stops interstitials until true comes back; back closes the ad without leaving the page', async () => {
-    const reports = acceptedReports();
-    store.setSetting(appKey(), 'interstitialDelay', 0);
+    const reports = await acceptedReports();
+    await store.setSetting(appKey(), 'interstitialDelay', 0);
     const app = await openApp('ads');
     const { page } = app;
     await waitForLines(app, LOADED, 1);
 
-    store.setSetting(appKey(), 'isEnabled', false);
+    await store.setSetting(appKey(), 'isEnabled', false);
     await backgroundAndBack(app);
     for (const title of ['Awas Riba', 'Fintech Lending']) {
       await tapCard(page, title);
@@ -155,7 +155,7 @@ describe('interstitials', () => {
       await backToDashboard(page);
     }
 
-    store.setSetting(appKey(), 'isEnabled', true);
+    await store.setSetting(appKey(), 'isEnabled', true);
     await backgroundAndBack(app);
     await tapCard(page, 'Awas Riba');
     await page.locator(AD).waitFor();

@@ -66,9 +66,9 @@ export default async function setup(project: TestProject) {
   const saved = { ...process.env };
   try {
     for (const [i, name] of names.entries()) {
-      const app = service.store.createApp({});
+      const app = await service.store.createApp({});
       for (const [setting, value] of Object.entries(PROFILES[name])) {
-        service.store.setSetting(app.appKey, setting, value);
+        await service.store.setSetting(app.appKey, setting, value);
       }
       const outDir = join(root, `app-${name}`);
       Object.assign(process.env, {

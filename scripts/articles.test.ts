@@ -566,7 +566,7 @@ describe('the checks catch a broken article', () => {
 
 afterAll(() => {
   window.happyDOM.close();
-  if (words.size === 0) return;
+  if (words.size === 0 || !process.env.LUMBARA_TEST_LOG) return;
   const width = Math.max(...[...words.keys()].map((path) => path.length));
   const rows = [...words].map(([path, count]) => `${path.padEnd(width)}  ${String(count).padStart(4)}`);
   console.log(['Words per article:', ...rows].join('\n'));

@@ -6,9 +6,14 @@ const steps = [
   ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['Lint and format', 'npx', ['biome', 'check', '.']],
   ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
-  ['Unit and component tests', 'npx', ['vitest', 'run']],
-  ['Benchmark checks', 'node', ['--test', 'bench/lighthouse.test.mjs', 'bench/run.test.mjs']],
-  ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
+  // Dots while they run, then the summary and, for a failure, all of it.
+  ['Unit and component tests', 'npx', ['vitest', 'run', '--reporter=dot']],
+  [
+    'Benchmark checks',
+    'node',
+    ['--test', '--test-reporter=dot', 'bench/lighthouse.test.mjs', 'bench/run.test.mjs'],
+  ],
+  ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=dot']],
 ];
 
 for (const [title, command, args] of steps) {

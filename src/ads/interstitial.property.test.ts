@@ -256,7 +256,8 @@ test(`${RUNS} random sequences keep every opening to one navigation, or supersed
   // The sequences reach the cases that matter, not only openings that navigate at once.
   expect(totals.shown).toBeGreaterThan(RUNS / 10);
   expect(totals.superseded).toBeGreaterThan(0);
-  console.info(
-    `property: ${RUNS} sequences, seed ${SEED}: ${totals.openings} openings, ${totals.shown} held for an ad, ${totals.superseded} superseded`,
-  );
+  if (process.env.LUMBARA_TEST_LOG)
+    console.info(
+      `property: ${RUNS} sequences, seed ${SEED}: ${totals.openings} openings, ${totals.shown} held for an ad, ${totals.superseded} superseded`,
+    );
 }, 60_000);

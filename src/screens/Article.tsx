@@ -4,7 +4,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppModel, ArticlePage } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
-import { isOwnDocument, type PreparedArticle, prepareArticle, preparedArticle } from './articleDocument';
+import {
+  isOwnDocument,
+  type PreparedArticle,
+  prepareArticle,
+  preparedArticle,
+  viewSheet,
+} from './articleDocument';
 import { decideNavigation } from './internalLinks';
 import { guardDocument } from './webView';
 import './article.css';
@@ -66,16 +72,6 @@ export function ArticleScreen({
   );
 }
 
-/** The view's own rules: it scrolls, paints the article's background, and inherits nothing of the app. */
-const BASE = (() => {
-  const sheet = new CSSStyleSheet();
-  sheet.replaceSync(
-    ':host{all:initial;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
-      '.document-body{min-height:100%}',
-  );
-  return sheet;
-})();
-
 function DocumentView({
   article,
   title,
@@ -94,7 +90,7 @@ function DocumentView({
     const element = host.current!;
     const root = element.shadowRoot ?? element.attachShadow({ mode: 'open' });
     if (!article) return;
-    root.adoptedStyleSheets = [BASE, ...article.sheets];
+    root.adoptedStyleSheets = [viewSheet(), ...article.sheets];
     const body = document.createElement('div');
     body.className = 'document-body';
     body.append(article.body.cloneNode(true));

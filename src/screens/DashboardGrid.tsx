@@ -12,6 +12,15 @@ import { placesAsRows, placeTiles, spanOf } from './placement';
 const prepareArticle = (url: string) =>
   import('./articleDocument').then((module) => module.prepareArticle(url)).catch(() => null);
 
+/** Makes the first screen's articles ready, and lays the first of them out once unseen (see `rehearse`). */
+const prepareFirstScreen = (urls: readonly string[]) =>
+  import('./articleDocument')
+    .then(async (module) => {
+      const [first] = await Promise.all(urls.map((url) => module.prepareArticle(url)));
+      if (first) whenIdle(() => module.rehearse(first));
+    })
+    .catch(() => {});
+
 /**
  * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
  * (a phone's first screen), then the rest. Each step is drawn once the previous one's frame is out.
@@ -51,19 +60,17 @@ export function DashboardGrid({
     if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
   }, [step]);
 
-  // Once the whole grid is drawn, the first screen's articles are made ready, so a tap shows one at once.
+  // Once the whole grid is drawn and the page's pictures are in (the first screen's are the ones it waits for),
+  // the first screen's articles are made ready, so that a tap shows one at once.
   const complete = step === DRAW_STEPS.length - 1;
   useEffect(() => {
     if (!complete) return;
     const first = items.filter((item) => item.kind === 'articleCard').slice(0, EAGER_CARDS);
-    let live = true;
-    whenIdle(() => {
-      if (!live) return;
-      for (const card of first) if (card.kind === 'articleCard') void prepareArticle(card.page.url);
-    });
-    return () => {
-      live = false;
-    };
+    const prepare = () =>
+      void prepareFirstScreen(first.flatMap((card) => (card.kind === 'articleCard' ? [card.page.url] : [])));
+    if (document.readyState === 'complete') return afterNextFrame(prepare);
+    addEventListener('load', prepare, { once: true });
+    return () => removeEventListener('load', prepare);
   }, [complete]);
 
   let cardIndex = 0;

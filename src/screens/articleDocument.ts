@@ -11,7 +11,7 @@ export interface PreparedArticle {
 }
 
 /** Prepared documents by address, the latest few: a reader goes back and forth between the same ones. */
-const KEPT = 4;
+const KEPT = 3;
 const prepared = new Map<string, PreparedArticle | null>();
 const pending = new Map<string, Promise<PreparedArticle | null>>();
 const sheets = new Map<string, Promise<CSSStyleSheet>>();
@@ -38,6 +38,42 @@ export function prepareArticle(url: string): Promise<PreparedArticle | null> {
     pending.set(url, loading);
   }
   return loading;
+}
+
+/** The view's own rules: it scrolls, paints the article's background, and inherits nothing of the app. */
+let view: CSSStyleSheet | null = null;
+export function viewSheet(): CSSStyleSheet {
+  if (!view) {
+    view = new CSSStyleSheet();
+    view.replaceSync(
+      ':host{all:initial;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
+        '.document-body{min-height:100%}' +
+        // Sections below the first screen are laid out when they come near, not all at the tap.
+        '.document-body section+section,.document-body aside,.document-body nav' +
+        '{content-visibility:auto;contain-intrinsic-size:auto 480px}',
+    );
+  }
+  return view;
+}
+
+/**
+ * Lays the article out once where nobody sees it, so that the first real opening finds its styles resolved and
+ * its text's fonts shaped: on a slow phone that first time is most of a tap's wait.
+ */
+export function rehearse(article: PreparedArticle, width: number = innerWidth): void {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = `position:fixed;top:0;left:-${width * 2}px;width:${width}px;height:100vh;visibility:hidden;contain:strict`;
+  const root = host.attachShadow({ mode: 'open' });
+  root.adoptedStyleSheets = [viewSheet(), ...article.sheets];
+  const body = document.createElement('div');
+  body.className = 'document-body';
+  body.append(article.body.cloneNode(true));
+  root.append(body);
+  document.body.append(host);
+  void host.getBoundingClientRect();
+  void body.offsetHeight;
+  host.remove();
 }
 
 function keep(url: string, article: PreparedArticle | null): PreparedArticle | null {

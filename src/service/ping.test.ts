@@ -19,11 +19,11 @@ interface Running {
   url: string;
   app: { appKey: string; signingKey: string };
   store: {
-    setSetting(appKey: string, name: string, value: unknown): void;
-    stats(appKey: string): {
+    setSetting(appKey: string, name: string, value: unknown): Promise<unknown>;
+    stats(appKey: string): Promise<{
       pings: { pings: number; launches: number; resumes: number }[];
       events: { events: number }[];
-    };
+    }>;
   };
   close(): Promise<void>;
 }
@@ -124,7 +124,7 @@ const query = (line: string) => Object.fromEntries(new URL(line.replace('Ping ur
 
 describe('the ping against the local builder service', () => {
   test('launch and resume flags across launch, pause, resume and the timer', async () => {
-    service.store.setSetting(service.app.appKey, 'interstitialDelay', 0);
+    await service.store.setSetting(service.app.appKey, 'interstitialDelay', 0);
     const { ping, clock, manager, life } = await started(service.url);
     const pings = () => lines.filter((line) => line.startsWith('Ping url -> ')).map(query);
     expect(pings()[0]).toMatchObject({ _v: '3', a: service.app.appKey, l: '1', f: '0' });
@@ -149,18 +149,18 @@ describe('the ping against the local builder service', () => {
     expect(pings()[2]).toMatchObject({ l: '0', f: '0' });
     expect(clock.pending()).toHaveLength(1);
 
-    const day = service.store.stats(service.app.appKey).pings.at(-1)!;
+    const day = (await service.store.stats(service.app.appKey)).pings.at(-1)!;
     expect(day).toMatchObject({ launches: expect.any(Number), resumes: expect.any(Number) });
     expect(day.pings).toBeGreaterThanOrEqual(3);
-    service.store.setSetting(service.app.appKey, 'interstitialDelay', null);
+    await service.store.setSetting(service.app.appKey, 'interstitialDelay', null);
   });
 
   test('remote settings: the switch, the interval and a splash delay drawn from the range', async () => {
     const key = service.app.appKey;
-    service.store.setSetting(key, 'isEnabled', false);
-    service.store.setSetting(key, 'interstitialDelay', 45000);
-    service.store.setSetting(key, 'splashDelayMin', 1000);
-    service.store.setSetting(key, 'splashDelayMax', 2000);
+    await service.store.setSetting(key, 'isEnabled', false);
+    await service.store.setSetting(key, 'interstitialDelay', 45000);
+    await service.store.setSetting(key, 'splashDelayMin', 1000);
+    await service.store.setSetting(key, 'splashDelayMax', 2000);
     const { ping, manager, delays } = await started(service.url, { random: () => 0.999999 });
     expect(ping.enabled).toBe(false);
     expect(ping.isNetworkEnabled('admob')).toBe(false);
@@ -170,7 +170,7 @@ describe('the ping against the local builder service', () => {
       '{"isEnabled":false,"interstitialDelay":45000,"splashDelayMin":1000,"splashDelayMax":2000}',
     );
     for (const name of ['isEnabled', 'interstitialDelay', 'splashDelayMin', 'splashDelayMax']) {
-      service.store.setSetting(key, name, null);
+      await service.store.setSetting(key, name, null);
     }
   });
 
@@ -203,7 +203,9 @@ describe('the ping against the local builder service', () => {
 
   test('an event report is signed, lands as an accepted event, and its line shows the address', async () => {
     const { ping } = await started(service.url);
-    const before = service.store.stats(service.app.appKey).events.reduce((sum, day) => sum + day.events, 0);
+    const events = async () =>
+      (await service.store.stats(service.app.appKey)).events.reduce((sum, day) => sum + day.events, 0);
+    const before = await events();
     await ping.reportEvent();
     const line = lines.find((entry) => entry.startsWith('Report url -> '))!;
     const url = new URL(line.replace('Report url -> ', ''));
@@ -215,11 +217,7 @@ describe('the ping against the local builder service', () => {
       .toLowerCase();
     expect(url.searchParams.get('_s')).toBe(expected);
     expect(url.pathname).toBe('/v3/event/');
-    await until(
-      () =>
-        service.store.stats(service.app.appKey).events.reduce((sum, day) => sum + day.events, 0) ===
-        before + 1,
-    );
+    await expect.poll(events, { timeout: 5000 }).toBe(before + 1);
     expect(lines.join('\n')).not.toContain(service.app.signingKey);
   });
 
@@ -394,7 +392,7 @@ describe('faults of the peer', () => {
   });
   afterAll(() => {
     process.off('unhandledRejection', onRejection);
-    console.table(outcomes);
+    if (process.env.LUMBARA_TEST_LOG) console.table(outcomes);
   });
 
   test.each(FAULTS)('$name', async (fault) => {

@@ -39,8 +39,12 @@ export function motionBetween(
   };
 }
 
+/** One query for the app's life: asking the browser again at each change of page costs a style pass. */
+let lessMotion: MediaQueryList | null | undefined;
+
 export function prefersLessMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  lessMotion ??= typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return lessMotion?.matches ?? false;
 }
 
 /** The longest motion, after which a page whose animation never reported its end is settled anyway. */

@@ -14,11 +14,12 @@ const About = lazyPart(() => import('../screens/About').then((module) => module.
 
 /** Loads the screens the home page leads to, so the first tap on a card finds them ready. */
 export function preloadScreens(): void {
+  // Soon after the home page is shown, even on a busy page: the first tap should not wait for them.
   whenIdle(() => {
     void Article.preload();
     void About.preload();
     void preloadDrawer();
-  });
+  }, 600);
 }
 
 type PageOf<K extends PageKind> = Extract<Page, { kind: K }>;

@@ -1,0 +1,270 @@
+// @ts-check
+// What both stores of the service share: the store interface, its errors, the checks of what may be stored,
+// and the calendar arithmetic of the stats. Nothing here knows which database is behind the store.
+import { randomBytes, randomUUID } from 'node:crypto';
+import { settingProblem, splashBoundsProblem } from './setting-bounds.mjs';
+
+/** @typedef {{ appKey: string, signingKey: string }} App */
+/**
+ * @typedef {{ isEnabled?: boolean, interstitialDelay?: number, splashDelayMin?: number,
+ *   splashDelayMax?: number }} Settings
+ */
+/** @typedef {{ day: string, pings: number, launches: number, resumes: number }} PingDay */
+/** @typedef {{ day: string, events: number }} EventDay */
+/** @typedef {{ days: string[], pings: PingDay[], events: EventDay[], settings: Settings }} Stats */
+/** @typedef {{ appKey: string, time: number, launch: boolean, resume: boolean }} Ping */
+/**
+ * A signed interstitial report: `t` and `signature` are the app's, `time` the service's clock.
+ * @typedef {{ appKey: string, time: number, network: string, event: string, t: number, signature: string }} Report
+ */
+
+/**
+ * The service's data, behind one asynchronous interface whatever holds it. Every write resolves once its
+ * transaction has committed (so an answer sent after it is never lost) and rejects with a
+ * StoreUnavailableError when it could not be committed; a refused value or an unknown application rejects
+ * with a StoreError.
+ * @typedef {{
+ *   kind: 'sqlite' | 'postgres',
+ *   where: string,
+ *   ensureApp(): Promise<App & { created: boolean }>,
+ *   createApp(keys?: { appKey?: string, signingKey?: string }): Promise<App>,
+ *   getApp(appKey: string): Promise<App | undefined>,
+ *   apps(): Promise<App[]>,
+ *   settings(appKey: string): Promise<Settings>,
+ *   setSetting(appKey: string, name: string, value: boolean | number | null): Promise<Settings>,
+ *   recordPing(ping: Ping): Promise<void>,
+ *   recordEvent(report: Report): Promise<boolean>,
+ *   stats(appKey: string, options?: { days?: number, now?: number }): Promise<Stats>,
+ *   prune(options: { now: number, retentionDays: number, limit?: number }): Promise<number>,
+ *   close(): Promise<void>,
+ * }} Store
+ *   recordEvent: true when stored, false when the same report (application, time and signature) already was.
+ *   prune: one small step of removing rows older than the retention; the number removed (0: nothing left,
+ *   or another process is pruning right now).
+ */
+
+export { isSettingName, SETTING_NAMES } from './setting-bounds.mjs';
+
+/** A refused value or an unknown application: the message is meant for the person who asked. */
+export class StoreError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}
+
+/** The database could not take or give the data in time (locked, unreachable, failing): try again later. */
+export class StoreUnavailableError extends Error {
+  /** @param {string} message @param {unknown} [cause] */
+  constructor(message, cause) {
+    super(message, { cause });
+    this.name = 'StoreUnavailableError';
+  }
+}
+
+const APP_KEY_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const SIGNING_KEY_PATTERN = /^[A-Za-z0-9]{8}$/;
+const SIGNING_KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** 8 letters and digits, each drawn evenly (bytes that would favour the first letters are skipped). */
+export function randomSigningKey() {
+  const limit = 256 - (256 % SIGNING_KEY_ALPHABET.length);
+  let key = '';
+  while (key.length < 8) {
+    for (const byte of randomBytes(16)) {
+      if (byte < limit && key.length < 8) key += SIGNING_KEY_ALPHABET[byte % SIGNING_KEY_ALPHABET.length];
+    }
+  }
+  return key;
+}
+
+/** @param {unknown} value */
+function show(value) {
+  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+}
+
+/**
+ * The keys of a new application, random unless given; throws a StoreError for malformed ones.
+ * @param {{ appKey?: string, signingKey?: string }} [keys]
+ * @returns {App}
+ */
+export function newAppKeys({ appKey = randomUUID(), signingKey = randomSigningKey() } = {}) {
+  if (!APP_KEY_PATTERN.test(appKey)) {
+    throw new StoreError(`The application key must be a UUID (8-4-4-4-12 hex digits), not ${show(appKey)}`);
+  }
+  if (!SIGNING_KEY_PATTERN.test(signingKey)) {
+    throw new StoreError('The signing key must be exactly 8 letters or digits');
+  }
+  return { appKey, signingKey };
+}
+
+/** @param {string} appKey */
+export function unknownApp(appKey) {
+  return new StoreError(`No application with the key ${JSON.stringify(appKey)}`);
+}
+
+/**
+ * Checks a setting's value and gives it back in stored form (a whole number); throws a StoreError that says
+ * what is allowed.
+ * @param {string} name
+ * @param {unknown} value
+ */
+export function settingToStored(name, value) {
+  const problem = settingProblem(name, value);
+  if (problem) throw new StoreError(problem);
+  return typeof value === 'boolean' ? (value ? 1 : 0) : /** @type {number} */ (value);
+}
+
+/**
+ * The other splash bound, whose stored value a change of `name` must not cross.
+ * @param {string} name
+ * @returns {'splashDelayMin' | 'splashDelayMax' | null}
+ */
+export function otherSplashBound(name) {
+  return name === 'splashDelayMin' ? 'splashDelayMax' : name === 'splashDelayMax' ? 'splashDelayMin' : null;
+}
+
+/**
+ * Throws when a new splash bound would cross the other, stored one.
+ * @param {string} name
+ * @param {number} stored
+ * @param {number | undefined} other
+ */
+export function checkSplashBounds(name, stored, other) {
+  if (other === undefined) return;
+  const [min, max] = name === 'splashDelayMin' ? [stored, other] : [other, stored];
+  const problem = splashBoundsProblem(min, max);
+  if (problem) throw new StoreError(problem);
+}
+
+/**
+ * Stored rows of settings in the fixed order of their names, whatever order they were set in, so the answer
+ * reads the same every time.
+ * @param {{ name: string, value: number }[]} rows
+ * @returns {Settings}
+ */
+export function settingsFromRows(rows) {
+  /** @type {Record<string, boolean | number>} */
+  const out = {};
+  for (const name of /** @type {const} */ ([
+    'isEnabled',
+    'interstitialDelay',
+    'splashDelayMin',
+    'splashDelayMax',
+  ])) {
+    const row = rows.find((r) => r.name === name);
+    if (row) out[name] = name === 'isEnabled' ? Number(row.value) === 1 : Number(row.value);
+  }
+  return out;
+}
+
+/** Local calendar day of a time, as the person reading the stats lives it. @param {number | Date} time */
+export function localDay(time) {
+  const date = new Date(time);
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${date.getFullYear()}-${month}-${day}`;
+}
+
+/**
+ * The local days of a stats window: the last `days` days up to the one of `now`, oldest first.
+ * @param {number} days
+ * @param {number} now
+ */
+export function statsDays(days, now) {
+  if (!Number.isInteger(days) || days < 1 || days > 366) {
+    throw new StoreError(`The stats cover 1 to 366 days, not ${show(days)}`);
+  }
+  const from = new Date(now);
+  from.setHours(12, 0, 0, 0);
+  from.setDate(from.getDate() - (days - 1));
+  /** @type {string[]} */
+  const list = [];
+  for (const d = new Date(from); list.length < days; d.setDate(d.getDate() + 1)) list.push(localDay(d));
+  return list;
+}
+
+/**
+ * Stats of the given days from daily count rows; days without a row count zero.
+ * @param {string[]} days
+ * @param {{ day: string, pings: number | string, launches: number | string, resumes: number | string,
+ *   events: number | string }[]} rows
+ * @param {Settings} settings
+ * @returns {Stats}
+ */
+export function statsFromCounts(days, rows, settings) {
+  const byDay = new Map(rows.map((row) => [row.day, row]));
+  return {
+    days,
+    pings: days.map((day) => {
+      const row = byDay.get(day);
+      return {
+        day,
+        pings: Number(row?.pings ?? 0),
+        launches: Number(row?.launches ?? 0),
+        resumes: Number(row?.resumes ?? 0),
+      };
+    }),
+    events: days.map((day) => ({ day, events: Number(byDay.get(day)?.events ?? 0) })),
+    settings,
+  };
+}
+
+/**
+ * The count changes of a batch of written rows, one per application and day, in a fixed order (so that two
+ * processes updating the same counts take their row locks in the same order).
+ * @param {{ appId: number, day: string, pings?: number, launches?: number, resumes?: number, events?: number }[]} rows
+ */
+export function countChanges(rows) {
+  /** @type {Map<string, { appId: number, day: string, pings: number, launches: number, resumes: number, events: number }>} */
+  const changes = new Map();
+  for (const row of rows) {
+    const key = `${row.appId} ${row.day}`;
+    let change = changes.get(key);
+    if (!change) {
+      change = { appId: row.appId, day: row.day, pings: 0, launches: 0, resumes: 0, events: 0 };
+      changes.set(key, change);
+    }
+    change.pings += row.pings ?? 0;
+    change.launches += row.launches ?? 0;
+    change.resumes += row.resumes ?? 0;
+    change.events += row.events ?? 0;
+  }
+  return [...changes.values()].sort(
+    (a, b) => a.appId - b.appId || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0),
+  );
+}
+
+/**
+ * A small time-limited cache, per process; a time of 0 keeps nothing.
+ * @template V
+ * @param {number} ttlMs
+ */
+export function timedCache(ttlMs) {
+  /** @type {Map<string, { value: V, until: number }>} */
+  const entries = new Map();
+  return {
+    /** @param {string} key @returns {{ value: V } | undefined} */
+    get(key) {
+      const entry = entries.get(key);
+      if (!entry) return undefined;
+      if (entry.until <= Date.now()) {
+        entries.delete(key);
+        return undefined;
+      }
+      return { value: entry.value };
+    },
+    /** @param {string} key @param {V} value */
+    set(key, value) {
+      if (ttlMs <= 0) return;
+      // Bounded, so that a flood of unknown keys cannot grow it without end.
+      if (entries.size >= 10_000) entries.clear();
+      entries.set(key, { value, until: Date.now() + ttlMs });
+    },
+    /** @param {string} key */
+    delete(key) {
+      entries.delete(key);
+    },
+  };
+}
