@@ -42,7 +42,7 @@ describe.each(['light', 'dark'] as const)('axe finds nothing to fix (%s)', (colo
     const { page, context } = await openApp('fast', { colorScheme, bypassCSP: true });
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer.drawer-in').waitFor();
+    await page.locator('dialog.drawer[open]').waitFor();
     await page.waitForTimeout(250);
     expect(await violations(page, 'dialog.drawer')).toEqual([]);
     await page.keyboard.press('Escape');

@@ -129,7 +129,7 @@ describe('the page’s content security policy', () => {
     await page.locator('.route-active .article-view h1').waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer.drawer-in').waitFor();
+    await page.locator('dialog.drawer[open]').waitFor();
     await page.keyboard.press('Escape');
     await page.locator('dialog.drawer[open]').waitFor({ state: 'detached' });
     await page.locator('.route-active').getByRole('button', { name: 'About' }).click();

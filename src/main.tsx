@@ -5,13 +5,14 @@ import '@fontsource/roboto/latin-700.css';
 import '@fontsource/lato/latin-400.css';
 import '@fontsource/lato/latin-700.css';
 import { render } from 'preact';
+import { browserHistory } from './core/browserHistory';
 import { SPLASH_ROUTE } from './core/catalogue';
 import { loadFonts } from './core/fonts';
 import { whenIdle } from './core/lazy';
 import { errorText, log } from './core/log';
 import { t } from './core/messages';
 import { findPage } from './core/model';
-import { browserHistory, Navigator } from './core/navigator';
+import { Navigator } from './core/navigator';
 import { settings } from './core/settings';
 import { buildApp } from './core/translate';
 import type { RatePrompt } from './engagement/ratePrompt';
@@ -66,7 +67,7 @@ async function main(): Promise<void> {
   platform.systemBack.onBack(() => navigator.back());
   // Escape closes what is open on top (the dialogs close themselves); it never leaves a page.
   addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && !event.defaultPrevented) navigator.interceptBack();
+    if (event.key === 'Escape' && !event.defaultPrevented) navigator.closeOverlay();
   });
   // The root is drawn in a task of its own: start-up and the first draw in one would make one long task.
   await nextTask();

@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { expect, test, vi } from 'vitest';
 import type { Page } from '../core/model';
-import type { BackInterceptor } from '../core/navigator';
+import type { OverlayClose } from '../core/navigator';
 import { AD_EVENTS } from '../platform/ads';
 import { testArticles, testDashboard } from '../testing/app';
 import { type FakeAd, fakeNetwork, type ShowOutcome, settle } from '../testing/fakeNetwork';
@@ -76,7 +76,7 @@ function world(providerCount: number) {
   const clock = { now: 1_700_000_000_000 };
   const remote = { enabled: true };
   const network = fakeNetwork();
-  const interceptors: BackInterceptor[] = [];
+  const overlays: OverlayClose[] = [];
   // As start-up leaves it: a minute between interstitials until the service says otherwise.
   const manager = new InterstitialAdManager([], 60000, 0, () => clock.now);
   manager.networkSwitch = { isNetworkEnabled: () => remote.enabled };
@@ -99,11 +99,11 @@ function world(providerCount: number) {
           },
         },
         reporter: { reportEvent: async () => {} },
-        intercept(interceptor) {
-          interceptors.push(interceptor);
+        openOverlay(close) {
+          overlays.push(close);
           return () => {
-            const at = interceptors.lastIndexOf(interceptor);
-            if (at >= 0) interceptors.splice(at, 1);
+            const at = overlays.lastIndexOf(close);
+            if (at >= 0) overlays.splice(at, 1);
           };
         },
       },
@@ -187,7 +187,7 @@ function world(providerCount: number) {
         remote.enabled = step.enabled;
         break;
       case 'back':
-        [...interceptors].reverse().some((interceptor) => interceptor());
+        overlays.at(-1)?.();
         break;
     }
     await settle();

@@ -1,7 +1,7 @@
 // One interstitial source of the ad network: keeps an ad loaded, shows it, and reacts to its events.
 import { errorText, formatArgs, log } from '../core/log';
 import type { AdUnit } from '../core/model';
-import type { BackInterceptor } from '../core/navigator';
+import type { OverlayClose } from '../core/navigator';
 import type { EventReporter } from '../core/ports';
 import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform';
 import type { InterstitialAdManager, InterstitialSource } from './interstitial';
@@ -10,8 +10,8 @@ export interface ProviderServices {
   network: AdNetwork;
   /** Sends the report of an opened interstitial. */
   reporter: EventReporter | null;
-  /** Registers a back interceptor (the navigator's); returns its removal. */
-  intercept?: (interceptor: BackInterceptor) => () => void;
+  /** Opens an overlay that back closes (the navigator's); returns its release. */
+  openOverlay?: (close: OverlayClose) => () => void;
 }
 
 export class InterstitialProvider implements InterstitialSource {
@@ -63,7 +63,7 @@ export class InterstitialProvider implements InterstitialSource {
     this.#spent = ad;
     this.#showing = ad;
     // While the ad is up, back closes it (where the network lets the app) and never pops the page under it.
-    this.#releaseBack = this.#services.intercept?.(() => ad.close()) ?? null;
+    this.#releaseBack = this.#services.openOverlay?.(() => ad.close()) ?? null;
     ad.show().then(
       (shown) => {
         if (shown || this.#showing !== ad) return;

@@ -41,10 +41,8 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
     const element = dialog.current!;
     element.showModal();
     const stopStacking = stackWhenWrapped(element.querySelector<HTMLElement>('.rate-dialog-actions')!);
-    releaseBack.current = request.navigator.intercept(() => {
-      void choose('later');
-      return true;
-    });
+    // Back closes it as "later": one history entry while it is open, gone with it however it closes.
+    releaseBack.current = request.navigator.openOverlay(() => void choose('later'));
     const onCancel = (event: Event) => {
       event.preventDefault();
       void choose('later');
@@ -70,7 +68,9 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       aria-labelledby="rate-dialog-title"
       aria-describedby="rate-dialog-message"
     >
-      <div class="rate-dialog-box">
+      {/* Opened by itself, the dialog puts the focus on its box, not on its first answer, which would show a
+          focus ring; a keyboard reader tabs on to the answers. */}
+      <div class="rate-dialog-box" tabIndex={-1} autofocus>
         <div class="rate-dialog-content">
           <h2 id="rate-dialog-title" class="rate-dialog-title">
             {t.rateTitle}

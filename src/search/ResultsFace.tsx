@@ -8,17 +8,24 @@ export function ResultsFace({
   pages,
   search,
   opener,
+  current,
   compact = false,
 }: {
   pages: readonly Page[];
   search: SearchToggle;
   opener: PageOpener;
+  /** The route of the page the search is on: its own result closes the search instead of opening it again. */
+  current: string;
   /** Rows of 48 px without the list's padding, as the home page lists them under its header. */
   compact?: boolean;
 }) {
   // A tap that no row takes puts the keyboard away and leaves the results as they are.
   const onTap = (event: MouseEvent) => {
     if (!(event.target as Element).closest('.search-result')) search.dismissKeyboard();
+  };
+  const open = (page: Page) => {
+    if (page.route === current) search.close();
+    else void opener.open(page);
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only puts the on-screen keyboard away; keys have Escape and Tab
@@ -29,7 +36,7 @@ export function ResultsFace({
         <ul class="search-result-list" aria-label={t.searchResults}>
           {pages.map((page) => (
             <li key={page.route}>
-              <button type="button" class="search-result" onClick={() => void opener.open(page)}>
+              <button type="button" class="search-result" onClick={() => open(page)}>
                 {page.title}
               </button>
             </li>

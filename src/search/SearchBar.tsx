@@ -1,5 +1,5 @@
 // The search bar that slides over a page's app bar while the frame's search is open.
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
 import { t } from '../core/messages';
 import type { Navigator } from '../core/navigator';
@@ -9,14 +9,12 @@ import './searchBar.css';
 
 export function SearchBar({
   search,
-  active,
   navigator,
   onQueryChanged,
   overStatusBar = false,
 }: {
   search: PageSearch;
-  /** Whether the bar's page is the top of the stack: only then does back close it. */
-  active: boolean;
+  /** Back closes the open bar and the page stays: the bar is one of the navigator's overlays while open. */
   navigator: Navigator;
   onQueryChanged: (text: string) => void;
   /** The bar also covers the status-bar inset below the toolbar row (an ordinary page's app bar). */
@@ -29,12 +27,18 @@ export function SearchBar({
 
   useLayoutEffect(() => {
     search.field = field.current;
+    let release: (() => void) | null = null;
     const stop = search.isOpen.subscribe((open) => {
       // Shown before the cursor is put in the field, which opening does right after telling its listeners.
       bar.current?.classList.toggle('search-bar-open', open);
       if (open) {
         loadSearch().catch(() => {});
-      } else if (field.current) {
+        release ??= navigator.openOverlay(() => void search.close());
+        return;
+      }
+      release?.();
+      release = null;
+      if (field.current) {
         // However the search was closed, the query goes with it.
         field.current.value = '';
         report.current('');
@@ -42,15 +46,10 @@ export function SearchBar({
     });
     return () => {
       stop();
+      release?.();
       if (search.field === field.current) search.field = null;
     };
   }, [search]);
-
-  // Back closes an open search and the page stays; with the search closed, the page pops as usual.
-  useEffect(() => {
-    if (!active) return;
-    return navigator.intercept(() => search.close());
-  }, [active, search]);
 
   const clear = () => {
     const input = field.current!;

@@ -11,12 +11,15 @@ export function ResultsLayer({
   results,
   search,
   opener,
+  current,
   compact = false,
   style,
 }: {
   results: ShownResults;
   search: PageSearch;
   opener: PageOpener;
+  /** The route of the page the search is on. */
+  current: string;
   compact?: boolean;
   style?: JSX.CSSProperties;
 }) {
@@ -29,7 +32,13 @@ export function ResultsLayer({
       inert={!results.shown}
       style={style}
     >
-      <loaded.ResultsFace pages={results.pages} compact={compact} search={search} opener={opener} />
+      <loaded.ResultsFace
+        pages={results.pages}
+        compact={compact}
+        search={search}
+        opener={opener}
+        current={current}
+      />
     </div>
   );
 }
@@ -38,10 +47,12 @@ export function ResultsLayer({
 export function FrameFaces({
   search,
   opener,
+  current,
   children,
 }: {
   search: PageSearch;
   opener: PageOpener;
+  current: string;
   children: ComponentChildren;
 }) {
   const shown = useShownResults(search.results);
@@ -57,7 +68,7 @@ export function FrameFaces({
       >
         {children}
       </div>
-      <ResultsLayer results={shown} search={search} opener={opener} />
+      <ResultsLayer results={shown} search={search} opener={opener} current={current} />
     </div>
   );
 }

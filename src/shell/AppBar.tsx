@@ -26,13 +26,19 @@ export function IconButton({
 }
 
 export function NavigationButton({ page }: { page: Page }) {
-  const { navigator } = useApp();
+  const { app, navigator, opener } = useApp();
   const frame = useFrame();
   if (page.navigationStyle === 'drawer') {
     return <IconButton label={t.openMenu} glyph={MATERIAL.menu} onClick={() => frame.openDrawer()} />;
   }
   if (page.navigationStyle === 'backButton') {
-    return <IconButton label={t.back} glyph={MATERIAL.back} mirror onClick={() => navigator.back()} />;
+    // Up never does nothing: a page with none under it (opened from the drawer in place of another) leads home.
+    const up = () => {
+      const home = findPage(app, app.homeRoute);
+      if (navigator.canPop || !home || page.route === home.route) navigator.back();
+      else void opener.openClearing(home);
+    };
+    return <IconButton label={t.back} glyph={MATERIAL.back} mirror onClick={up} />;
   }
   return null;
 }
@@ -57,9 +63,12 @@ export function AppBar({ page, children }: { page: Page; children?: ComponentChi
         <NavigationButton page={page} />
         <h1 class="app-bar-title">{page.title}</h1>
         <div class="app-bar-actions">
-          {page.actions.map((action) => (
-            <ActionButton key={action.kind} action={action} />
-          ))}
+          {page.actions
+            // The About page does not offer itself again.
+            .filter((action) => action.kind !== 'about' || page.route !== ABOUT_ROUTE)
+            .map((action) => (
+              <ActionButton key={action.kind} action={action} />
+            ))}
         </div>
         {children}
       </div>

@@ -1,15 +1,17 @@
-// The navigation drawer: a modal dialog sliding in from the left, opened by its button or a swipe from the edge.
+// The navigation drawer: a modal dialog whose panel comes in from the left, opened by its button or by a drag
+// from the edge that it follows, and closed by back, Escape, a tap on the scrim or a drag back to the left.
 import { useEffect, useRef } from 'preact/hooks';
 import { assetUrl } from '../core/assets';
 import { ABOUT_ROUTE } from '../core/catalogue';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
 import { t } from '../core/messages';
 import { type DrawerRow, findPage, type Page } from '../core/model';
+import { DrawerMotion } from './drawerMotion';
 import { useApp } from './services';
-import { SWIPE_PX, swipe } from './swipe';
+import { type EdgeTarget, horizontalDrag } from './swipe';
 import './drawer.css';
 
-export interface DrawerHandle {
+export interface DrawerHandle extends EdgeTarget {
   open(): void;
   close(): void;
 }
@@ -23,50 +25,54 @@ export interface DrawerRef {
 export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }) {
   const { app, opener, navigator } = useApp();
   const dialog = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const scrim = useRef<HTMLDivElement>(null);
   const drawer = app.drawer;
 
   useEffect(() => {
     const element = dialog.current!;
-    let releaseBack = () => {};
-    const close = () => {
-      if (!element.open) return;
-      element.classList.remove('drawer-in');
-      releaseBack();
-      // Let the slide-out play before the dialog leaves the top layer.
-      const finish = () => element.open && element.close();
-      if (matchMedia('(prefers-reduced-motion: reduce)').matches) finish();
-      else setTimeout(finish, 200);
-    };
+    // Open, the drawer is one of the navigator's overlays: back closes it, and closing it takes its entry away.
+    let release: (() => void) | null = null;
+    const motion = new DrawerMotion(element, panel.current!, scrim.current!, (open) => {
+      if (open) release ??= navigator.openOverlay(() => motion.close());
+      else {
+        release?.();
+        release = null;
+      }
+    });
     handle.current = {
-      open() {
-        if (element.open) return;
-        element.showModal();
-        requestAnimationFrame(() => element.classList.add('drawer-in'));
-        releaseBack = navigator.intercept(() => {
-          close();
-          return true;
-        });
-      },
-      close,
+      open: () => motion.open(),
+      close: () => motion.close(),
+      follow: (shown) => motion.follow(shown),
+      release: (shown, velocity) => motion.release(shown, velocity),
     };
     const onCancel = (event: Event) => {
       event.preventDefault();
-      close();
+      motion.close();
     };
-    // A tap on the backdrop lands on the dialog element itself, outside its panel.
+    // A tap beside the panel lands on the scrim (or the dialog element itself).
     const onClick = (event: MouseEvent) => {
-      if (event.target === element) close();
+      if (event.target === element || event.target === scrim.current) motion.close();
     };
     element.addEventListener('cancel', onCancel);
     element.addEventListener('click', onClick);
-    const stopSwipe = swipe(element, (dx) => dx < -SWIPE_PX && close());
+    // A drag on the open panel or on the scrim takes the panel along, and lets go of it like the edge does.
+    let from = 0;
+    const stopDrag = horizontalDrag(element, {
+      move(dx) {
+        if (motion.state !== 'dragging') from = motion.shown;
+        motion.follow(from + Math.min(0, dx));
+      },
+      end: (dx, velocity) => motion.release(from + Math.min(0, dx), velocity),
+    });
     if (handle.opening) {
       handle.opening = false;
-      handle.current.open();
+      motion.open();
     }
     return () => {
-      releaseBack();
-      stopSwipe();
+      release?.();
+      stopDrag();
+      motion.dispose();
       element.removeEventListener('cancel', onCancel);
       element.removeEventListener('click', onClick);
       handle.current = null;
@@ -81,7 +87,8 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
 
   return (
     <dialog ref={dialog} class="drawer" aria-label={t.navigation}>
-      <nav class="drawer-panel">
+      <div ref={scrim} class="drawer-scrim" />
+      <nav ref={panel} class="drawer-panel">
         {drawer.showHeader && (
           <div class="drawer-header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
             <div class="drawer-header-title">{drawer.headerTitle}</div>

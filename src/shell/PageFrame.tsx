@@ -67,13 +67,13 @@ export function PageFrame({
           {ownHeader ? (
             children
           ) : (
-            <FrameFaces search={search} opener={services.opener}>
+            <FrameFaces search={search} opener={services.opener} current={page.route}>
               {children}
             </FrameFaces>
           )}
         </div>
         <BannerSlot page={page} active={active} banners={services.banners} network={services.platform.ads} />
-        {hasDrawer && <EdgeSwipe onOpen={() => openDrawer(drawer)} />}
+        {hasDrawer && <EdgeSwipe target={() => drawer.current} onOpen={() => openDrawer(drawer)} />}
         {hasDrawer && <Drawer.View handle={drawer} current={page} />}
       </div>
     </FrameContext.Provider>
@@ -83,13 +83,12 @@ export function PageFrame({
 /** The app bar with the page's search bar over it. */
 export function FrameAppBar({ page, overStatusBar = true }: { page: Page; overStatusBar?: boolean }) {
   const { app, navigator } = useApp();
-  const { search, active } = useFrame();
+  const { search } = useFrame();
   const onQueryChanged = useQueryChanged(app, search.results);
   return (
     <AppBar page={page}>
       <SearchBar
         search={search}
-        active={active}
         navigator={navigator}
         onQueryChanged={onQueryChanged}
         overStatusBar={overStatusBar}

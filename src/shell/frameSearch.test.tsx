@@ -134,6 +134,17 @@ describe('the search bar over an ordinary page', () => {
     expect(app.routes().at(-1)).toBe('/custompage_1618614375_c558fbd5e9');
   });
 
+  test('the result for the page the search is on closes the search and opens nothing', async () => {
+    const app = openArticle();
+    await app.openSearch();
+    app.type('riba');
+    fireEvent.click(await screen.findByRole('button', { name: article.title }));
+    await settle();
+    expect(app.gate.asked).toEqual([]);
+    expect(app.states).toEqual([true, false]);
+    expect(app.routes()).toEqual([DASHBOARD_ROUTE, article.route]);
+  });
+
   test('nothing found says so; a tap beside the rows puts the keyboard away and keeps the results', async () => {
     const app = openArticle();
     await app.openSearch();

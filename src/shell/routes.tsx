@@ -65,7 +65,14 @@ function DashboardInFrame({ page, active }: { page: PageOf<'dashboard'>; active:
   const results = {
     shown: shown.shown,
     layer: (style: Record<string, string>) => (
-      <ResultsLayer results={shown} search={search} opener={opener} compact style={style} />
+      <ResultsLayer
+        results={shown}
+        search={search}
+        opener={opener}
+        current={page.route}
+        compact
+        style={style}
+      />
     ),
   };
   return (

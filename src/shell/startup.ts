@@ -41,7 +41,7 @@ export function startServices(
         new InterstitialProvider(unit, {
           network: platform.ads,
           reporter: ping,
-          intercept: (interceptor) => navigator.intercept(interceptor),
+          openOverlay: (close) => navigator.openOverlay(close),
         }),
       );
     }

@@ -1,26 +1,26 @@
 // A browser history in memory, for tests of the navigator and of what drives it.
-import type { HistoryPort } from '../core/navigator';
+import type { HistoryEntry, HistoryPort } from '../core/navigator';
 
-/** A history in memory: tests, and a web view without an address bar. */
+/** A history in memory: tests, and a web view without an address bar. Traversals land in a microtask, as a browser's land later. */
 export function memoryHistory(): HistoryPort & {
-  entries: { depth: number; route: string }[];
+  entries: HistoryEntry[];
   index: number;
   go(delta: number): void;
 } {
-  const listeners = new Set<(depth: number | null, route: string | null) => void>();
+  const listeners = new Set<(entry: HistoryEntry | null) => void>();
   const port = {
-    entries: [] as { depth: number; route: string }[],
+    entries: [] as HistoryEntry[],
     index: -1,
     get depth() {
       return port.index >= 0 ? port.entries[port.index].depth : null;
     },
-    push(depth: number, route: string) {
-      port.entries.splice(port.index + 1, Infinity, { depth, route });
+    push(entry: HistoryEntry) {
+      port.entries.splice(port.index + 1, Infinity, { ...entry });
       port.index = port.entries.length - 1;
     },
-    replace(depth: number, route: string) {
+    replace(entry: HistoryEntry) {
       if (port.index < 0) port.index = 0;
-      port.entries[port.index] = { depth, route };
+      port.entries[port.index] = { ...entry };
     },
     back() {
       port.go(-1);
@@ -29,12 +29,12 @@ export function memoryHistory(): HistoryPort & {
       const target = port.index + delta;
       if (target < 0 || target >= port.entries.length) return;
       port.index = target;
-      const { depth, route } = port.entries[target];
+      const landed = port.entries[target];
       queueMicrotask(() => {
-        for (const listener of listeners) listener(depth, route);
+        for (const listener of listeners) listener(landed);
       });
     },
-    onPop(listener: (depth: number | null, route: string | null) => void) {
+    onPop(listener: (entry: HistoryEntry | null) => void) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
