@@ -59,12 +59,14 @@ async function visitOnce(page: Page) {
 }
 
 describe('page motion', () => {
-  test('a pushed article is legible in its first frame over the page below, which is covered once it is in', async () => {
+  test('a pushed article is legible in its first frame over the page below, which stays painted under it', async () => {
     const { page, context } = await openApp('fast');
     await visitOnce(page);
     const frames = await framesAfter(page, 'tap');
     expect(frames[0]).toEqual({ under: 1, leaving: 0, heading: true });
-    await expect.poll(() => page.locator('.route-under').count()).toBe(0);
+    // In place, it covers the page below, which stays painted under it (back then uncovers it at once).
+    await expect.poll(() => page.locator('.route-enter').count()).toBe(0);
+    expect(await page.locator('.route-under').count()).toBe(1);
     // Back slides the article away over the home page, which is on top at once.
     const back = await framesAfter(page, 'back', 8);
     await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
@@ -78,12 +80,12 @@ describe('page motion', () => {
     await visitOnce(page);
     const frames = await framesAfter(page, 'tap', 2);
     expect(frames).toEqual([
-      { under: 0, leaving: 0, heading: true },
-      { under: 0, leaving: 0, heading: true },
+      { under: 1, leaving: 0, heading: true },
+      { under: 1, leaving: 0, heading: true },
     ]);
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
     const back = await framesAfter(page, 'back', 8);
-    expect(back.every((frame) => frame.leaving === 0 && frame.under === 0)).toBe(true);
+    expect(back.every((frame) => frame.leaving === 0)).toBe(true);
     await context.close();
   });
 

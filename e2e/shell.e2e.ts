@@ -299,15 +299,8 @@ describe('back', () => {
     expect(before).toBeGreaterThan(800);
     // ...and nothing of it shows through the page on top.
     const below = page.locator('.route:not(.route-active)');
-    // Painted under the page coming in until it is covered, then hidden.
-    await expect
-      .poll(() =>
-        below
-          .locator('.card-tap')
-          .first()
-          .evaluate((el) => getComputedStyle(el).visibility),
-      )
-      .toBe('hidden');
+    // It stays painted under the page on top, which covers all of it, and takes neither taps nor the keyboard.
+    await expect(below.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
     const atCentre = await page.evaluate(
       () => document.elementFromPoint(200, 400)?.closest('.route')?.className,
     );

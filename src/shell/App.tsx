@@ -51,7 +51,9 @@ export function App({ services }: { services: AppServices }) {
             key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
             entry={entry}
             app={services.app}
-            shown={i === top ? 'top' : motion.current?.under === entry.key ? 'under' : 'covered'}
+            // The page right under the top one stays painted beneath it, so that back uncovers it without drawing
+            // it again; pages further down are hidden.
+            shown={i === top ? 'top' : i === top - 1 ? 'under' : 'covered'}
             moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
             onMoved={motion.settle}
           />
