@@ -9,11 +9,15 @@ import './card.css';
 export interface CardProps {
   card: Card;
   onTap?: () => void;
-  /** Cards of the first screen load their picture at once; the others when they come near. */
+  /** Cards of the first screen load their picture at once and first; the others when they come near. */
   eager?: boolean;
+  /** The picture is not asked for yet: the first screen's pictures come first. */
+  pictureHeld?: boolean;
+  /** Told once the picture has loaded or failed. */
+  onPictureSettled?: () => void;
 }
 
-export function CardView({ card, onTap, eager = false }: CardProps) {
+export function CardView({ card, onTap, eager = false, pictureHeld = false, onPictureSettled }: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
@@ -29,7 +33,7 @@ export function CardView({ card, onTap, eager = false }: CardProps) {
       : null;
   const content = (
     <>
-      {card.image && (
+      {card.image && !pictureHeld && (
         <img
           class="card-image"
           src={assetUrl(card.image)}
@@ -37,6 +41,8 @@ export function CardView({ card, onTap, eager = false }: CardProps) {
           loading={eager ? 'eager' : 'lazy'}
           fetchpriority={eager ? 'high' : 'auto'}
           decoding="async"
+          onLoad={onPictureSettled}
+          onError={onPictureSettled}
         />
       )}
       <div class="card-caption" style={{ backgroundColor: cssColour(card.captionColour) }}>

@@ -2,9 +2,12 @@
 // staggered placement otherwise.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { FIRST_SCREEN_ITEMS, firstScreen } from '../core/firstScreen';
+
 import { afterNextFrame } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
+import { useStore } from '../core/store';
 import { CardView, HeadingView, isCard } from './Card';
 import { placesAsRows, placeTiles, spanOf } from './placement';
 
@@ -12,13 +15,10 @@ import { placesAsRows, placeTiles, spanOf } from './placement';
  * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
  * (a phone's first screen), then the rest. Each step is drawn once the previous one's frame is out.
  */
-const DRAW_STEPS = [3, 6, Number.POSITIVE_INFINITY];
+const DRAW_STEPS = [3, FIRST_SCREEN_ITEMS, Number.POSITIVE_INFINITY];
 
 /** The step that completes a phone's first screen. */
 const FIRST_SCREEN_STEP = 1;
-
-/** How many cards count as the first screen, whose pictures load first. */
-const EAGER_CARDS = 3;
 
 export function DashboardGrid({
   items,
@@ -46,21 +46,42 @@ export function DashboardGrid({
   useEffect(() => {
     if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
   }, [step]);
+  // The first screen's pictures hold back everything that waits for the first screen; the others are asked for
+  // only once it is complete.
+  const [settled] = useState(() => firstScreenPictures(items));
+  const later = useStore(firstScreen.complete);
 
-  let cardIndex = 0;
-  const contents = items.slice(0, DRAW_STEPS[step]).map((item) => {
+  const contents = items.slice(0, DRAW_STEPS[step]).map((item, i) => {
     if (!isCard(item)) return <HeadingView group={item} />;
-    const eager = cardIndex++ < EAGER_CARDS;
+    const eager = i < FIRST_SCREEN_ITEMS;
     const onTap =
       item.kind === 'articleCard'
         ? () => void opener.open(item.page)
         : item.kind === 'linkCard'
           ? () => openLink(item.url)
           : undefined;
-    return <CardView card={item} onTap={onTap} eager={eager} />;
+    return (
+      <CardView
+        card={item}
+        onTap={onTap}
+        eager={eager}
+        pictureHeld={!eager && !later}
+        onPictureSettled={settled.get(i)}
+      />
+    );
   });
   const Grid = byRows ? RowsGrid : PlacedGrid;
   return <Grid items={items} columns={columns} contents={contents} />;
+}
+
+/** A hold on the first screen for each of its pictures, released by the picture's load or failure. */
+function firstScreenPictures(items: readonly DashboardItem[]): Map<number, () => void> {
+  const settled = new Map<number, () => void>();
+  items.slice(0, FIRST_SCREEN_ITEMS).forEach((item, i) => {
+    if (!isCard(item) || !item.image) return;
+    firstScreen.hold(new Promise<void>((resolve) => settled.set(i, resolve)));
+  });
+  return settled;
 }
 
 interface GridProps {

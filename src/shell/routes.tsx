@@ -2,6 +2,7 @@
 // new page kind does not compile until it has an entry here.
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { firstScreen } from '../core/firstScreen';
 import { lazyPart, whenIdle } from '../core/lazy';
 import type { Page, PageKind } from '../core/model';
 import { DashboardScreen } from '../screens/Dashboard';
@@ -12,13 +13,15 @@ import { useApp, useFrame } from './services';
 const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
 const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
 
-/** Loads the screens the home page leads to, so the first tap on a card finds them ready. */
+/** Loads the screens the home page leads to once its first screen is complete, so the first tap finds them ready. */
 export function preloadScreens(): void {
-  whenIdle(() => {
-    void Article.preload();
-    void About.preload();
-    void preloadDrawer();
-  });
+  firstScreen.after(() =>
+    whenIdle(() => {
+      void Article.preload();
+      void About.preload();
+      void preloadDrawer();
+    }),
+  );
 }
 
 type PageOf<K extends PageKind> = Extract<Page, { kind: K }>;
@@ -60,7 +63,7 @@ function DashboardInFrame({ page, active }: { page: PageOf<'dashboard'>; active:
   const { search } = useFrame();
   const shown = useShownResults(search.results);
   // The first search then finds its matching already there.
-  useEffect(() => loadSearchWhenIdle(), []);
+  useEffect(() => firstScreen.after(loadSearchWhenIdle), []);
   const results = {
     shown: shown.shown,
     layer: (style: Record<string, string>) => (
