@@ -4,13 +4,19 @@
 // Cut to those, without hinting and with only the layout features that text needs, a face is about a third of
 // the packaged file. Each face declares exactly its characters as its unicode-range, so that any other character
 // (a search typed with an accent) is drawn by the next font of the stack rather than missing.
-//   import 'virtual:app-fonts.css' declares every face.
+// The faces the home page's first screen draws are declared by the app's stylesheet (and asked for by the page
+// itself); the others by a stylesheet of their own that the app asks for once the first screen is complete, so
+// that nothing laid out before then (a hidden field) asks for them early.
+//   import 'virtual:app-fonts.css' declares the first screen's faces;
+//   import('virtual:app-fonts-later.css') the others.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
+import { type FaceName, firstScreenNeeds } from '../src/core/firstScreen';
+import { buildApp } from '../src/core/translate';
 
 export interface FontFile {
   family: string;
@@ -31,8 +37,8 @@ export const APP_FONTS: readonly FontFile[] = [
 /** The layout features Latin text needs: composition, marks, kerning and the standard ligatures. */
 const FEATURES = ['ccmp', 'locl', 'mark', 'mkmk', 'kern', 'liga', 'clig', 'calt', 'rlig'];
 
-const MODULE = 'virtual:app-fonts.css';
-const RESOLVED = `\0${MODULE}`;
+const FIRST = 'virtual:app-fonts.css';
+const LATER = 'virtual:app-fonts-later.css';
 
 /** The file name a cut face is written under: its family, weight and a hash of its bytes. */
 export function faceFileName(face: Pick<FontFile, 'family' | 'weight'>, bytes: Uint8Array): string {
@@ -90,34 +96,50 @@ export function cutFace(packaged: Buffer, codes: readonly number[]): Promise<Buf
   });
 }
 
-export function appFonts(): Plugin {
-  let root = process.cwd();
-  let css: Promise<string> | null = null;
-  const build = async () => {
-    const require = createRequire(join(root, 'package.json'));
-    const codes = textCharacters(join(root, 'src'));
-    const range = unicodeRange(codes);
-    // Written where the bundler takes them from like any other asset of a stylesheet.
-    const dir = join(root, 'node_modules/.cache/app-fonts');
-    mkdirSync(dir, { recursive: true });
-    const faces = await Promise.all(
-      APP_FONTS.map(async (face) => {
-        const bytes = await cutFace(readFileSync(require.resolve(face.file)), codes);
-        const file = join(dir, faceFileName(face, bytes));
-        writeFileSync(file, bytes);
-        // The first screen's texts are laid out with their faces in (the app waits for them briefly); a face that
-        // comes later swaps in.
-        return `@font-face {
+/** Whether a face is one of the faces named. */
+function named(faces: readonly FaceName[], face: FontFile): boolean {
+  return faces.some((f) => f.family === face.family && f.weight === face.weight);
+}
+
+/** A face's rule, its cut file written where the bundler takes it from like any other asset of a stylesheet. */
+async function faceRule(root: string, face: FontFile, codes: readonly number[]): Promise<string> {
+  const require = createRequire(join(root, 'package.json'));
+  const bytes = await cutFace(readFileSync(require.resolve(face.file)), codes);
+  const dir = join(root, 'node_modules/.cache/app-fonts');
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, faceFileName(face, bytes));
+  // Named by its bytes and put in place whole, so that builds side by side never read half a file.
+  const partial = `${file}.${process.pid}.part`;
+  writeFileSync(partial, bytes);
+  renameSync(partial, file);
+  // The first screen's texts are laid out with their faces in (the app waits for them briefly); a face that
+  // comes later swaps in.
+  return `@font-face {
   font-family: ${face.family};
   font-style: normal;
   font-display: swap;
   font-weight: ${face.weight};
   src: url("/${relative(root, file).split('\\').join('/')}") format("woff2");
-  unicode-range: ${range};
-}`;
-      }),
+  unicode-range: ${unicodeRange(codes)};
+}
+`;
+}
+
+export function appFonts(): Plugin {
+  let root = process.cwd();
+  let css: Promise<{ first: string; later: string }> | null = null;
+  const build = async () => {
+    const first = firstScreenNeeds(buildApp()).faces;
+    const codes = textCharacters(join(root, 'src'));
+    const faces = await Promise.all(
+      APP_FONTS.map(async (face) => ({ first: named(first, face), rule: await faceRule(root, face, codes) })),
     );
-    return `${faces.join('\n')}\n`;
+    const rules = (wanted: boolean) =>
+      faces
+        .filter((face) => face.first === wanted)
+        .map((face) => face.rule)
+        .join('');
+    return { first: rules(true), later: rules(false) };
   };
   return {
     name: 'lumbara-app-fonts',
@@ -125,12 +147,13 @@ export function appFonts(): Plugin {
       root = config.root;
     },
     resolveId(id) {
-      return id === MODULE ? RESOLVED : undefined;
+      return id === FIRST || id === LATER ? `\0${id}` : undefined;
     },
-    load(id) {
-      if (id !== RESOLVED) return undefined;
+    async load(id) {
+      if (id !== `\0${FIRST}` && id !== `\0${LATER}`) return undefined;
       css ??= build();
-      return css;
+      const { first, later } = await css;
+      return id === `\0${FIRST}` ? first : later;
     },
   };
 }

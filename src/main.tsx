@@ -20,16 +20,16 @@ import { sendAnalyticsUserId, startServices } from './shell/startup';
 async function main(): Promise<void> {
   // The page itself asks for the fonts of the first screen's texts; the others come once it is complete.
   const styled = stylesheetsApplied();
-  firstScreen.after(() => void loadFonts());
+  firstScreen.after(() => void import('virtual:app-fonts-later.css').then(loadFonts, () => {}));
   const platform = await loadPlatform(settings);
+  // The configuration is built and the services start (with the first ping) in a task of their own.
+  await nextTask();
   const app = buildApp(settings);
   // A shared address of a page opens it on top of the home page once the splash is done.
   const addressed = findPage(app, location.pathname);
   const navigator = new Navigator(browserHistory(), app.splash ? SPLASH_ROUTE : app.homeRoute, {
     exit: () => platform.systemBack.exit(),
   });
-  // The services start in a task of their own, after the configuration is built.
-  await nextTask();
   const { services } = startServices(app, platform, navigator, {
     afterFirstScreen: (work) => firstScreen.after(work),
   });

@@ -2,6 +2,7 @@
 // what the first screen does not need (pictures further down, the code of later screens, the rest of the fonts,
 // the offline copy) waits until the first screen is complete: the splash handed over and the first screen's
 // pictures in.
+import { afterNextFrame } from './lazy';
 import { type AppModel, type DashboardItem, findPage } from './model';
 import { Store } from './store';
 
@@ -69,9 +70,12 @@ export class FirstScreen {
     setTimeout(() => {
       const held = Promise.allSettled(this.#holds);
       this.#holds = [];
-      void Promise.race([held, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(() => {
-        this.complete.value = true;
-      });
+      void Promise.race([held, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(() =>
+        // Complete once its frame is out: the work waiting for it never holds that frame up.
+        afterNextFrame(() => {
+          this.complete.value = true;
+        }),
+      );
     }, 0);
   }
 

@@ -11,13 +11,11 @@ export interface CardProps {
   onTap?: () => void;
   /** Cards of the first screen load their picture at once and first; the others when they come near. */
   eager?: boolean;
-  /** The picture is not asked for yet: the first screen's pictures come first. */
-  pictureHeld?: boolean;
   /** Told once the picture has loaded or failed. */
   onPictureSettled?: () => void;
 }
 
-export function CardView({ card, onTap, eager = false, pictureHeld = false, onPictureSettled }: CardProps) {
+export function CardView({ card, onTap, eager = false, onPictureSettled }: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
@@ -33,7 +31,7 @@ export function CardView({ card, onTap, eager = false, pictureHeld = false, onPi
       : null;
   const content = (
     <>
-      {card.image && !pictureHeld && (
+      {card.image && (
         <img
           class="card-image"
           src={assetUrl(card.image)}

@@ -12,24 +12,19 @@ import { CardView, HeadingView, isCard } from './Card';
 import { placesAsRows, placeTiles, spanOf } from './placement';
 
 /**
- * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
- * (a phone's first screen), then the rest. Each step is drawn once the previous one's frame is out.
+ * How many tiles are drawn in each step: a phone's first screen (the headings, the link card and the first three
+ * article cards), then the rest once the first screen is complete and its frame is out.
  */
-const DRAW_STEPS = [3, FIRST_SCREEN_ITEMS, Number.POSITIVE_INFINITY];
-
-/** The step that completes a phone's first screen. */
-const FIRST_SCREEN_STEP = 1;
+const DRAW_STEPS = [FIRST_SCREEN_ITEMS, Number.POSITIVE_INFINITY];
 
 export function DashboardGrid({
   items,
   columns,
-  firstScreenAtOnce,
   opener,
   openLink,
 }: {
   items: readonly DashboardItem[];
   columns: number;
-  firstScreenAtOnce: boolean;
   opener: PageOpener;
   openLink: OpenLink;
 }) {
@@ -41,15 +36,17 @@ export function DashboardGrid({
       ),
     [items, columns],
   );
-  // Drawn in steps, so that no step holds the page up for long.
-  const [step, setStep] = useState(firstScreenAtOnce ? FIRST_SCREEN_STEP : 0);
-  useEffect(() => {
-    if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
-  }, [step]);
-  // The first screen's pictures hold back everything that waits for the first screen; the others are asked for
-  // only once it is complete.
+  // The first screen's pictures hold back everything that waits for the first screen.
   const [settled] = useState(() => firstScreenPictures(items));
   const later = useStore(firstScreen.complete);
+  // Drawn in steps, so that no step holds the page up for long: the first screen at once (under the splash it is
+  // the screen handed over), the tiles below it once it is complete, so that neither drawing them nor their
+  // pictures hold up its hand-over.
+  const [step, setStep] = useState(0);
+  const next = step < DRAW_STEPS.length - 1 && later;
+  useEffect(() => {
+    if (next) return afterNextFrame(() => setStep(step + 1));
+  }, [step, next]);
 
   const contents = items.slice(0, DRAW_STEPS[step]).map((item, i) => {
     if (!isCard(item)) return <HeadingView group={item} />;
@@ -60,15 +57,7 @@ export function DashboardGrid({
         : item.kind === 'linkCard'
           ? () => openLink(item.url)
           : undefined;
-    return (
-      <CardView
-        card={item}
-        onTap={onTap}
-        eager={eager}
-        pictureHeld={!eager && !later}
-        onPictureSettled={settled.get(i)}
-      />
-    );
+    return <CardView card={item} onTap={onTap} eager={eager} onPictureSettled={settled.get(i)} />;
   });
   const Grid = byRows ? RowsGrid : PlacedGrid;
   return <Grid items={items} columns={columns} contents={contents} />;

@@ -6,12 +6,19 @@ import { assetUrl } from '../core/assets';
 import { findPage } from '../core/model';
 import { cssColour } from '../core/theme';
 import { useApp } from './services';
+import { splashPictureShown } from './splashPicture';
 import { SplashTimer } from './splashTimer';
 
 export function Splash() {
-  const { app, remote, opener, onHome } = useApp();
+  const { app, remote, opener, onHome, platform } = useApp();
   const splash = app.splash;
   const [shipped] = useState(() => document.getElementById('splash'));
+  // Inside the phone shell its own splash covers the page: no picture of the page's to wait for.
+  const [pictureShown] = useState(() =>
+    splashPictureShown(
+      platform.native ? null : (shipped?.querySelector<HTMLImageElement>('.splash-image') ?? null),
+    ),
+  );
 
   useEffect(() => () => shipped?.remove(), []);
 
@@ -21,7 +28,7 @@ export function Splash() {
     const timer = new SplashTimer(splash, () => {
       stopListening();
       const home = findPage(app, app.homeRoute);
-      if (home) void opener.openClearing(home).then(() => onHome?.());
+      if (home) void pictureShown.then(() => opener.openClearing(home)).then(() => onHome?.());
     });
     stopListening = remote.splashDelay.subscribe((delay) => delay && timer.retime(delay.ms));
     // An answer that came before the splash was drawn still counts.

@@ -30,7 +30,7 @@ type RouteView<K extends PageKind> = (props: { page: PageOf<K>; active: boolean 
 const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
   dashboard: ({ page, active }) => (
     <PageFrame page={page} active={active} ownHeader>
-      <DashboardInFrame page={page} active={active} />
+      <DashboardInFrame page={page} />
     </PageFrame>
   ),
   article: ({ page, active }) => {
@@ -58,7 +58,7 @@ export function PageRoute({ page, active }: { page: Page; active: boolean }) {
 }
 
 /** The home page with its search: the header scrolls with the grid, and the results lie over it. */
-function DashboardInFrame({ page, active }: { page: PageOf<'dashboard'>; active: boolean }) {
+function DashboardInFrame({ page }: { page: PageOf<'dashboard'> }) {
   const { app, opener, openLink } = useApp();
   const { search } = useFrame();
   const shown = useShownResults(search.results);
@@ -74,7 +74,6 @@ function DashboardInFrame({ page, active }: { page: PageOf<'dashboard'>; active:
     <DashboardScreen
       page={page}
       app={app}
-      active={active}
       header={<FrameAppBar page={page} overStatusBar={false} />}
       results={results}
       searchOpen={search.isOpen}
