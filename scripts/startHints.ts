@@ -2,7 +2,8 @@
 // before anything else comes; everything the first screen needs after it is asked for by the page itself, at once,
 // in one round trip: the app's stylesheet and script, the fonts of the first screen's texts and its pictures. The
 // stylesheet does not hold the splash's first paint (it applies when it has come; the app waits for it before
-// drawing). What the first screen does not need is asked for by the app once the first screen is complete.
+// drawing), nor does the script (it runs once that paint is out, which on a thin connection is before it has
+// come anyway). What the first screen does not need is asked for by the app once the first screen is complete.
 // The connection to the builder service is opened early for the first ping.
 import type { OutputBundle } from 'rollup';
 import type { Plugin } from 'vite';
@@ -38,8 +39,36 @@ export function startLinks({
     ...fonts.map(
       (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url(file)}">`,
     ),
-    ...pictures.map((path) => `<link rel="preload" as="image" href="${url(path)}" fetchpriority="high">`),
+    // At the browser's own priority for pictures: on their way at once, counted after the script and fonts.
+    ...pictures.map((path) => `<link rel="preload" as="image" href="${url(path)}">`),
   ];
+}
+
+/**
+ * Runs the app's script (asked for from the head, so on its way from the start) once the splash's first
+ * contentful frame is out, so that the app's start-up never holds that frame. On a thin connection the script
+ * comes later than that frame anyway. Inside the phone shell its own splash covers the page: it starts at once.
+ * Where paints are not reported it goes by the first frame; a page that draws none (a hidden tab) starts it after
+ * a second.
+ */
+function startAfterFirstPaint(entry: string): string {
+  return `
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  import(${JSON.stringify(entry)});
+};
+if (window.Capacitor) start();
+else if (window.PerformanceObserver?.supportedEntryTypes?.includes('paint')) {
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  }).observe({ type: 'paint', buffered: true });
+} else requestAnimationFrame(() => setTimeout(start, 0));
+setTimeout(start, 1000);
+`;
 }
 
 export function startHints(): Plugin {
@@ -72,8 +101,8 @@ export function startHints(): Plugin {
         });
         const start = [
           ...links.slice(0, stylesheets.length),
-          // The script runs once the page is parsed, as a module does; asked for with the highest priority.
-          `<script type="module" crossorigin src="${entry[1]}" fetchpriority="high"></script>`,
+          // The app's script, with the highest priority (a plain preload: compiled only when it runs).
+          `<link rel="preload" as="script" crossorigin href="${entry[1]}" fetchpriority="high">`,
           // A stylesheet that does not match the screen does not hold the first paint; it is made to match once
           // it has come, or has failed (the app then starts unstyled rather than never).
           ...stylesheets.map(
@@ -87,7 +116,11 @@ export function startHints(): Plugin {
         return html
           .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/, '')
           .replace(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g, '')
-          .replace('<style>', `${start.join('\n    ')}\n    <style>`);
+          .replace('<style>', `${start.join('\n    ')}\n    <style>`)
+          .replace(
+            '</body>',
+            `  <script type="module">${startAfterFirstPaint(entry[1])}</script>\n  </body>`,
+          );
       },
     },
   };
