@@ -2,9 +2,9 @@
 // What the benchmarks read of the app's own sources: its catalogue and style helpers (through
 // bench/app-sources.ts), and, as text, its page, stylesheets, font imports and the dashboard's measures of its
 // first screen, so that the floors and goals follow the app as it changes.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
@@ -23,7 +23,30 @@ export async function loadAppSources() {
     root: ROOT,
     esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
   });
-  return module;
+  /** @type {import('./app-sources.ts')} */
+  const app = module;
+  return { ...app, fontFaces: await cutFontFaces(app) };
+}
+
+/**
+ * The app's font faces as its build ships them: each packaged face cut to the characters of the app's texts
+ * (scripts/appFonts.ts), written to a cache folder, with its rule pointing at /fonts/.
+ * @param {import('./app-sources.ts')} app
+ */
+async function cutFontFaces(app) {
+  const codes = app.textCharacters(join(ROOT, 'src'));
+  const dir = join(ROOT, 'node_modules/.cache/floor-fonts');
+  mkdirSync(dir, { recursive: true });
+  return Promise.all(
+    app.APP_FONTS.map(async (face) => {
+      const bytes = await app.cutFace(readFileSync(require.resolve(face.file)), codes);
+      const name = `${face.family.toLowerCase()}-${face.weight}.woff2`;
+      const from = join(dir, name);
+      writeFileSync(from, bytes);
+      const css = `@font-face {\n  font-family: '${face.family}';\n  font-style: normal;\n  font-display: swap;\n  font-weight: ${face.weight};\n  src: url(/fonts/${name}) format('woff2');\n  unicode-range: ${app.unicodeRange(codes)};\n}\n`;
+      return { sheet: `${face.family} ${face.weight}`, css, files: [{ name, from }] };
+    }),
+  );
 }
 
 /** @typedef {Awaited<ReturnType<typeof loadAppSources>>} AppSources */
@@ -32,49 +55,24 @@ export async function loadAppSources() {
 export const readSource = (path) => readFileSync(join(ROOT, path), 'utf8');
 
 /**
- * The font faces the app's entry imports, each stylesheet as the package ships it, with the files it names.
+ * The font faces the app ships, cut as its build cuts them, with the files they name.
  * @param {AppSources} app
  */
 export function appFontFaces(app) {
-  const entry = readSource(app.SOURCE_FILES.entry);
-  const sheets = [...entry.matchAll(/^import\s+'(@fontsource\/[^']+\.css)';/gm)].map((m) => m[1]);
-  if (sheets.length === 0) throw new Error(`${app.SOURCE_FILES.entry} imports no font faces any more`);
-  return sheets.map((sheet) => {
-    const path = require.resolve(sheet);
-    const css = readFileSync(path, 'utf8');
-    /** @type {{ name: string, from: string }[]} */
-    const files = [];
-    // Served from /fonts/: the faces' own relative addresses pointed there.
-    const served = css.replace(/url\((?:\.\/)?files\/([^)]+)\)/g, (_, name) => {
-      files.push({ name, from: join(dirname(path), 'files', name) });
-      return `url(/fonts/${name})`;
-    });
-    if (files.length === 0) throw new Error(`${sheet} names no font file`);
-    return { sheet, css: served, files };
-  });
+  return app.fontFaces;
 }
 
 /**
- * The dashboard's own measures of its first screen: how many tiles complete a phone's first screen (the tiles
- * of its drawing step `FIRST_SCREEN_STEP`) and how many cards load their picture at once (`EAGER_CARDS`).
+ * The app's own measures of its first screen (src/core/firstScreen.ts): how many of the home page's items a
+ * phone's first screen holds, all drawn at once, and how many of them are cards, whose pictures load first.
  * @param {AppSources} app
  */
 export function firstScreen(app) {
-  const source = readSource(app.SOURCE_FILES.dashboard);
-  const constant = (/** @type {string} */ name, /** @type {string} */ value) => {
-    const found = source.match(new RegExp(`\\bconst ${name} = (${value});`))?.[1];
-    if (found === undefined) throw new Error(`${app.SOURCE_FILES.dashboard} no longer says ${name}`);
-    return found;
-  };
-  const steps = constant('DRAW_STEPS', '\\[[^\\]]*\\]')
-    .slice(1, -1)
-    .split(',')
-    .map((step) => (step.trim() === 'Number.POSITIVE_INFINITY' ? Number.POSITIVE_INFINITY : Number(step)));
-  const tiles = steps[Number(constant('FIRST_SCREEN_STEP', '\\d+'))];
-  const eagerCards = Number(constant('EAGER_CARDS', '\\d+'));
-  if (!Number.isFinite(tiles) || !Number.isInteger(eagerCards))
-    throw new Error(`${app.SOURCE_FILES.dashboard} gives no first screen: steps ${steps.join(', ')}`);
-  return { tiles, eagerCards };
+  const config = app.buildApp();
+  const home = app.findPage(config, config.homeRoute);
+  if (home?.kind !== 'dashboard') throw new Error(`The home page ${config.homeRoute} is not a dashboard`);
+  const first = app.firstScreenItems(home.items);
+  return { tiles: first.length, eagerCards: first.filter((item) => item.kind !== 'heading').length };
 }
 
 /** The dashboard's stylesheets, one after the other as the app's bundle has them. @param {AppSources} app */

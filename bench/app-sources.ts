@@ -2,6 +2,8 @@
 // floor shows what the app shows (loaded in Node through Vite's module runner by bench/floors.mjs). Every path
 // into the app's sources is here.
 
+export { APP_FONTS, cutFace, textCharacters, unicodeRange } from '../scripts/appFonts';
+export { FIRST_SCREEN_ITEMS, firstScreenItems } from '../src/core/firstScreen';
 export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
 export type { Card } from '../src/core/model';
 export { findPage } from '../src/core/model';
@@ -15,8 +17,6 @@ export const SOURCE_FILES = {
   html: 'index.html',
   /** The app's entry, whose imports name the font faces it loads. */
   entry: 'src/main.tsx',
-  /** The dashboard's grid, whose constant `EAGER_CARDS` says how many cards are the first screen. */
-  dashboard: 'src/screens/DashboardGrid.tsx',
   /** The stylesheets of the dashboard's first screen, in the order the app's bundle has them. */
   dashboardStyles: [
     'src/shell/app.css',

@@ -58,18 +58,21 @@ describe('floors', () => {
       all(html, '<a class="card-content card-tap" href="(/downloaded_assets/[^"]+)"'),
       articles,
     );
-    assert.equal(all(html, 'class="card-image"[^>]*(fetchpriority="high")').length, 3);
+    assert.equal(
+      all(html, 'class="card-image"[^>]*(fetchpriority="high")').length,
+      firstScreen(app).eagerCards,
+    );
     assert.deepEqual(all(html, '<button type="button" class="icon-button" aria-label="([^"]+)"'), [
       'Open navigation menu',
       'Search',
       'About',
     ]);
     assert.match(html, /<h1 class="app-bar-title">LUMBARA<\/h1>/);
-    // Drawn in the app's own stylesheets and with every font face its entry imports.
+    // Drawn in the app's own stylesheets and with every font face the app ships, cut as its build cuts them.
     for (const path of app.SOURCE_FILES.dashboardStyles) assert.ok(html.includes(readSource(path)), path);
     assert.deepEqual(
       all(html, "font-family: '([^']+)';[^}]*font-weight: (\\d+)").length,
-      all(readSource(app.SOURCE_FILES.entry), "import '@fontsource/[^']+\\.css'").length,
+      app.APP_FONTS.length,
     );
   });
 

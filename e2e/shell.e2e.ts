@@ -1,12 +1,15 @@
 // The shell: splash, home page, drawer, back in all its forms, shared addresses.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { firstScreenNeeds } from '../src/core/firstScreen';
 import { FONT_WAIT_MS } from '../src/core/fonts';
+import { buildApp } from '../src/core/translate';
 import {
   AWAS_RIBA,
   browser,
   closeBrowser,
   DASHBOARD,
+  dashboardItems,
   FINTECH,
   type OpenedApp,
   openApp,
@@ -60,11 +63,21 @@ describe('start', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
-  test('the stylesheet, fonts and script are asked for only once the splash picture is on screen', async () => {
-    const app = await openApp('fast');
-    const { painted, requests } = await app.page.evaluate(async () => {
-      // The fonts may still be on their way when the home page shows.
-      await document.fonts.ready;
+  // Notes when the splash hands over: it starts fading out over the home page (or is gone, without motion).
+  const SPLASH_GONE = `
+    new MutationObserver((_, observer) => {
+      if (document.readyState === 'loading' || document.querySelector('.splash:not(.splash-out)')) return;
+      observer.disconnect();
+      window.__splashGone = performance.now();
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  `;
+  test('the page asks at once for what the first screen needs, and for the rest once that screen is complete', async () => {
+    const app = await openApp('fast', { initScript: SPLASH_GONE });
+    const needs = firstScreenNeeds(buildApp());
+    // Everything of a dashboard that waits for the first screen has come once the grid's last card is drawn.
+    await app.page.locator('.route-active .card-tap').last().waitFor();
+    await app.page.waitForLoadState('networkidle');
+    const { splashPainted, splashGone, requests } = await app.page.evaluate(async () => {
       const entries = await new Promise<PerformanceEntryList>((resolve) =>
         new PerformanceObserver((list) => resolve(list.getEntries())).observe({
           type: 'largest-contentful-paint',
@@ -75,29 +88,54 @@ describe('start', () => {
         (entry as PerformanceEntry & { url: string }).url.includes('splash_'),
       );
       return {
-        painted: splash?.startTime ?? Number.NaN,
-        requests: performance
-          .getEntriesByType('resource')
-          .filter((entry) =>
-            /\/assets\/(index-[^/]+\.(css|js)|[a-z]+-latin-\d+-normal-[^/]+\.woff2)$/.test(entry.name),
-          )
-          .map((entry) => ({
-            name: new URL(entry.name).pathname.replace(/-[^.]+/, ''),
-            start: entry.startTime,
-          })),
+        splashPainted: splash?.startTime ?? Number.NaN,
+        splashGone: (window as { __splashGone?: number }).__splashGone ?? Number.NaN,
+        requests: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+          path: new URL(entry.name).pathname,
+          start: entry.startTime,
+          end: entry.responseEnd,
+        })),
       };
     });
-    expect(painted).toBeGreaterThan(0);
-    expect(requests.map((r) => r.name).sort()).toEqual([
-      '/assets/index.css',
-      '/assets/index.js',
-      '/assets/lato.woff2',
-      '/assets/lato.woff2',
-      '/assets/roboto.woff2',
-      '/assets/roboto.woff2',
-      '/assets/roboto.woff2',
-    ]);
-    for (const request of requests) expect(request.start).toBeGreaterThanOrEqual(painted);
+    const find = (pattern: RegExp) => requests.filter((r) => pattern.test(r.path));
+    const [script] = find(/^\/assets\/index-[^/]+\.js$/);
+    const first = [
+      ...find(/^\/assets\/index-[^/]+\.css$/),
+      ...needs.faces.flatMap((face) =>
+        find(new RegExp(`/${face.family.toLowerCase()}-${face.weight}-[^/]+\\.woff2$`)),
+      ),
+      ...needs.pictures.flatMap((picture) => find(new RegExp(`^/${picture.replace(/[.]/g, '\\.')}$`))),
+    ];
+    expect(first).toHaveLength(1 + needs.faces.length + needs.pictures.length);
+    // Asked for by the page itself: all of it on its way before the app's script has even come.
+    for (const request of first) expect(request.start, request.path).toBeLessThan(script.end);
+    // The reader sees the splash picture before the home page takes its place.
+    expect(splashPainted).toBeGreaterThan(0);
+    expect(splashPainted).toBeLessThan(splashGone);
+    // Pictures further down, the other fonts, later screens' code and the ads come once the first screen is
+    // handed over with its pictures in.
+    const complete = Math.max(splashGone, ...first.map((request) => request.end));
+    const pictures = dashboardItems().flatMap((item) =>
+      item.kind !== 'heading' && item.image && !needs.pictures.includes(item.image)
+        ? find(new RegExp(`^/${item.image.replace(/[.]/g, '\\.')}$`))
+        : [],
+    );
+    const code = find(/^\/assets\/(Article|About|deferred|ratePrompt|webAdSimulation)-[^/]+\.js$/);
+    const fonts = find(/^\/assets\/roboto-400-[^/]+\.woff2$/);
+    // The pictures nearest the first screen have come by now (the others when they are scrolled near).
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(new Set(code.map((request) => request.path.split('-')[0]))).toEqual(
+      new Set([
+        '/assets/Article',
+        '/assets/About',
+        '/assets/deferred',
+        '/assets/ratePrompt',
+        '/assets/webAdSimulation',
+      ]),
+    );
+    expect(fonts).toHaveLength(1);
+    for (const request of [...pictures, ...code, ...fonts])
+      expect(request.start, request.path).toBeGreaterThanOrEqual(complete);
     await expect(app.page.locator('link[rel="manifest"]').count()).resolves.toBe(1);
     await app.context.close();
   });
@@ -151,8 +189,10 @@ describe('start', () => {
         ).responseEnd,
     );
     const loaded = draw.fonts.every((state) => state.endsWith(' loaded'));
-    expect(draw.fonts).toHaveLength(5);
-    // Drawn with every font in, or only once the wait for them was over (never in between).
+    // The faces of the first screen's texts are all there is by then; the others are asked for later.
+    const faces = firstScreenNeeds(buildApp()).faces.map((face) => `${face.family} ${face.weight}`);
+    expect(draw.fonts.map((state) => state.replace(/ [a-z]+$/, ''))).toEqual(faces.sort());
+    // Drawn with those fonts in, or only once the wait for them was over (never in between).
     if (!loaded) expect(draw.at - styled).toBeGreaterThanOrEqual(FONT_WAIT_MS);
     if (prepare) {
       expect(loaded).toBe(false);
@@ -172,7 +212,7 @@ describe('start', () => {
   const abort = (pattern: string) => (context: BrowserContext) =>
     context.route(pattern, (route) => route.abort());
   test.each([
-    // Without paint reports the loader goes by the decoded picture, well before its one-second limit.
+    // Without paint reports the hand-over goes by the decoded picture; the script comes well before a second.
     ['a browser that does not report paints', { initScript: 'delete window.PerformanceObserver;' }, 900],
     ['a splash picture that fails to load', { prepare: abort('**/splash_*.png') }, undefined],
     ['a stylesheet that fails to load', { prepare: abort('**/assets/index-*.css') }, undefined],

@@ -1,12 +1,9 @@
 // The app's entry: the platform, the configuration and the services, then the root, in that order.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/lato/latin-400.css';
-import '@fontsource/lato/latin-700.css';
+import 'virtual:app-fonts.css';
 import { render } from 'preact';
 import { browserHistory } from './core/browserHistory';
 import { SPLASH_ROUTE } from './core/catalogue';
+import { firstScreen } from './core/firstScreen';
 import { loadFonts } from './core/fonts';
 import { whenIdle } from './core/lazy';
 import { errorText, log } from './core/log';
@@ -25,42 +22,47 @@ import { sendAnalyticsUserId, startServices } from './shell/startup';
 async function main(): Promise<void> {
   // The document speaks the app's language (its texts are chosen from the reader's languages).
   document.documentElement.lang = t.lang;
-  // The fonts are asked for as soon as the stylesheet declaring them applies, after the app's script has come (on
-  // a thin connection they would slow it down), so that the home page is laid out with them where they come quickly.
+  // The page itself asks for the fonts of the first screen's texts; the others come once it is complete.
   const styled = stylesheetsApplied();
-  void styled.then(loadFonts);
+  firstScreen.after(() => void import('virtual:app-fonts-later.css').then(loadFonts, () => {}));
   const platform = await loadPlatform(settings);
+  // The configuration is built and the services start (with the first ping) in a task of their own.
+  await nextTask();
   const app = buildApp(settings);
   // A shared address of a page opens it on top of the home page once the splash is done.
   const addressed = findPage(app, location.pathname);
   const navigator = new Navigator(browserHistory(), app.splash ? SPLASH_ROUTE : app.homeRoute, {
     exit: () => platform.systemBack.exit(),
   });
-  // The services start in a task of their own, after the configuration is built.
-  await nextTask();
-  const { services } = startServices(app, platform, navigator);
-  // The rate prompt's code comes when the browser is idle; a page drawn before that still counts as drawn.
+  const { services } = startServices(app, platform, navigator, {
+    afterFirstScreen: (work) => firstScreen.after(work),
+  });
+  // The rate prompt's code comes when the browser is idle after the first screen; a page drawn before that still
+  // counts as drawn.
   let ratePrompt: RatePrompt | null = null;
   let drawnBeforePrompt = false;
   services.afterPageDrawn = () => {
     if (ratePrompt) ratePrompt.showIfDue();
     else drawnBeforePrompt = true;
   };
-  whenIdle(() => {
-    void import('./engagement/ratePrompt').then(({ createRatePrompt }) => {
-      ratePrompt = createRatePrompt({
-        preferences: platform.preferences,
-        review: platform.review,
-        launcher: platform.launcher,
-        navigator,
-        storeUrl: settings.storeUrl,
+  firstScreen.after(() =>
+    whenIdle(() => {
+      void import('./engagement/ratePrompt').then(({ createRatePrompt }) => {
+        ratePrompt = createRatePrompt({
+          preferences: platform.preferences,
+          review: platform.review,
+          launcher: platform.launcher,
+          navigator,
+          storeUrl: settings.storeUrl,
+        });
+        if (drawnBeforePrompt) ratePrompt.showIfDue();
+        return ratePrompt.initialise(app.ratePrompt);
       });
-      if (drawnBeforePrompt) ratePrompt.showIfDue();
-      return ratePrompt.initialise(app.ratePrompt);
-    });
-  });
+    }),
+  );
   const home = app.homeRoute;
   services.onHome = () => {
+    firstScreen.shown();
     if (addressed && addressed.route !== home) void services.opener.open(addressed);
     preloadScreens();
   };
@@ -83,8 +85,11 @@ async function main(): Promise<void> {
     });
   }
   sendAnalyticsUserId(app, platform);
-  // Filling the offline cache downloads every article and picture: not while the first screen is being drawn.
-  if (!platform.native) whenIdle(() => registerOfflineCache((error) => log(errorText(error))));
+  // Without a splash the first screen is the one just drawn.
+  if (!app.splash) firstScreen.shown();
+  // Filling the offline cache downloads every article and picture: not before the first screen is complete.
+  if (!platform.native)
+    firstScreen.after(() => whenIdle(() => registerOfflineCache((error) => log(errorText(error)))));
 }
 
 function nextTask(): Promise<void> {

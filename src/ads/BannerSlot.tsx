@@ -9,6 +9,7 @@ import './banner.css';
 export function BannerSlot({
   page,
   active,
+  ready = true,
   banners,
   network,
 }: {
@@ -18,6 +19,8 @@ export function BannerSlot({
    * page on top holds it; elsewhere a covered page keeps its banner, so it is there at once when uncovered.
    */
   active: boolean;
+  /** Whether banners may be asked for yet (the home page's first screen comes first). */
+  ready?: boolean;
   banners: BannerAds;
   network: AdNetwork;
 }) {
@@ -25,7 +28,7 @@ export function BannerSlot({
   // A source is picked once per frame, at random among the configured ones.
   const source = useMemo(() => banners.sourceFor(page), [page]);
 
-  const holds = active || !network.oneBannerAtATime;
+  const holds = ready && (active || !network.oneBannerAtATime);
   useEffect(() => {
     if (!source || !holds || !container.current) return;
     const view = network.createBanner(container.current, bannerParams(source), logBannerEvent);

@@ -6,27 +6,53 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const face = (load: () => Promise<unknown>) => ({ load }) as unknown as FontFace;
 const never = () => new Promise(() => {});
+const ROBOTO_500 = { family: 'Roboto', weight: 500 };
+const LATO_400 = { family: 'Lato', weight: 400 };
 
 test.each([
-  ['every face loaded', [() => Promise.resolve()], 0],
   [
-    'a face that fails does not hold the page',
-    [() => Promise.resolve(), () => Promise.reject(new Error('404'))],
+    'every face loaded',
+    { '500 16px "Roboto"': () => Promise.resolve(), '400 16px "Lato"': () => Promise.resolve() },
     0,
   ],
-  ['a face still loading holds it up to the wait', [() => Promise.resolve(), never], FONT_WAIT_MS],
-  ['no faces at all', [], 0],
-])('%s', async (_name, loads, waited) => {
+  [
+    'a face that fails does not hold the page',
+    {
+      '500 16px "Roboto"': () => Promise.resolve(),
+      '400 16px "Lato"': () => Promise.reject(new Error('404')),
+    },
+    0,
+  ],
+  [
+    'a face still loading holds it up to the wait',
+    { '500 16px "Roboto"': () => Promise.resolve(), '400 16px "Lato"': never },
+    FONT_WAIT_MS,
+  ],
+])('%s', async (_name, loads: Record<string, () => Promise<unknown>>, waited) => {
   vi.useFakeTimers();
-  vi.stubGlobal('document', { fonts: loads.map(face) });
+  const asked: string[] = [];
+  vi.stubGlobal('document', {
+    fonts: {
+      load: (spec: string) => {
+        asked.push(spec);
+        return loads[spec]();
+      },
+    },
+  });
   let done = false;
-  void fontsLoaded().then(() => {
+  void fontsLoaded([ROBOTO_500, LATO_400]).then(() => {
     done = true;
   });
   await vi.advanceTimersByTimeAsync(0);
+  // Only the named faces are asked for.
+  expect(asked.sort()).toEqual(['400 16px "Lato"', '500 16px "Roboto"']);
   expect(done).toBe(waited === 0);
   await vi.advanceTimersByTimeAsync(FONT_WAIT_MS);
   expect(done).toBe(true);
+});
+
+test('no faces to wait for', async () => {
+  vi.stubGlobal('document', { fonts: { load: () => never() } });
+  await expect(fontsLoaded([])).resolves.toBeUndefined();
 });

@@ -11,11 +11,13 @@ export interface CardProps {
   onTap?: () => void;
   /** The finger (or button) went down on the card: a tap may follow. */
   onPress?: () => void;
-  /** Cards of the first screen load their picture at once; the others when they come near. */
+  /** Cards of the first screen load their picture at once and first; the others when they come near. */
   eager?: boolean;
+  /** Told once the picture has loaded or failed. */
+  onPictureSettled?: () => void;
 }
 
-export function CardView({ card, onTap, onPress, eager = false }: CardProps) {
+export function CardView({ card, onTap, onPress, eager = false, onPictureSettled }: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
@@ -39,6 +41,8 @@ export function CardView({ card, onTap, onPress, eager = false }: CardProps) {
           loading={eager ? 'eager' : 'lazy'}
           fetchpriority={eager ? 'high' : 'auto'}
           decoding="async"
+          onLoad={onPictureSettled}
+          onError={onPictureSettled}
         />
       )}
       <div class="card-caption" style={{ backgroundColor: cssColour(card.captionColour) }}>

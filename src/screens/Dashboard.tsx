@@ -20,7 +20,6 @@ export interface ResultsOverGrid {
 export function DashboardScreen({
   page,
   app,
-  active,
   header,
   results,
   searchOpen,
@@ -29,7 +28,6 @@ export function DashboardScreen({
 }: {
   page: DashboardPage;
   app: AppModel;
-  active: boolean;
   /** The app bar with its search bar; it scrolls away with the grid. */
   header: ComponentChildren;
   results?: ResultsOverGrid;
@@ -37,8 +35,6 @@ export function DashboardScreen({
   opener: PageOpener;
   openLink: OpenLink;
 }) {
-  // Mounted on screen (the splash ended before the page under it was drawn), it shows its first screen at once.
-  const [firstScreenAtOnce] = useState(active);
   const scroller = useRef<HTMLDivElement>(null);
   const headerBox = useRef<HTMLDivElement>(null);
   const [scrolledUnder, setScrolledUnder] = useState(false);
@@ -71,16 +67,8 @@ export function DashboardScreen({
 
   // The same element each time, so a keystroke does not draw the grid again.
   const grid = useMemo(
-    () => (
-      <DashboardGrid
-        items={page.items}
-        columns={page.columns}
-        firstScreenAtOnce={firstScreenAtOnce}
-        opener={opener}
-        openLink={openLink}
-      />
-    ),
-    [page, firstScreenAtOnce],
+    () => <DashboardGrid items={page.items} columns={page.columns} opener={opener} openLink={openLink} />,
+    [page],
   );
 
   let headerClass = 'dashboard-header';

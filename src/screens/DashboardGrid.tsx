@@ -2,9 +2,11 @@
 // staggered placement otherwise.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { FIRST_SCREEN_ITEMS, firstScreen } from '../core/firstScreen';
 import { afterNextFrame, whenIdle } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
+import { useStore } from '../core/store';
 import { CardView, HeadingView, isCard } from './Card';
 import { placesAsRows, placeTiles, spanOf } from './placement';
 
@@ -22,27 +24,19 @@ const prepareFirstScreen = (urls: readonly string[]) =>
     .catch(() => {});
 
 /**
- * How many tiles are drawn in each step: the headings with the link card, then the first three article cards
- * (a phone's first screen), then the rest. Each step is drawn once the previous one's frame is out.
+ * How many tiles are drawn in each step: a phone's first screen (the headings, the link card and the first three
+ * article cards), then the rest once the first screen is complete and its frame is out.
  */
-const DRAW_STEPS = [3, 6, Number.POSITIVE_INFINITY];
-
-/** The step that completes a phone's first screen. */
-const FIRST_SCREEN_STEP = 1;
-
-/** How many cards count as the first screen, whose pictures load first. */
-const EAGER_CARDS = 3;
+const DRAW_STEPS = [FIRST_SCREEN_ITEMS, Number.POSITIVE_INFINITY];
 
 export function DashboardGrid({
   items,
   columns,
-  firstScreenAtOnce,
   opener,
   openLink,
 }: {
   items: readonly DashboardItem[];
   columns: number;
-  firstScreenAtOnce: boolean;
   opener: PageOpener;
   openLink: OpenLink;
 }) {
@@ -54,29 +48,30 @@ export function DashboardGrid({
       ),
     [items, columns],
   );
-  // Drawn in steps, so that no step holds the page up for long.
-  const [step, setStep] = useState(firstScreenAtOnce ? FIRST_SCREEN_STEP : 0);
+  // The first screen's pictures hold back everything that waits for the first screen.
+  const [settled] = useState(() => firstScreenPictures(items));
+  const later = useStore(firstScreen.complete);
+  // Drawn in steps, so that no step holds the page up for long: the first screen at once (under the splash it is
+  // the screen handed over), the tiles below it once it is complete, so that neither drawing them nor their
+  // pictures hold up its hand-over.
+  const [step, setStep] = useState(0);
+  const next = step < DRAW_STEPS.length - 1 && later;
   useEffect(() => {
-    if (step < DRAW_STEPS.length - 1) return afterNextFrame(() => setStep(step + 1));
-  }, [step]);
+    if (next) return afterNextFrame(() => setStep(step + 1));
+  }, [step, next]);
 
-  // Once the whole grid is drawn and the page's pictures are in (the first screen's are the ones it waits for),
-  // the first screen's articles are made ready, so that a tap shows one at once.
-  const complete = step === DRAW_STEPS.length - 1;
+  // Once the first screen is complete, its articles are made ready, so that a tap shows one at once.
   useEffect(() => {
-    if (!complete) return;
-    const first = items.filter((item) => item.kind === 'articleCard').slice(0, EAGER_CARDS);
-    const prepare = () =>
-      void prepareFirstScreen(first.flatMap((card) => (card.kind === 'articleCard' ? [card.page.url] : [])));
-    if (document.readyState === 'complete') return afterNextFrame(prepare);
-    addEventListener('load', prepare, { once: true });
-    return () => removeEventListener('load', prepare);
-  }, [complete]);
+    if (!later) return;
+    const urls = items
+      .slice(0, FIRST_SCREEN_ITEMS)
+      .flatMap((item) => (item.kind === 'articleCard' ? [item.page.url] : []));
+    void prepareFirstScreen(urls);
+  }, [later]);
 
-  let cardIndex = 0;
-  const contents = items.slice(0, DRAW_STEPS[step]).map((item) => {
+  const contents = items.slice(0, DRAW_STEPS[step]).map((item, i) => {
     if (!isCard(item)) return <HeadingView group={item} />;
-    const eager = cardIndex++ < EAGER_CARDS;
+    const eager = i < FIRST_SCREEN_ITEMS;
     const onTap =
       item.kind === 'articleCard'
         ? () => void opener.open(item.page)
@@ -85,10 +80,22 @@ export function DashboardGrid({
           : undefined;
     // The finger on a card is the first sign of the tap: its article starts coming then.
     const onPress = item.kind === 'articleCard' ? () => void prepareArticle(item.page.url) : undefined;
-    return <CardView card={item} onTap={onTap} onPress={onPress} eager={eager} />;
+    return (
+      <CardView card={item} onTap={onTap} onPress={onPress} eager={eager} onPictureSettled={settled.get(i)} />
+    );
   });
   const Grid = byRows ? RowsGrid : PlacedGrid;
   return <Grid items={items} columns={columns} contents={contents} />;
+}
+
+/** A hold on the first screen for each of its pictures, released by the picture's load or failure. */
+function firstScreenPictures(items: readonly DashboardItem[]): Map<number, () => void> {
+  const settled = new Map<number, () => void>();
+  items.slice(0, FIRST_SCREEN_ITEMS).forEach((item, i) => {
+    if (!isCard(item) || !item.image) return;
+    firstScreen.hold(new Promise<void>((resolve) => settled.set(i, resolve)));
+  });
+  return settled;
 }
 
 interface GridProps {

@@ -1,6 +1,7 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SPLASH_ROUTE } from '../core/catalogue';
+import { firstScreenNeeds } from '../core/firstScreen';
 import { fontsLoaded } from '../core/fonts';
 import { type AppModel, findPage } from '../core/model';
 import type { StackEntry } from '../core/navigator';
@@ -30,12 +31,14 @@ export function App({ services }: { services: AppServices }) {
   const home = services.app.homeRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
   const splashLeaving = useSplashLeaving(splashing);
-  // The home page starts under the splash in a task after the app's own start, not in the same long one, and
-  // with its fonts in where they come quickly.
+  // The home page starts under the splash in the task after the app's own start, not in the same long one (nor
+  // a frame later), and with the fonts of its first screen in where they come quickly.
   const [underlay, setUnderlay] = useState(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     let live = true;
-    void fontsLoaded().then(() => setTimeout(() => live && setUnderlay(true), 0));
+    void fontsLoaded(firstScreenNeeds(services.app).faces).then(() =>
+      setTimeout(() => live && setUnderlay(true), 0),
+    );
     return () => {
       live = false;
     };

@@ -4,8 +4,10 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useMemo } from 'preact/hooks';
 import { BannerSlot } from '../ads/BannerSlot';
 import { assetUrl } from '../core/assets';
+import { firstScreen } from '../core/firstScreen';
 import { lazyPart } from '../core/lazy';
 import type { Page } from '../core/model';
+import { useStore } from '../core/store';
 import { themeProperties } from '../core/theme';
 import { createPageSearch, FrameFaces, SearchBar, useQueryChanged } from '../search';
 import { AppBar } from './AppBar';
@@ -52,6 +54,8 @@ export function PageFrame({
   });
   const theme = page.theme ? themeProperties(page.theme) : undefined;
   const hasDrawer = page.navigationStyle === 'drawer';
+  // The banner's ad comes once the first screen is complete, not in its way.
+  const bannerTime = useStore(firstScreen.complete);
 
   return (
     <FrameContext.Provider value={frame}>
@@ -72,7 +76,13 @@ export function PageFrame({
             </FrameFaces>
           )}
         </div>
-        <BannerSlot page={page} active={active} banners={services.banners} network={services.platform.ads} />
+        <BannerSlot
+          page={page}
+          active={active}
+          ready={bannerTime}
+          banners={services.banners}
+          network={services.platform.ads}
+        />
         {hasDrawer && <EdgeSwipe target={() => drawer.current} onOpen={() => openDrawer(drawer)} />}
         {hasDrawer && <Drawer.View handle={drawer} current={page} />}
       </div>

@@ -6,15 +6,22 @@ import { assetUrl } from '../core/assets';
 import { findPage } from '../core/model';
 import { cssColour } from '../core/theme';
 import { useApp } from './services';
+import { splashPictureShown } from './splashPicture';
 import { SplashTimer } from './splashTimer';
 
 /** How long the splash takes to fade out over the home page (shell/app.css, `.splash-out`). */
 const FADE_OUT_MS = 200;
 
 export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?: () => void }) {
-  const { app, remote, opener, onHome } = useApp();
+  const { app, remote, opener, onHome, platform } = useApp();
   const splash = app.splash;
   const [shipped] = useState(() => document.getElementById('splash'));
+  // Inside the phone shell its own splash covers the page: no picture of the page's to wait for.
+  const [pictureShown] = useState(() =>
+    splashPictureShown(
+      platform.native ? null : (shipped?.querySelector<HTMLImageElement>('.splash-image') ?? null),
+    ),
+  );
 
   useEffect(() => () => shipped?.remove(), []);
 
@@ -34,7 +41,7 @@ export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?
     const timer = new SplashTimer(splash, () => {
       stopListening();
       const home = findPage(app, app.homeRoute);
-      if (home) void opener.openClearing(home).then(() => onHome?.());
+      if (home) void pictureShown.then(() => opener.openClearing(home)).then(() => onHome?.());
     });
     stopListening = remote.splashDelay.subscribe((delay) => delay && timer.retime(delay.ms));
     // An answer that came before the splash was drawn still counts.

@@ -2,6 +2,7 @@
 // new page kind does not compile until it has an entry here.
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
+import { firstScreen } from '../core/firstScreen';
 import { lazyPart, whenIdle } from '../core/lazy';
 import type { Page, PageKind } from '../core/model';
 import { DashboardScreen } from '../screens/Dashboard';
@@ -12,14 +13,16 @@ import { useApp, useFrame } from './services';
 const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
 const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
 
-/** Loads the screens the home page leads to, so the first tap on a card finds them ready. */
+/** Loads the screens the home page leads to once its first screen is complete, so the first tap finds them ready. */
 export function preloadScreens(): void {
-  // Soon after the home page is shown, even on a busy page: the first tap should not wait for them.
-  whenIdle(() => {
-    void Article.preload();
-    void About.preload();
-    void preloadDrawer();
-  }, 600);
+  // Once the first screen is complete, soon even on a busy page: the first tap should not wait for them.
+  firstScreen.after(() =>
+    whenIdle(() => {
+      void Article.preload();
+      void About.preload();
+      void preloadDrawer();
+    }, 600),
+  );
 }
 
 type PageOf<K extends PageKind> = Extract<Page, { kind: K }>;
@@ -28,7 +31,7 @@ type RouteView<K extends PageKind> = (props: { page: PageOf<K>; active: boolean 
 const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
   dashboard: ({ page, active }) => (
     <PageFrame page={page} active={active} ownHeader>
-      <DashboardInFrame page={page} active={active} />
+      <DashboardInFrame page={page} />
     </PageFrame>
   ),
   article: ({ page, active }) => {
@@ -56,12 +59,12 @@ export function PageRoute({ page, active }: { page: Page; active: boolean }) {
 }
 
 /** The home page with its search: the header scrolls with the grid, and the results lie over it. */
-function DashboardInFrame({ page, active }: { page: PageOf<'dashboard'>; active: boolean }) {
+function DashboardInFrame({ page }: { page: PageOf<'dashboard'> }) {
   const { app, opener, openLink } = useApp();
   const { search } = useFrame();
   const shown = useShownResults(search.results);
   // The first search then finds its matching already there.
-  useEffect(() => loadSearchWhenIdle(), []);
+  useEffect(() => firstScreen.after(loadSearchWhenIdle), []);
   const results = {
     shown: shown.shown,
     layer: (style: Record<string, string>) => (
@@ -79,7 +82,6 @@ function DashboardInFrame({ page, active }: { page: PageOf<'dashboard'>; active:
     <DashboardScreen
       page={page}
       app={app}
-      active={active}
       header={<FrameAppBar page={page} overStatusBar={false} />}
       results={results}
       searchOpen={search.isOpen}

@@ -25,7 +25,11 @@ export function startServices(
   app: AppModel,
   platform: Platform,
   navigator: Navigator,
-  options: { ping?: PingServiceOptions } = {},
+  options: {
+    ping?: PingServiceOptions;
+    /** Runs what can wait until the first screen is complete (the ads' first loads); at once by default. */
+    afterFirstScreen?: (work: () => void) => void;
+  } = {},
 ): Started {
   const interstitials = new InterstitialAdManager([], 0, 0);
   const ping = new PingService(interstitials, app.service, {
@@ -47,10 +51,11 @@ export function startServices(
     }
     opener.add(interstitials);
     interstitials.setInterstitialInterval(app.interstitialIntervalMs);
-    for (const provider of interstitials.providers) {
-      provider.manager = interstitials;
-      provider.load();
-    }
+    for (const provider of interstitials.providers) provider.manager = interstitials;
+    const afterFirstScreen = options.afterFirstScreen ?? ((work: () => void) => work());
+    afterFirstScreen(() => {
+      for (const provider of interstitials.providers) provider.load();
+    });
   }
 
   return {

@@ -1,0 +1,136 @@
+// The page's head for a fast start on a thin connection. The splash is styled inline and drawn from the markup
+// before anything else comes; everything the first screen needs after it is asked for by the page itself, at once,
+// in one round trip: the app's stylesheet and script, the fonts of the first screen's texts and its pictures. The
+// stylesheet does not hold the splash's first paint (it applies when it has come; the app waits for it before
+// drawing), nor does the script (it runs once that paint is out, which on a thin connection is before it has
+// come anyway). What the first screen does not need is asked for by the app once the first screen is complete.
+// The connection to the builder service is opened early for the first ping.
+import type { OutputBundle } from 'rollup';
+import type { Plugin } from 'vite';
+import { type FaceName, firstScreenNeeds } from '../src/core/firstScreen';
+import { buildApp } from '../src/core/translate';
+
+/** The built file of a face cut by the fonts plug-in (named by its family and weight). */
+function faceFile(bundle: OutputBundle, face: FaceName): string {
+  const pattern = new RegExp(`(^|/)${face.family.toLowerCase()}-${face.weight}-[0-9a-f]{10}-[^/]+\\.woff2$`);
+  const file = Object.keys(bundle).find((name) => pattern.test(name));
+  if (!file) throw new Error(`index.html: no built font file for ${face.family} ${face.weight}`);
+  return file;
+}
+
+/** The head's links for a first screen's needs, highest first. */
+export function startLinks({
+  base,
+  stylesheets,
+  fonts,
+  pictures,
+}: {
+  base: string;
+  stylesheets: string[];
+  fonts: string[];
+  pictures: string[];
+}): string[] {
+  const url = (path: string) =>
+    /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/') ? path : `${base}${path}`;
+  return [
+    ...stylesheets.map(
+      (href) => `<link rel="preload" as="style" crossorigin href="${href}" fetchpriority="high">`,
+    ),
+    ...fonts.map(
+      (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url(file)}">`,
+    ),
+    // At the browser's own priority for pictures: on their way at once, counted after the script and fonts.
+    ...pictures.map((path) => `<link rel="preload" as="image" href="${url(path)}">`),
+  ];
+}
+
+/**
+ * Runs the app's script (asked for from the head, so on its way from the start) once the splash's first
+ * contentful frame is out, so that the app's start-up never holds that frame. On a thin connection the script
+ * comes later than that frame anyway. Inside the phone shell its own splash covers the page: it starts at once.
+ * Where paints are not reported it goes by the first frame; a page that draws none (a hidden tab) starts it after
+ * a second.
+ */
+function startAfterFirstPaint(entry: string): string {
+  return `
+for (const link of document.querySelectorAll('link[data-apply-when-loaded]')) {
+  const apply = () => { link.media = 'all'; };
+  if (link.sheet) apply();
+  else {
+    link.addEventListener('load', apply, { once: true });
+    link.addEventListener('error', apply, { once: true });
+  }
+}
+let started = false;
+const start = () => {
+  if (started) return;
+  started = true;
+  import(${JSON.stringify(entry)});
+};
+if (window.Capacitor) start();
+else if (window.PerformanceObserver?.supportedEntryTypes?.includes('paint')) {
+  new PerformanceObserver((list, observer) => {
+    if (!list.getEntriesByName('first-contentful-paint').length) return;
+    observer.disconnect();
+    setTimeout(start, 0);
+  }).observe({ type: 'paint', buffered: true });
+} else requestAnimationFrame(() => setTimeout(start, 0));
+setTimeout(start, 1000);
+`;
+}
+
+export function startHints(): Plugin {
+  let base = '/';
+  return {
+    name: 'lumbara-start-hints',
+    apply: 'build',
+    // After the offline plug-in, so that the page is complete when it is read.
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const service = new URL(process.env.VITE_BUILDER_SERVICE_URL || 'http://127.0.0.1:8787').origin;
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entry) throw new Error('index.html: no module script for the app');
+        const stylesheets = [...html.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)].map(
+          (m) => m[1],
+        );
+        const needs = firstScreenNeeds(buildApp());
+        const bundle = context.bundle;
+        const links = startLinks({
+          base,
+          stylesheets,
+          fonts: needs.faces.map((face) => faceFile(bundle, face)),
+          pictures: needs.pictures,
+        });
+        const start = [
+          ...links.slice(0, stylesheets.length),
+          // The app's script, with the highest priority (a plain preload: compiled only when it runs).
+          `<link rel="preload" as="script" crossorigin href="${entry[1]}" fetchpriority="high">`,
+          // A stylesheet that does not match the screen does not hold the first paint; the starter makes it match
+          // once it has come, or has failed (the app then starts unstyled rather than never). No inline handler:
+          // the page's policy admits only the hashed starter.
+          ...stylesheets.map(
+            (href) =>
+              `<link rel="stylesheet" crossorigin href="${href}" media="print" data-apply-when-loaded>`,
+          ),
+          ...links.slice(stylesheets.length),
+          `<link rel="preconnect" href="${service}" crossorigin>`,
+        ];
+        // All of it ahead of the splash's own style, in the order asked for.
+        return html
+          .replace(/\s*<script type="module" crossorigin src="[^"]+"><\/script>/, '')
+          .replace(/\s*<link rel="stylesheet" crossorigin href="[^"]+">/g, '')
+          .replace('<style>', `${start.join('\n    ')}\n    <style>`)
+          .replace(
+            '</body>',
+            `  <script type="module">${startAfterFirstPaint(entry[1])}</script>\n  </body>`,
+          );
+      },
+    },
+  };
+}

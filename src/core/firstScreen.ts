@@ -1,0 +1,102 @@
+// The first screen's needs go first. On a thin connection everything asked for at the same time shares it, so
+// what the first screen does not need (pictures further down, the code of later screens, the rest of the fonts,
+// the offline copy) waits until the first screen is complete: the splash handed over and the first screen's
+// pictures in.
+import { afterNextFrame } from './lazy';
+import { type AppModel, type DashboardItem, findPage } from './model';
+import { Store } from './store';
+
+/** How many of the home page's items make a phone's first screen, drawn at once and with their pictures first. */
+export const FIRST_SCREEN_ITEMS = 6;
+
+/** The weight of the app bar's title (its stylesheet draws it so), in the theme's family. */
+const APP_BAR_TITLE_WEIGHT = 500;
+
+/** A font face by family and weight. */
+export interface FaceName {
+  family: string;
+  weight: number;
+}
+
+/** What the home page's first screen draws: its pictures (asset paths) and the font faces of its texts. */
+export interface FirstScreenNeeds {
+  pictures: string[];
+  faces: FaceName[];
+}
+
+/** The first screen's items of a dashboard. */
+export function firstScreenItems(items: readonly DashboardItem[]): readonly DashboardItem[] {
+  return items.slice(0, FIRST_SCREEN_ITEMS);
+}
+
+/** What the home page's first screen needs, from the model; nothing where the home page is not a dashboard. */
+export function firstScreenNeeds(app: AppModel): FirstScreenNeeds {
+  const home = findPage(app, app.homeRoute);
+  if (home?.kind !== 'dashboard') return { pictures: [], faces: [] };
+  const faces = new Map<string, FaceName>();
+  const add = (family: string, weight: number) => faces.set(`${family} ${weight}`, { family, weight });
+  add((home.theme ?? app.theme).fontFamily, APP_BAR_TITLE_WEIGHT);
+  const pictures: string[] = home.backgroundImage ? [home.backgroundImage] : [];
+  for (const item of firstScreenItems(home.items)) {
+    const styles =
+      item.kind === 'heading'
+        ? [item.titleStyle]
+        : [item.titleStyle, item.description != null && item.descriptionStyle];
+    for (const style of styles) if (style) add(style.fontFamily, style.fontWeight);
+    if (item.kind !== 'heading' && item.image) pictures.push(item.image);
+  }
+  return { pictures, faces: [...faces.values()] };
+}
+
+/** How long the first screen's pictures may hold the rest back once the splash has handed over. */
+export const FIRST_SCREEN_HOLD_MS = 3000;
+
+export class FirstScreen {
+  /** Whether the first screen is complete; it never goes back to false. */
+  readonly complete = new Store(false);
+  #holds: Promise<unknown>[] = [];
+  #shown = false;
+
+  /** Something the first screen draws (a picture) that the rest waits for; it settles when loaded or failed. */
+  hold(until: Promise<unknown>): void {
+    if (!this.complete.value) this.#holds.push(until);
+  }
+
+  /** The splash has handed over to the first screen: complete once what it holds is in, or after the limit. */
+  shown(limitMs = FIRST_SCREEN_HOLD_MS): void {
+    if (this.#shown) return;
+    this.#shown = true;
+    // In a task of its own: a first screen drawn at the hand-over itself has put in its holds by then.
+    setTimeout(() => {
+      const held = Promise.allSettled(this.#holds);
+      this.#holds = [];
+      void Promise.race([held, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(() =>
+        // Complete once its frame is out: the work waiting for it never holds that frame up.
+        afterNextFrame(() => {
+          this.complete.value = true;
+        }),
+      );
+    }, 0);
+  }
+
+  /** Runs the work once the first screen is complete (at once when it already is). */
+  after(work: () => void): void {
+    if (this.complete.value) {
+      work();
+      return;
+    }
+    const stop = this.complete.subscribe((done) => {
+      if (!done) return;
+      stop();
+      work();
+    });
+  }
+
+  /** Resolves once the first screen is complete. */
+  whenComplete(): Promise<void> {
+    return new Promise((resolve) => this.after(resolve));
+  }
+}
+
+/** The app's first screen. */
+export const firstScreen = new FirstScreen();
