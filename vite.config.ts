@@ -1,5 +1,30 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { buildKeys } from './scripts/build-keys';
+import { contentSecurityPolicy } from './scripts/content-security-policy';
+
+/**
+ * Every build and the dev server get the application keys (see scripts/build-keys.ts): given ones are checked, a
+ * build for the local service otherwise reads its keys from the service's data folder; `vite preview` serves a
+ * finished build and needs none.
+ */
+function applicationKeys(): Plugin {
+  return {
+    name: 'lumbara-application-keys',
+    config(config, { command, mode, isPreview }) {
+      if (command === 'serve' && isPreview) return;
+      const keys = buildKeys(loadEnv(mode, config.envDir || config.root || process.cwd(), 'VITE_'));
+      // Read by Vite right after the config hooks, like any VITE_ setting of the environment.
+      process.env.VITE_APP_KEY = keys.appKey;
+      process.env.VITE_SIGNING_KEY = keys.signingKey;
+      if (keys.fromLocalService && (config.logLevel ?? 'info') === 'info') {
+        console.info(
+          `Application keys: the local builder service's (${keys.appKey}; npm run service -- app)`,
+        );
+      }
+    },
+  };
+}
 
 /**
  * The page's head for a fast first paint: the splash is styled inline and is all the page asks for at first. The
@@ -91,6 +116,7 @@ export default defineConfig({
     reportCompressedSize: false,
   },
   plugins: [
+    applicationKeys(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.
       injectRegister: false,
@@ -125,6 +151,8 @@ export default defineConfig({
       },
     }),
     fastStart(),
+    // Last, so that it hashes the page's inline scripts and styles as they ship.
+    contentSecurityPolicy(),
   ],
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },

@@ -10,6 +10,7 @@ export default defineConfig({
       'public/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['src/testing/quietConsole.ts'],
     restoreMocks: true,
     testTimeout: 15000,
   },

@@ -1,6 +1,29 @@
-// The parts of the app the floor pages are drawn from, so that a floor shows what the app's catalogue says the
-// app shows (loaded in Node through Vite's module runner by bench/floors.mjs).
-export { buildAppConfig } from '../src/core/catalogue';
-export { findPage, resolvedEntries } from '../src/core/config';
+// The parts of the app the benchmarks draw their floor pages from and read their figures against, so that a
+// floor shows what the app shows (loaded in Node through Vite's module runner by bench/floors.mjs). Every path
+// into the app's sources is here.
+
 export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
-export { cssColour, fontFamily, textStyle } from '../src/core/theme';
+export type { Card } from '../src/core/model';
+export { findPage } from '../src/core/model';
+export { cssColour, fontFamily, textStyle, themeProperties } from '../src/core/theme';
+export { buildApp } from '../src/core/translate';
+export { placesAsRows, spanOf } from '../src/screens/placement';
+
+/** Source files the benchmarks read as text, relative to the project's root. */
+export const SOURCE_FILES = {
+  /** The page the app starts from: the splash drawn from markup, the icon. */
+  html: 'index.html',
+  /** The app's entry, whose imports name the font faces it loads. */
+  entry: 'src/main.tsx',
+  /** The dashboard's grid, whose constant `EAGER_CARDS` says how many cards are the first screen. */
+  dashboard: 'src/screens/DashboardGrid.tsx',
+  /** The stylesheets of the dashboard's first screen, in the order the app's bundle has them. */
+  dashboardStyles: [
+    'src/shell/app.css',
+    'src/shell/frame.css',
+    'src/screens/dashboard.css',
+    'src/screens/card.css',
+  ],
+  /** The folder all the app's stylesheets are under (read for the splash hand-over's cross-fade). */
+  stylesRoot: 'src',
+} as const;

@@ -158,9 +158,14 @@ export async function benchApp({ loads = 5, taps = 10 } = {}) {
             const started = performance.now();
             card.click();
             const wait = () => {
+              // The article's heading, in the app's own view or in the web view's document.
+              const view = document.querySelector('.route-active .article-view');
               const frame = document.querySelector('.route-active iframe.web-view');
               const doc = frame?.contentDocument;
-              if (doc && doc.readyState === 'complete' && doc.querySelector('h1')) {
+              const heading =
+                view?.shadowRoot?.querySelector('h1') ??
+                (doc && doc.readyState === 'complete' ? doc.querySelector('h1') : null);
+              if (heading) {
                 requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
                 return;
               }

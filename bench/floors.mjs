@@ -1,54 +1,42 @@
 // @ts-check
-// The floors the Lighthouse benchmark holds the app to: static pages that draw what the app draws, as plain
-// HTML and CSS with no script, from the same catalogue, images and fonts. A floor is the least a browser has to
+// The floors the benchmarks hold the app to: static pages that draw what the app draws, as plain HTML and CSS
+// with no script, from the same catalogue, stylesheets, images and fonts. A floor is the least a browser has to
 // do to show that screen, so the app's figures are read against it.
-//   splash:    the splash image and logo on the splash colour
-//   dashboard: the app bar over the dashboard's grid of headings and cards, with their pictures and captions
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+//   splash:                 the splash of the app's own page, its markup without the app's script
+//   dashboard:              the app bar over the dashboard's grid of headings and cards, with their pictures
+//                           and captions, in the app's own stylesheets, with every font face the app loads
+//   dashboard-first-screen: only what the first screen needs: its tiles and their pictures, no fonts
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preview, runnerImport } from 'vite';
+import { preview } from 'vite';
+import {
+  appFontFaces,
+  appIcon,
+  dashboardStyles,
+  firstScreen,
+  loadAppSources,
+  readSource,
+} from './app-reader.mjs';
+
+/** @typedef {import('./app-reader.mjs').AppSources} AppSources */
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
-
-/** The font files the app's entry imports (latin subsets), with the face each one is. */
-const FONTS = [
-  { family: 'Roboto', weight: 400, file: '@fontsource/roboto/files/roboto-latin-400-normal.woff2' },
-  { family: 'Roboto', weight: 500, file: '@fontsource/roboto/files/roboto-latin-500-normal.woff2' },
-  { family: 'Roboto', weight: 700, file: '@fontsource/roboto/files/roboto-latin-700-normal.woff2' },
-  { family: 'Lato', weight: 400, file: '@fontsource/lato/files/lato-latin-400-normal.woff2' },
-  { family: 'Lato', weight: 700, file: '@fontsource/lato/files/lato-latin-700-normal.woff2' },
-];
-
-/** How many cards count as the first screen, whose pictures load first (as the app's dashboard does). */
-const EAGER_CARDS = 3;
-
-/**
- * The app's catalogue and the helpers that turn it into CSS, loaded from the TypeScript sources.
- * @returns {Promise<import('./app-sources.ts')>}
- */
-export async function loadAppSources() {
-  const { module } = await runnerImport(join(ROOT, 'bench/app-sources.ts'), {
-    configFile: false,
-    logLevel: 'error',
-    root: ROOT,
-    esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-  });
-  return module;
-}
 
 /** @param {string} text */
 export function escapeHtml(text) {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Inline CSS from a style object of the app (camelCase names). @param {Record<string, unknown>} style */
+/** Inline CSS from a style object of the app (camelCase names, custom properties as they are). @param {Record<string, unknown>} style */
 function cssText(style) {
   return Object.entries(style)
     .filter(([, value]) => value !== undefined && value !== null)
-    .map(([name, value]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`)
+    .map(
+      ([name, value]) =>
+        `${name.startsWith('--') ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`,
+    )
     .join('; ');
 }
 
@@ -57,19 +45,9 @@ const box = (i) => `${i.top}px ${i.right}px ${i.bottom}px ${i.left}px`;
 
 /** @param {string} path */
 const assetHref = (path) => (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/') ? path : `/${path}`);
-
-/** The page icon the app's index.html links, as [href, file under public/]. */
-function appIcon() {
-  const html = readFileSync(join(ROOT, 'index.html'), 'utf8');
-  const link = html.match(/<link\b[^>]*\brel="icon"[^>]*>/)?.[0] ?? '';
-  const href = link.match(/\bhref="([^"]+)"/)?.[1];
-  const type = link.match(/\btype="([^"]+)"/)?.[1];
-  return href ? { href, type, file: href.replace(/^\//, '') } : null;
-}
-
-/** @param {{ title: string, style: string, body: string }} page */
-function htmlPage({ title, style, body }) {
-  const icon = appIcon();
+/** @param {AppSources} app @param {{ title: string, style: string, body: string }} page */
+function htmlPage(app, { title, style, body }) {
+  const icon = appIcon(app);
   const iconLink = icon
     ? `\n    <link rel="icon" href="${escapeHtml(icon.href)}"${icon.type ? ` type="${escapeHtml(icon.type)}"` : ''} />`
     : '';
@@ -78,6 +56,7 @@ function htmlPage({ title, style, body }) {
   <head>
     <meta charset="utf-8" />
     <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+    <meta name="color-scheme" content="light dark" />
     <title>${escapeHtml(title)}</title>${iconLink}
     <style>
 ${style}
@@ -91,155 +70,181 @@ ${body}
 }
 
 /**
- * The splash alone: its image contained in the screen and the logo near the bottom, on the splash colour.
- * @param {Awaited<ReturnType<typeof loadAppSources>>} app
+ * The splash alone: the app's own page with its inline style and splash markup, without the app's script.
+ * @param {AppSources} app
  */
 export function splashFloor(app) {
-  const config = app.buildAppConfig();
+  const config = app.buildApp();
   const splash = config.splash;
   if (!splash) throw new Error('The catalogue has no splash to draw a floor of');
-  const home = app.findPage(config, config.initialRoute);
-  const title = home?.title ?? 'LUMBARA';
-  const colour = app.cssColour(splash.backgroundColour);
-  const style = `      html, body { margin: 0; height: 100%; background: ${colour}; }
-      .splash { position: fixed; inset: 0; display: flex; align-items: center; justify-content: center; overflow: hidden; }
-      .splash-image { width: 100%; height: 100%; object-fit: contain; }
-      .splash-logo { position: absolute; left: 50%; bottom: calc(48px + env(safe-area-inset-bottom)); transform: translateX(-50%); }`;
-  const body = `    <div class="splash" role="img" aria-label="${escapeHtml(title)}">
-      <img class="splash-image" src="${assetHref(splash.splashImage)}" alt="" fetchpriority="high" />
-      <img class="splash-logo" src="${assetHref(splash.logoImage)}" alt="" width="${splash.logoSize}" height="${splash.logoSize}" />
-    </div>`;
-  return { html: htmlPage({ title, style, body }), assets: [splash.splashImage, splash.logoImage] };
+  const html = readSource(app.SOURCE_FILES.html);
+  const style = html.match(/<style>\n?([\s\S]*?)\n?\s*<\/style>/)?.[1];
+  const markup = html.match(/^(\s*)<div id="splash"[\s\S]*?^\1<\/div>/m)?.[0];
+  if (!style || !markup) throw new Error(`${app.SOURCE_FILES.html} has no inline style or splash markup`);
+  const title = html.match(/<title>([^<]*)<\/title>/)?.[1] ?? 'LUMBARA';
+  const images = [...markup.matchAll(/\bsrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
+  return { html: htmlPage(app, { title, style, body: markup.replace(/^\n/, '') }), assets: images };
 }
 
 /**
- * The home page: the app bar with its buttons over the grid of the dashboard's items, each card a picture
- * under its caption, laid out by CSS grid on cells as tall as a column is wide.
- * @param {Awaited<ReturnType<typeof loadAppSources>>} app
+ * A card as the app's card view draws it: its picture under its caption, and its outline over both. Without
+ * script a card that opens something is a link to it.
+ * @param {AppSources} app
+ * @param {import('./app-sources.ts').Card} item
+ * @param {boolean} eager its picture is one of the first screen's, loaded at once
  */
-export function dashboardFloor(app) {
-  const config = app.buildAppConfig();
-  const page = app.findPage(config, config.initialRoute);
-  if (page?.kind !== 'dashboard') throw new Error(`The home page ${config.initialRoute} is not a dashboard`);
-  const theme = page.theme ?? config.theme;
-  const items = app.resolvedEntries(config, page).filter((item) => item !== undefined);
-  const columns = page.crossAxisCount;
+function cardMarkup(app, item, eager) {
+  const image = item.image
+    ? `<img class="card-image" src="${assetHref(item.image)}" alt="" ${eager ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"'} decoding="async" />`
+    : '';
+  const description =
+    item.description != null
+      ? `<div class="card-description" style="${cssText(app.textStyle(item.descriptionStyle))}">${escapeHtml(item.description)}</div>`
+      : '';
+  const caption = `<div class="card-caption" style="background-color: ${app.cssColour(item.captionColour)}"><div class="card-title" style="${cssText(app.textStyle(item.titleStyle))}">${escapeHtml(item.title)}</div><div class="card-gap"></div>${description}</div>`;
+  const href =
+    item.kind === 'articleCard' ? assetHref(item.page.url) : item.kind === 'linkCard' ? item.url : null;
+  const content = href
+    ? `<a class="card-content card-tap" href="${escapeHtml(href)}" aria-label="${escapeHtml(item.title)}">${image}${caption}</a>`
+    : `<div class="card-content" role="img" aria-label="${escapeHtml(item.title)}">${image}${caption}</div>`;
+  const { border } = item.shape;
+  const outline =
+    border.style === 'solid' && border.width > 0
+      ? `<div class="card-border" style="border-radius: ${item.shape.radius}px; border: ${border.width}px solid ${app.cssColour(border.colour)}"></div>`
+      : '';
+  const surface = `margin: ${box(item.margin)}; border-radius: ${item.shape.radius}px; background-color: ${app.cssColour(item.cardColour)}`;
+  return `<div class="card" style="${surface}">${content}${outline}</div>`;
+}
+
+/**
+ * The home page as the app draws it: the app bar with its buttons over the grid of the dashboard's items, each
+ * card a picture under its caption, in the app's stylesheets, the tiles in rows of a CSS grid.
+ * @param {AppSources} app
+ * @param {{ firstScreenOnly?: boolean }} [options] only the first screen's tiles, without the app's fonts
+ */
+export function dashboardFloor(app, { firstScreenOnly = false } = {}) {
+  const config = app.buildApp();
+  const page = app.findPage(config, config.homeRoute);
+  if (page?.kind !== 'dashboard') throw new Error(`The home page ${config.homeRoute} is not a dashboard`);
+  const present = page.items;
+  const columns = page.columns;
+  if (
+    !app.placesAsRows(
+      present.map((item) => item.tile),
+      columns,
+    )
+  )
+    throw new Error('The dashboard is placed by measuring; a floor without script draws rows only');
+  const { tiles: firstTiles, eagerCards: eager } = firstScreen(app);
+  const items = firstScreenOnly ? present.slice(0, firstTiles) : present;
   /** @type {string[]} */
   const assets = [];
 
-  /** @param {number} codePoint @param {string} label @param {string} tip */
-  const iconButton = (codePoint, label, tip) => {
+  /** @param {number} codePoint @param {string} label */
+  const iconButton = (codePoint, label) => {
     const glyph = app.glyphFor(app.materialIcon(codePoint));
     if (!glyph) throw new Error(`No glyph for the icon ${codePoint.toString(16)}`);
-    return `<button type="button" class="icon-button" aria-label="${escapeHtml(label)}" title="${escapeHtml(tip)}"><svg width="24" height="24" viewBox="0 0 ${glyph.width} ${glyph.height}" aria-hidden="true" focusable="false"><path fill="currentColor" d="${glyph.path}" /></svg></button>`;
+    return `<button type="button" class="icon-button" aria-label="${escapeHtml(label)}" title="${escapeHtml(label)}"><svg class="icon" width="24" height="24" viewBox="0 0 ${glyph.width} ${glyph.height}" aria-hidden="true" focusable="false"><path fill="currentColor" d="${glyph.path}" /></svg></button>`;
   };
   const navigation =
-    page.navigationStyle === 'drawer' ? iconButton(app.MATERIAL.menu, 'Open navigation menu', 'Menu') : '';
+    page.navigationStyle === 'drawer' ? iconButton(app.MATERIAL.menu, 'Open navigation menu') : '';
   const actions = page.actions
-    .map((action) => iconButton(app.MATERIAL[action.kind], action.tooltip, action.tooltip))
+    .map((action) => iconButton(app.MATERIAL[action.kind], action.tooltip))
     .join('');
 
   let cardIndex = 0;
-  const tiles = items.map((item) => {
-    const span = Math.max(1, Math.min(columns, item.tile.columns));
-    const size = item.tile.rows === 'fit' ? '' : `; aspect-ratio: ${span} / ${item.tile.rows}`;
-    const tile = `grid-column: span ${span}${size}`;
-    if (item.kind === 'titleListGroup') {
-      return `        <div class="tile" style="${tile}"><div class="group" style="padding: ${box(item.padding)}"><h2 style="${cssText(app.textStyle(item.titleStyle))}">${escapeHtml(item.title)}</h2></div></div>`;
+  const tiles = items.map((item, i) => {
+    const span = app.spanOf(item.tile, columns);
+    const tile = cssText({
+      gridColumn: `span ${span}`,
+      aspectRatio: item.tile.rows === 'fit' ? undefined : `${span} / ${item.tile.rows}`,
+    });
+    const open = `        <div class="grid-tile" data-tile="${i}" style="${tile}">`;
+    if (item.kind === 'heading') {
+      return `${open}<div class="title-list-group" style="padding: ${box(item.padding)}"><h2 class="title-list-group-text" style="${cssText(app.textStyle(item.titleStyle))}">${escapeHtml(item.title)}</h2></div></div>`;
     }
-    const eager = cardIndex++ < EAGER_CARDS;
     if (item.image) assets.push(item.image);
-    const image = item.image
-      ? `<img class="card-image" src="${assetHref(item.image)}" alt="" ${eager ? 'fetchpriority="high"' : 'loading="lazy"'} decoding="async" />`
-      : '';
-    const description =
-      item.description != null
-        ? `<div class="card-text" style="${cssText(app.textStyle(item.descriptionStyle))}">${escapeHtml(item.description)}</div>`
-        : '';
-    const caption = `<div class="card-caption" style="background-color: ${app.cssColour(item.captionColour)}"><div class="card-text" style="${cssText(app.textStyle(item.titleStyle))}">${escapeHtml(item.title)}</div><div class="card-gap"></div>${description}</div>`;
-    // Without script a card that opens something is a link to it, named by its caption; the others are pictures.
-    const href =
-      item.kind === 'pageCard' ? assetHref(item.page.url) : item.kind === 'linkCard' ? item.url : null;
-    const content = href
-      ? `<a class="card-content" href="${escapeHtml(href)}">${image}${caption}</a>`
-      : `<div class="card-content" role="img" aria-label="${escapeHtml(item.title)}">${image}${caption}</div>`;
-    const { border } = item.shape;
-    const outline =
-      border.style === 'solid' && border.width > 0
-        ? `<div class="card-border" style="border-radius: ${item.shape.radius}px; border: ${border.width}px solid ${app.cssColour(border.colour)}"></div>`
-        : '';
-    const surface = `margin: ${box(item.margin)}; border-radius: ${item.shape.radius}px; background-color: ${app.cssColour(item.cardColour)}`;
-    return `        <div class="tile" style="${tile}"><div class="card" style="${surface}">${content}${outline}</div></div>`;
+    return `${open}${cardMarkup(app, item, cardIndex++ < eager)}</div>`;
   });
 
-  const faces = FONTS.map(
-    (f) =>
-      `      @font-face { font-family: ${f.family}; font-style: normal; font-display: swap; font-weight: ${f.weight}; src: url(/fonts/${f.file.split('/').pop()}) format('woff2'); }`,
-  ).join('\n');
+  const faces = firstScreenOnly ? [] : appFontFaces(app);
   if (page.backgroundImage) assets.push(page.backgroundImage);
   const background = page.backgroundImage
-    ? `\n      .page-background { position: fixed; inset: 0; z-index: -1; background: url("${assetHref(page.backgroundImage)}") center / cover; }`
+    ? `\n          <div class="page-background" style="background-image: url(&quot;${assetHref(page.backgroundImage)}&quot;)"></div>`
     : '';
-  const style = `${faces}
-      *, *::before, *::after { box-sizing: border-box; }
-      html, body { margin: 0; }
-      body { background: ${app.cssColour(theme.background)}; color: ${app.cssColour(theme.onSurface)}; font: 16px ${app.fontFamily(theme.fontFamily)}; }${background}
-      .app-bar { position: relative; z-index: 2; padding-top: env(safe-area-inset-top); background: ${app.cssColour(theme.appBar)}; color: ${app.cssColour(theme.onAppBar)}; box-shadow: 0 2px 4px rgb(0 0 0 / 0.2); }
-      .app-bar-row { display: flex; align-items: center; height: 56px; padding: 0 4px; gap: 4px; }
-      .app-bar h1 { flex: 1; min-width: 0; margin: 0 0 0 12px; font-size: 20px; font-weight: 500; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-      .app-bar-actions { display: flex; }
-      .icon-button { display: inline-flex; align-items: center; justify-content: center; width: 48px; height: 48px; padding: 8px; border: 0; border-radius: 50%; background: transparent; color: inherit; }
-      .grid { display: grid; grid-template-columns: repeat(${columns}, minmax(0, 1fr)); align-items: start; }
-      .tile { position: relative; }
-      .group { display: flex; flex-direction: column; align-items: flex-start; }
-      .group h2 { margin: 0; line-height: 1.2; }
-      .card { position: absolute; inset: 0; overflow: hidden; isolation: isolate; }
-      .card-content { position: relative; display: flex; flex-direction: column; justify-content: flex-end; width: 100%; height: 100%; color: inherit; text-decoration: none; overflow: hidden; }
-      .card-image { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-      .card-caption { position: relative; width: 100%; min-height: 67px; padding: 8px 15px 15px; }
-      .card-text { line-height: 1.25; overflow-wrap: anywhere; }
-      .card-gap { height: 2.5px; }
-      .card-border { position: absolute; inset: 0; z-index: 2; pointer-events: none; }`;
-  const body = `${page.backgroundImage ? '    <div class="page-background"></div>\n' : ''}    <header class="app-bar">
-      <div class="app-bar-row">${navigation}<h1>${escapeHtml(page.title)}</h1><div class="app-bar-actions">${actions}</div></div>
-    </header>
-    <main>
-      <div class="grid">
+  const theme = page.theme ? ` style="${escapeHtml(cssText(app.themeProperties(page.theme)))}"` : '';
+  // Without script a card that opens something is a link, drawn as the app draws its button.
+  const linkCard = 'a.card-content { text-decoration: none; }';
+  const style = [...faces.map((f) => `/* ${f.sheet} */\n${f.css}`), dashboardStyles(app), linkCard].join(
+    '\n',
+  );
+  const body = `    <div id="app">
+      <div class="stack">
+        <section class="route route-active">
+          <div class="page"${theme} data-route="${escapeHtml(page.route)}">${background}
+            <div class="page-body">
+              <div class="dashboard">
+                <div class="dashboard-scroll">
+                  <div class="dashboard-header">
+                    <header class="app-bar">
+                      <div class="app-bar-row">${navigation}<h1 class="app-bar-title">${escapeHtml(page.title)}</h1><div class="app-bar-actions">${actions}</div></div>
+                    </header>
+                  </div>
+                  <div class="dashboard-faces">
+                    <div class="dashboard-grid dashboard-grid-rows" style="grid-template-columns: repeat(${columns}, minmax(0, 1fr))">
 ${tiles.join('\n')}
+                    </div>
+                  </div>
+                </div>
+              </div>
+            </div>
+          </div>
+        </section>
       </div>
-    </main>`;
-  return { html: htmlPage({ title: page.title, style, body }), assets, fonts: FONTS.map((f) => f.file) };
+    </div>`;
+  return {
+    html: htmlPage(app, { title: page.title, style, body }),
+    assets,
+    fonts: faces.flatMap((f) => f.files),
+  };
 }
 
+/** The floors' addresses under the folder they are written to. */
+export const FLOOR_PATHS = /** @type {const} */ ({
+  splash: '/splash/',
+  dashboard: '/dashboard/',
+  dashboardFirstScreen: '/dashboard-first-screen/',
+});
+
 /**
- * Writes both floors into `dir` (served as its root): /splash/ and /dashboard/, with the images they show
- * copied from the app's public folder and the font files from the app's font packages.
+ * Writes the floors into `dir` (served as its root), at FLOOR_PATHS, with the images they show copied from the
+ * app's public folder and the font files from the app's font packages.
  * @param {string} dir
  */
 export async function writeFloors(dir) {
   const app = await loadAppSources();
-  const splash = splashFloor(app);
-  const dashboard = dashboardFloor(app);
-  const require = createRequire(import.meta.url);
+  const pages = {
+    splash: splashFloor(app),
+    dashboard: dashboardFloor(app),
+    dashboardFirstScreen: dashboardFloor(app, { firstScreenOnly: true }),
+  };
   /** @param {string} from @param {string} to */
   const copy = (from, to) => {
     mkdirSync(dirname(to), { recursive: true });
     copyFileSync(from, to);
   };
-  const icon = appIcon();
-  for (const asset of new Set([...splash.assets, ...dashboard.assets, ...(icon ? [icon.file] : [])])) {
+  const icon = appIcon(app);
+  const assets = Object.values(pages).flatMap((page) => page.assets);
+  for (const asset of new Set([...assets, ...(icon ? [icon.file] : [])])) {
     if (!/^[a-z][a-z0-9+.-]*:/i.test(asset)) copy(join(PUBLIC, asset), join(dir, asset));
   }
-  for (const file of dashboard.fonts)
-    copy(require.resolve(file), join(dir, 'fonts', file.split('/').pop() ?? file));
-  for (const [name, page] of /** @type {const} */ ([
-    ['splash', splash],
-    ['dashboard', dashboard],
-  ])) {
-    mkdirSync(join(dir, name), { recursive: true });
-    writeFileSync(join(dir, name, 'index.html'), page.html);
+  for (const font of pages.dashboard.fonts) copy(font.from, join(dir, 'fonts', font.name));
+  for (const [name, page] of Object.entries(pages)) {
+    const path = FLOOR_PATHS[/** @type {keyof typeof FLOOR_PATHS} */ (name)];
+    mkdirSync(join(dir, path), { recursive: true });
+    writeFileSync(join(dir, path, 'index.html'), page.html);
   }
-  return { splash: '/splash/', dashboard: '/dashboard/' };
+  return FLOOR_PATHS;
 }
 
 /**

@@ -1,6 +1,6 @@
 // @ts-check
-// The budget benchmark's own parts: the floors it generates from the catalogue, what it reads out of a
-// Lighthouse report, and how it judges the goals.
+// The benchmarks' own parts: the floors they generate from the app, what they read out of a Lighthouse report
+// or a trace, and how they judge the goals.
 //   node --test bench/lighthouse.test.mjs
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -8,9 +8,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, it } from 'node:test';
 import { HtmlValidate } from 'html-validate';
-import { dashboardFloor, loadAppSources, serveFolder, splashFloor, writeFloors } from './floors.mjs';
-import { compare, medianFigures, pageGoals, summarise } from './lighthouse.mjs';
-import { freePort } from './tools.mjs';
+import { firstScreen, loadAppSources, readSource, splashHandOver } from './app-reader.mjs';
+import { coldStartGoalMs } from './coldstart.mjs';
+import { dashboardFloor, serveFolder, splashFloor, writeFloors } from './floors.mjs';
+import { compare, medianFigures, pageGoals, summarise } from './lighthouse-report.mjs';
+import { freePort, median, percentile } from './tools.mjs';
+import { motionFigures, presentedFrames } from './trace.mjs';
 
 /** @param {string} html @param {string} pattern one capture group */
 const all = (html, pattern) => [...html.matchAll(new RegExp(pattern, 'g'))].map((m) => m[1]);
@@ -23,26 +26,26 @@ describe('floors', () => {
   });
 
   it('draw the dashboard as the catalogue lays it out, with no script', () => {
-    const config = app.buildAppConfig();
-    const page = app.findPage(config, config.initialRoute);
+    const config = app.buildApp();
+    const page = app.findPage(config, config.homeRoute);
     assert.equal(page?.kind, 'dashboard');
     if (page?.kind !== 'dashboard') return;
-    const items = app.resolvedEntries(config, page).filter((item) => item !== undefined);
+    const items = page.items;
     const { html } = dashboardFloor(app);
 
     assert.doesNotMatch(html, /<script|\son[a-z]+=/i);
-    const cards = items.filter((item) => item.kind !== 'titleListGroup');
+    const cards = items.filter((item) => item.kind !== 'heading');
     assert.deepEqual(
       all(html, '<img class="card-image" src="([^"]+)"'),
       cards.map((card) => `/${card.image}`),
     );
     assert.deepEqual(
-      all(html, '<h2 style="[^"]*">([^<]+)</h2>'),
-      items.filter((item) => item.kind === 'titleListGroup').map((group) => group.title),
+      all(html, '<h2 class="title-list-group-text" style="[^"]*">([^<]+)</h2>'),
+      items.filter((item) => item.kind === 'heading').map((group) => group.title),
     );
     // The tiles keep the catalogue's spans and cell ratios, in its order.
     assert.deepEqual(
-      all(html, '<div class="tile" style="([^"]+)"'),
+      all(html, '<div class="grid-tile" data-tile="\\d+" style="([^"]+)"'),
       items.map((item) =>
         item.tile.rows === 'fit'
           ? `grid-column: span ${item.tile.columns}`
@@ -50,29 +53,45 @@ describe('floors', () => {
       ),
     );
     // Every article card links to its document; only the first screen's pictures are fetched eagerly.
-    const articles = config.pages.flatMap((entry) => (entry.page.kind === 'custom' ? [entry.page.url] : []));
-    assert.deepEqual(all(html, '<a class="card-content" href="(/downloaded_assets/[^"]+)"'), articles);
+    const articles = config.pages.flatMap((page) => (page.kind === 'article' ? [page.url] : []));
+    assert.deepEqual(
+      all(html, '<a class="card-content card-tap" href="(/downloaded_assets/[^"]+)"'),
+      articles,
+    );
     assert.equal(all(html, 'class="card-image"[^>]*(fetchpriority="high")').length, 3);
     assert.deepEqual(all(html, '<button type="button" class="icon-button" aria-label="([^"]+)"'), [
       'Open navigation menu',
       'Search',
       'About',
     ]);
-    assert.match(html, /<h1>LUMBARA<\/h1>/);
-    const bar = app.cssColour((page.theme ?? config.theme).appBar);
-    assert.ok(
-      html.includes(
-        `.app-bar { position: relative; z-index: 2; padding-top: env(safe-area-inset-top); background: ${bar};`,
-      ),
+    assert.match(html, /<h1 class="app-bar-title">LUMBARA<\/h1>/);
+    // Drawn in the app's own stylesheets and with every font face its entry imports.
+    for (const path of app.SOURCE_FILES.dashboardStyles) assert.ok(html.includes(readSource(path)), path);
+    assert.deepEqual(
+      all(html, "font-family: '([^']+)';[^}]*font-weight: (\\d+)").length,
+      all(readSource(app.SOURCE_FILES.entry), "import '@fontsource/[^']+\\.css'").length,
     );
   });
 
-  it('draw the splash image and logo at the logo size on the splash colour', () => {
-    const splash = app.buildAppConfig().splash;
+  it("draw the first screen alone with the dashboard's own measure of it, without fonts", () => {
+    const full = dashboardFloor(app);
+    const first = dashboardFloor(app, { firstScreenOnly: true });
+    const { tiles } = firstScreen(app);
+    const fullTiles = all(full.html, '(<div class="grid-tile"[^>]*>)');
+    assert.ok(tiles < fullTiles.length);
+    assert.deepEqual(all(first.html, '(<div class="grid-tile"[^>]*>)'), fullTiles.slice(0, tiles));
+    assert.doesNotMatch(first.html, /@font-face/);
+    assert.ok(full.fonts.length > 0);
+    assert.deepEqual(first.fonts, []);
+    assert.ok(first.assets.every((asset) => full.assets.includes(asset)));
+    assert.ok(first.assets.length < full.assets.length);
+  });
+
+  it("draw the app's own splash: image and logo at the logo size on the splash colour", () => {
+    const splash = app.buildApp().splash;
     assert.ok(splash);
-    const ground = app.cssColour(splash.backgroundColour);
     const { html } = splashFloor(app);
-    assert.doesNotMatch(html, /<script/i);
+    assert.doesNotMatch(html, /<script|<link rel="stylesheet"/i);
     assert.match(html, new RegExp(`<img class="splash-image" src="/${splash.splashImage}"`));
     assert.match(
       html,
@@ -80,7 +99,11 @@ describe('floors', () => {
         `<img class="splash-logo" src="/${splash.logoImage}" alt="" width="${splash.logoSize}" height="${splash.logoSize}"`,
       ),
     );
-    assert.ok(html.includes(`html, body { margin: 0; height: 100%; background: ${ground}; }`));
+    const hex = html.match(/\.splash \{[^}]*background: #([0-9a-f]{6});/i)?.[1] ?? '';
+    assert.equal(
+      app.cssColour(0xff000000 | Number.parseInt(hex, 16)),
+      app.cssColour(splash.backgroundColour),
+    );
   });
 
   it('are valid HTML and every file they reference is served', async () => {
@@ -298,5 +321,98 @@ describe('goals', () => {
     const m = medianFigures(runs);
     assert.equal(m.fcp, 800);
     assert.equal(m.lcp, 2000);
+  });
+});
+
+describe('interaction goals', () => {
+  it('read the splash hand-over from the rules that name the splash', () => {
+    const cases = [
+      { css: '.card { transition: opacity 300ms; }', ms: 0 },
+      { css: '.splash-leaving { transition: opacity 0.25s ease-out; }', ms: 250 },
+      // A delay adds to its item; the longest item counts; reduced motion switching it off does not.
+      {
+        css: `.splash { transition: opacity 200ms linear 50ms, visibility 0s linear 120ms; }
+              @media (prefers-reduced-motion: reduce) { .splash { transition: none; } }`,
+        ms: 250,
+      },
+      { css: '/* .splash { transition: opacity 900ms } */ #splash.out { animation: fade 180ms; }', ms: 180 },
+    ];
+    for (const { css, ms } of cases) assert.equal(splashHandOver([{ path: 'x.css', css }]).ms, ms, css);
+    const found = splashHandOver([
+      { path: 'a.css', css: '.splash { transition: opacity 100ms; }' },
+      { path: 'b.css', css: '.splash-out { animation-duration: 300ms; }' },
+    ]);
+    assert.deepEqual(found, { ms: 300, rule: 'b.css: .splash-out { animation-duration: 300ms }' });
+  });
+
+  it('hold the cold start to the floor and a round trip, with the cross-fade on top', () => {
+    assert.equal(coldStartGoalMs({ floorMs: 850, rttMs: 150, crossFadeMs: 0 }), 1100);
+    assert.equal(Math.round(coldStartGoalMs({ floorMs: 850, rttMs: 150, crossFadeMs: 200 })), 1300);
+  });
+
+  it('take the median and the 95th percentile by nearest rank', () => {
+    const taps = Array.from({ length: 21 }, (_, i) => 21 - i);
+    assert.deepEqual([median(taps), percentile(taps, 95), percentile([7], 95)], [11, 20, 7]);
+  });
+});
+
+describe('frames from a trace', () => {
+  const meta = (/** @type {number} */ pid, /** @type {string} */ name) => ({
+    name: 'process_name',
+    ph: 'M',
+    pid,
+    ts: 0,
+    args: { name },
+  });
+  const report = (
+    /** @type {number} */ pid,
+    /** @type {string} */ id,
+    /** @type {number} */ begin,
+    /** @type {number} */ end,
+    /** @type {string} */ state,
+  ) => [
+    {
+      name: 'PipelineReporter',
+      ph: 'b',
+      pid,
+      ts: begin * 1000,
+      id2: { local: id },
+      args: { frame_reporter: { state } },
+    },
+    { name: 'PipelineReporter', ph: 'e', pid, ts: end * 1000, id2: { local: id }, args: {} },
+  ];
+
+  it("are the renderer's presented frames, at their presentation", () => {
+    const events = [
+      meta(1, 'Browser'),
+      meta(2, 'Renderer'),
+      ...report(1, '0x1', 100, 104, 'STATE_PRESENTED_ALL'),
+      ...report(2, '0x3', 100, 130, 'STATE_PRESENTED_ALL'),
+      ...report(2, '0x3', 116, 120, 'STATE_NO_UPDATE_DESIRED'),
+      ...report(2, '0x4', 133, 150, 'STATE_PRESENTED_PARTIAL'),
+      ...report(2, '0x4', 150, 160, 'STATE_DROPPED'),
+    ];
+    assert.deepEqual(presentedFrames(events), [130, 150]);
+  });
+
+  it('give a motion its longest gap, counted from the input', () => {
+    const cases = [
+      {
+        frames: [90, 110, 126, 190, 206],
+        from: 100,
+        to: 300,
+        want: { frames: 4, first: 10, span: 96, gap: 64 },
+      },
+      { frames: [180, 196], from: 100, to: 300, want: { frames: 2, first: 80, span: 16, gap: 80 } },
+      { frames: [50, 400], from: 100, to: 300, want: { frames: 0, first: Number.NaN, span: 0, gap: 200 } },
+    ];
+    for (const { frames, from, to, want } of cases) {
+      const m = motionFigures(frames, from, to);
+      assert.deepEqual(
+        { frames: m.frames, first: m.firstFrameMs, span: m.spanMs, gap: m.longestGapMs },
+        want,
+        String(frames),
+      );
+    }
   });
 });

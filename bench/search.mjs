@@ -36,8 +36,7 @@ async function loadMatching() {
       stdin: {
         contents: [
           "export { matchPages, pagesByKey, FUSE_OPTIONS } from './src/search/match.ts';",
-          "export { buildAppConfig } from './src/core/catalogue.ts';",
-          "export { registration } from './src/core/config.ts';",
+          "export { buildApp } from './src/core/translate.ts';",
           "export { readSettings } from './src/core/settings.ts';",
           "export { freeze } from './src/core/value.ts';",
           "export { default as Fuse } from 'fuse.js/basic';",
@@ -79,13 +78,13 @@ function random(seed) {
  * @param {number} size
  */
 function catalogueOf(m, size) {
-  const config = m.buildAppConfig(m.readSettings({}));
+  const config = m.buildApp(m.readSettings({}));
   if (size === config.pages.length) return config;
-  const article = config.pages[0].page;
+  const article = config.pages[0];
   const words = [
     ...new Set(
-      config.pages.flatMap((/** @type {any} */ entry) =>
-        `${entry.page.title} ${entry.page.subtitle}`.split(/\s+/).filter((w) => w && w !== 'null'),
+      config.pages.flatMap((/** @type {any} */ page) =>
+        `${page.title} ${page.description}`.split(/\s+/).filter((w) => w && w !== 'null'),
       ),
     ),
   ];
@@ -96,9 +95,7 @@ function catalogueOf(m, size) {
       () => words[Math.floor(next() * words.length)],
     ).join(' ');
   const pages = Array.from({ length: size }, (_, i) =>
-    m.registration(
-      m.freeze({ ...article, route: `/generated_${i}`, title: phrase(2, 3), subtitle: phrase(4, 9) }),
-    ),
+    m.freeze({ ...article, route: `/generated_${i}`, title: phrase(2, 3), description: phrase(4, 9) }),
   );
   return m.freeze({ ...config, pages });
 }

@@ -39,16 +39,16 @@ async function violations(page: Page, include = '.route-active'): Promise<string
 
 describe.each(['light', 'dark'] as const)('axe finds nothing to fix (%s)', (colorScheme) => {
   test('on the dashboard, with the drawer open, on an article and on About', async () => {
-    const { page, context } = await openApp('fast', { colorScheme });
+    const { page, context } = await openApp('fast', { colorScheme, bypassCSP: true });
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer.drawer-in').waitFor();
+    await page.locator('dialog.drawer[open]').waitFor();
     await page.waitForTimeout(250);
     expect(await violations(page, 'dialog.drawer')).toEqual([]);
     await page.keyboard.press('Escape');
     await page.locator('dialog.drawer[open]').waitFor({ state: 'detached' });
     await page.locator('.route-active').getByRole('button', { name: 'Fintech Lending' }).click();
-    await page.locator('.route-active iframe.web-view').waitFor();
+    await page.locator('.route-active .article-view h1').waitFor();
     expect(await violations(page)).toEqual([]);
     await page.locator('.route-active').getByRole('button', { name: 'About' }).click();
     await page.locator('.route-active .about').waitFor();

@@ -1,17 +1,18 @@
 // Opening the app in a phone-sized browser window, with its console lines collected.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { buildAppConfig, DASHBOARD_ROUTE } from '../src/core/catalogue';
-import { type DashboardItem, findPage, resolvedEntries } from '../src/core/config';
+import { DASHBOARD_ROUTE } from '../src/core/catalogue';
+import { type DashboardItem, findPage } from '../src/core/model';
+import { buildApp } from '../src/core/translate';
 import { launchChromium } from './browser';
 import type { AppProfile, ProfileName } from './setup';
 
 /** The routes the tests open, taken from the catalogue by page title. */
-const catalogue = buildAppConfig();
+const catalogue = buildApp();
 function routeOf(title: string): string {
-  const found = catalogue.pages.find((entry) => entry.page.title === title);
+  const found = catalogue.pages.find((page) => page.title === title);
   if (!found) throw new Error(`No page titled ${title}`);
-  return found.page.route;
+  return found.route;
 }
 export const DASHBOARD = DASHBOARD_ROUTE;
 
@@ -19,7 +20,7 @@ export const DASHBOARD = DASHBOARD_ROUTE;
 export function dashboardItems(): DashboardItem[] {
   const home = findPage(catalogue, DASHBOARD_ROUTE);
   if (home?.kind !== 'dashboard') throw new Error('The home page is not a dashboard');
-  return resolvedEntries(catalogue, home).filter((item): item is DashboardItem => item !== undefined);
+  return [...home.items];
 }
 export const AWAS_RIBA = routeOf('Awas Riba');
 export const FINTECH = routeOf('Fintech Lending');
@@ -62,10 +63,15 @@ export async function openApp(
     path?: string;
     viewport?: { width: number; height: number };
     colorScheme?: 'light' | 'dark';
+    /** The browser's language; the app's texts follow it. */
+    locale?: string;
     initScript?: string;
     /** Runs on the fresh context before the app is opened (routes, for one). */
     prepare?: (context: BrowserContext) => Promise<unknown>;
     waitForHome?: boolean;
+    /** For test tools that inject a script of their own into the page (the page's policy forbids it). */
+    bypassCSP?: boolean;
+    reducedMotion?: 'reduce' | 'no-preference';
   } = {},
 ): Promise<OpenedApp> {
   const { url } = profile(name);
@@ -75,6 +81,9 @@ export async function openApp(
     isMobile: true,
     hasTouch: true,
     colorScheme: options.colorScheme ?? 'light',
+    locale: options.locale ?? 'en-US',
+    bypassCSP: options.bypassCSP ?? false,
+    reducedMotion: options.reducedMotion ?? 'no-preference',
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   await options.prepare?.(context);

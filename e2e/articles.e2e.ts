@@ -28,6 +28,10 @@ interface Reading {
   darkMode: boolean;
   /** Text whose colour falls below the WCAG AA ratio against what is behind it. */
   lowContrast: string[];
+  /** List items whose mark is drawn as an empty box, which reads as a checkbox that cannot be ticked. */
+  boxedMarks: string[];
+  /** Contact and "Baca juga" links smaller than a finger. */
+  smallTargets: string[];
 }
 
 /** Runs in the page: layout width, body text size, and the contrast of every piece of text. */
@@ -52,12 +56,25 @@ function read(): Reading {
     if (ratio < 4.5)
       lowContrast.push(`${element.localName} "${element.textContent?.slice(0, 30)}": ${ratio.toFixed(2)}`);
   }
+  const boxedMarks = [...document.querySelectorAll('li')]
+    .filter((item) =>
+      ['::before', '::after'].some((pseudo) => {
+        const style = getComputedStyle(item, pseudo);
+        return style.content !== 'none' && style.content !== 'normal' && style.borderTopStyle !== 'none';
+      }),
+    )
+    .map((item) => `li "${item.textContent?.slice(0, 30)}"`);
+  const smallTargets = [...document.querySelectorAll<HTMLElement>('.kontak a, .baca-juga a')]
+    .filter((link) => link.getBoundingClientRect().height < 44)
+    .map((link) => `a "${link.textContent}": ${link.getBoundingClientRect().height}px`);
   return {
     innerWidth,
     scrollWidth: document.documentElement.scrollWidth,
     fontSize: getComputedStyle(document.body).fontSize,
     darkMode: matchMedia('(prefers-color-scheme: dark)').matches,
     lowContrast,
+    boxedMarks,
+    smallTargets,
   };
 }
 
@@ -79,10 +96,34 @@ describe.each(['light', 'dark'] as const)('%s mode at 360 px', (colorScheme) => 
       expect.soft(reading.scrollWidth).toBeLessThanOrEqual(reading.innerWidth);
       expect.soft(reading.fontSize).toBe('16px');
       expect.soft(reading.lowContrast).toEqual([]);
+      expect.soft(reading.boxedMarks).toEqual([]);
+      expect.soft(reading.smallTargets).toEqual([]);
       expect(requests).toContain(url);
       expect.soft(requests.filter((request) => new URL(request).hostname !== '127.0.0.1')).toEqual([]);
     } finally {
       await context.close();
     }
   });
+});
+
+// The spoken summary loads only what it needs to show its length, from a server that ignores byte ranges the
+// way the offline copy does, and still waits for the reader to press play.
+it('the spoken summary shows its length before it is played', async () => {
+  const context = await browser.newContext(PHONE);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${server.url}/downloaded_assets/custompage_1618614681_f0105963cb/index.html`);
+    const audio = page.locator('audio');
+    await page.waitForFunction(() => (document.querySelector('audio')?.readyState ?? 0) >= 1);
+    const state = await audio.evaluate((el: HTMLAudioElement) => ({
+      duration: el.duration,
+      paused: el.paused,
+      currentTime: el.currentTime,
+    }));
+    expect(state.duration).toBeGreaterThan(36);
+    expect(state.duration).toBeLessThan(38);
+    expect(state).toMatchObject({ paused: true, currentTime: 0 });
+  } finally {
+    await context.close();
+  }
 });

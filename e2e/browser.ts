@@ -1,16 +1,57 @@
 // Shared pieces of the browser tests: the system Chromium driven by Playwright, and a small static server.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { stripVTControlCharacters } from 'node:util';
 import { type Browser, chromium } from 'playwright-core';
 import { findChromium } from '../bench/tools.mjs';
 
 export { findChromium };
 
-export function launchChromium(): Promise<Browser> {
+/** A Chromium the browser tests cannot use: its message is one line that says what to do. */
+export class ChromiumError extends Error {
+  override name = 'ChromiumError';
+}
+
+/**
+ * Checks, once before the browser tests start, that there is a Chromium and that it starts, so that a missing or
+ * wrong one is one clear line instead of every test failing on its own. Gives its path.
+ */
+export async function checkChromium(): Promise<string> {
+  let path: string;
+  try {
+    path = findChromium();
+  } catch (error) {
+    throw new ChromiumError(error instanceof Error ? error.message : String(error));
+  }
+  const setting = process.env.CHROMIUM_PATH ? 'CHROMIUM_PATH is' : 'Chromium found at';
+  let runnable = false;
+  try {
+    accessSync(path, constants.X_OK);
+    runnable = statSync(path).isFile();
+  } catch {}
+  if (!runnable) {
+    throw new ChromiumError(
+      `${setting} ${path}, which is not an executable file: point CHROMIUM_PATH at Chromium, or unset it to use the one on PATH (apt-get install -y chromium)`,
+    );
+  }
+  try {
+    await (await launchChromium(path)).close();
+  } catch (error) {
+    // Playwright's message holds the whole launch log; what the browser itself said is the useful part.
+    const text = stripVTControlCharacters(error instanceof Error ? error.message : String(error));
+    const said = [...text.matchAll(/\[pid=\d+\]\[err\] (.+?)\s*(?:║|$)/gm)].at(-1)?.[1];
+    const exit = /process did exit: exitCode=(\d+)/.exec(text)?.[1];
+    const why = said ?? (exit ? `it exits with code ${exit}` : text.split('\n')[0]);
+    throw new ChromiumError(`${setting} ${path}, which does not start: ${why}`);
+  }
+  return path;
+}
+
+export function launchChromium(executablePath = findChromium()): Promise<Browser> {
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath,
     headless: true,
     args: [
       '--disable-gpu',

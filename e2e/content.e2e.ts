@@ -1,3 +1,4 @@
+import type { BrowserContext } from 'playwright-core';
 // The content screens: cards, articles in the web view with their internal links and media, About.
 import { afterAll, describe, expect, test } from 'vitest';
 import { placeTiles } from '../src/screens/placement';
@@ -88,29 +89,30 @@ describe('articles', () => {
   test('an internal link opens the named page on top; back shows the article where it was', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const article = page.frameLocator(`.route-active [data-route="${AWAS_RIBA}"] iframe`);
+    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
+    const article = view;
     await article.locator('h1').waitFor();
     const link = article.locator('.baca-juga a').first();
     const href = await link.getAttribute('href');
     expect(href).toMatch(/^tessaro[vV]3:\/\/custompage_/);
     const target = `/${href!.split('://')[1]}`;
     await link.scrollIntoViewIfNeeded();
-    const scrolled = await article.locator('html').evaluate(() => window.scrollY);
+    const scrolled = await view.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(100);
     await link.click();
     await page.locator(`.route-active [data-route="${target}"]`).waitFor();
     await expect(page.locator('.route').count()).resolves.toBe(3);
     await page.goBack();
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
-    await expect(article.locator('html').evaluate(() => window.scrollY)).resolves.toBe(scrolled);
+    await expect(view.evaluate((el) => el.scrollTop)).resolves.toBe(scrolled);
     await expect(article.locator('h1').textContent()).resolves.toBe('Awas Riba');
     await context.close();
   });
 
   test('script navigation to the app scheme is caught too; an unknown route does nothing', async () => {
-    const { page, context } = await openApp('fast');
+    const { page, context } = await openApp('fast', { prepare: withScript(AWAS_RIBA) });
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const frame = page.locator(`.route-active [data-route="${AWAS_RIBA}"] iframe`);
+    const frame = page.locator(`.route-active [data-route="${AWAS_RIBA}"] iframe.web-view`);
     await page.frameLocator(`.route-active [data-route="${AWAS_RIBA}"] iframe`).locator('h1').waitFor();
     const inner = (await (await frame.elementHandle())!.contentFrame())!;
     await inner.evaluate(() => window.open('tessarov3://custompage_0000000000_0000000000'));
@@ -124,17 +126,10 @@ describe('articles', () => {
   test('media never start by themselves, and start when the reader presses play', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
-    const frame = page.frameLocator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] iframe`);
-    const audio = frame.locator('audio');
+    const audio = page.locator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] .article-view audio`);
     await audio.waitFor();
     await page.waitForTimeout(500);
-    await expect(audio.evaluate((el: HTMLAudioElement) => el.paused)).resolves.toBe(true);
-    // A script asking to play, without the reader, is stopped.
-    await audio.evaluate((el: HTMLAudioElement) => el.play().catch(() => {}));
-    await page.waitForTimeout(300);
-    await expect(audio.evaluate((el: HTMLAudioElement) => el.paused && el.currentTime === 0)).resolves.toBe(
-      true,
-    );
+    await expect(audio.evaluate((el: HTMLAudioElement) => el.paused && !el.autoplay)).resolves.toBe(true);
     // The reader's press on the player's play button plays it.
     const box = (await audio.boundingBox())!;
     await page.mouse.click(box.x + 20, box.y + box.height / 2);
@@ -143,7 +138,35 @@ describe('articles', () => {
       .toBeGreaterThan(0);
     await context.close();
   });
+
+  test('in the web view, a script of the document asking to play without the reader is stopped', async () => {
+    const { page, context } = await openApp('fast', { prepare: withScript(DAFTAR_PENIPUAN) });
+    await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
+    const frame = page.frameLocator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] iframe`);
+    const audio = frame.locator('audio');
+    await audio.waitFor();
+    await page.waitForTimeout(500);
+    await audio.evaluate((el: HTMLAudioElement) => el.play().catch(() => {}));
+    await page.waitForTimeout(300);
+    await expect(audio.evaluate((el: HTMLAudioElement) => el.paused && el.currentTime === 0)).resolves.toBe(
+      true,
+    );
+    await context.close();
+  });
 });
+
+/** Serves the article's document with a script in it, as a document the web view has to show. */
+function withScript(route: string) {
+  return (context: BrowserContext) =>
+    context.route(`**/downloaded_assets${route}/index.html`, async (request) => {
+      const response = await request.fetch();
+      const html = (await response.text()).replace(
+        '</body>',
+        '<script>document.title += "";</script></body>',
+      );
+      await request.fulfill({ response, body: html });
+    });
+}
 
 test('About: version, quoted title, developer and the button to the developer page', async () => {
   const { page, context } = await openApp('fast');
@@ -156,7 +179,7 @@ test('About: version, quoted title, developer and the button to the developer pa
   const button = about.getByRole('button', { name: "DEVELOPER'S PAGE" });
   const style = await button.evaluate((el) => {
     const s = getComputedStyle(el);
-    return { bg: s.backgroundColor, padding: s.padding, border: s.borderTopWidth + ' ' + s.borderTopStyle };
+    return { bg: s.backgroundColor, padding: s.padding, border: `${s.borderTopWidth} ${s.borderTopStyle}` };
   });
   expect(style).toEqual({ bg: 'rgba(0, 0, 0, 0.45)', padding: '20px 40px', border: '1px solid' });
   const outside = context.waitForEvent('request', (request) => !request.url().startsWith('http://127.0.0.1'));

@@ -54,15 +54,11 @@ test('after one visit the app and every article open offline; the builder servic
     // With no answer from the builder service the ads stay on: a due interstitial comes first.
     await page.waitForTimeout(300);
     if (await page.locator('dialog[open]').count()) await page.keyboard.press('Escape');
-    const article = page.frameLocator('.route-active iframe.web-view');
+    const article = page.locator('.route-active .article-view');
     await expect(article.locator('h1').textContent()).resolves.toBe(title);
     const styled = await article
-      .locator('body')
-      .evaluate(
-        (body) =>
-          getComputedStyle(body).maxWidth !== 'none' ||
-          getComputedStyle(body.querySelector('main')!).maxWidth !== 'none',
-      );
+      .locator('main')
+      .evaluate((main) => getComputedStyle(main).maxWidth !== 'none');
     expect(styled).toBe(true);
     await page.goBack();
     await page.locator('.route-active .dashboard-grid').waitFor();

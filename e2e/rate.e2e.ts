@@ -99,7 +99,8 @@ describe('when the dialog opens', () => {
     const { page } = app;
     const dialog = rateDialog(page);
     await dialog.waitFor();
-    await expect(page.locator('.splash').count()).resolves.toBe(0);
+    // The splash may still be fading out over the home page it handed over to.
+    await expect.poll(() => page.locator('.splash').count()).toBe(0);
     expect(await topRoute(page)).toBe(DASHBOARD);
     await expect(dialog.getByText('Rate this app, please.').isVisible()).resolves.toBe(true);
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual([
@@ -110,8 +111,16 @@ describe('when the dialog opens', () => {
     await expect(
       page.locator('.rate-dialog-content').evaluate((el) => getComputedStyle(el).padding),
     ).resolves.toBe('24px');
-    // Keyboard: focus starts on the first answer and Tab walks the three.
-    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    // Keyboard: the dialog opened by itself, so the focus starts on its box, not as a ring on an answer; Tab
+    // walks the three.
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement?.matches('button')
+          ? document.activeElement.textContent
+          : document.activeElement?.className,
+      );
+    await expect(focused()).resolves.toBe('rate-dialog-box');
+    await page.keyboard.press('Tab');
     await expect(focused()).resolves.toBe('RATE');
     await page.keyboard.press('Tab');
     await expect(focused()).resolves.toBe('MAYBE LATER');

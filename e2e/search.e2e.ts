@@ -125,9 +125,10 @@ describe('back', () => {
   test('on an article the frame fades to its results and back; with the search closed, back pops', async () => {
     const { page, context } = await openApp('search');
     await openArticle(page, 'Awas Riba', AWAS_RIBA);
-    const frame = page.locator('.route-active iframe.web-view');
-    await frame.evaluate((el) => {
-      (el as HTMLIFrameElement).contentWindow!.name = 'kept';
+    const view = page.locator('.route-active .article-view');
+    await view.locator('h1').waitFor();
+    await view.evaluate((el) => {
+      el.shadowRoot!.querySelector('h1')!.dataset.kept = 'yes';
     });
     for (const press of ['system', 'browser'] as const) {
       await openSearch(page);
@@ -147,8 +148,8 @@ describe('back', () => {
       expect(await topRoute(page)).toBe(AWAS_RIBA);
       expect(new URL(page.url()).pathname).toBe(AWAS_RIBA);
     }
-    // The web view kept its document through the searches.
-    await expect(frame.evaluate((el) => (el as HTMLIFrameElement).contentWindow!.name)).resolves.toBe('kept');
+    // The view kept its document through the searches.
+    await expect(view.locator('h1').getAttribute('data-kept')).resolves.toBe('yes');
 
     await systemBack(page);
     await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();

@@ -9,7 +9,7 @@ import type { TestProject } from 'vitest/node';
 import { freePort } from '../bench/tools.mjs';
 // @ts-expect-error The service is plain JavaScript.
 import { startService } from '../builder-service/main.mjs';
-import { type StaticServer, serveStatic } from './browser';
+import { ChromiumError, checkChromium, type StaticServer, serveStatic } from './browser';
 
 export interface AppProfile {
   url: string;
@@ -47,6 +47,15 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject) {
+  // Before anything is built: without a Chromium that starts, no browser test can run. One line says why, instead
+  // of the runner's trace (or every test failing on its own).
+  try {
+    await checkChromium();
+  } catch (error) {
+    if (!(error instanceof ChromiumError)) throw error;
+    console.error(`\nThe browser tests need Chromium. ${error.message}`);
+    process.exit(1);
+  }
   const root = mkdtempSync(join(tmpdir(), 'lumbara-e2e-'));
   const names = Object.keys(PROFILES) as ProfileName[];
   const ports = await Promise.all(names.map(() => freePort()));

@@ -47,7 +47,9 @@ describe('start', () => {
     await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(2500);
-    await expect(app.page.locator('.splash').count()).resolves.toBe(0);
+    // The splash fades out over the home page, and is gone once it has.
+    await expect.poll(() => app.page.locator('.splash:not(.splash-out)').count()).toBe(0);
+    await expect.poll(() => app.page.locator('.splash').count()).toBe(0);
     expect(new URL(app.page.url()).pathname).toBe(DASHBOARD);
     await expect(app.page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('LUMBARA');
     for (const name of ['Open navigation menu', 'Search', 'About']) {
@@ -111,7 +113,8 @@ describe('start', () => {
         at: performance.now(),
         fonts: [...document.fonts].map((face) => face.family + ' ' + face.weight + ' ' + face.status).sort(),
         tiles: grid.querySelectorAll('.grid-tile').length,
-        splash: !!document.querySelector('.splash'),
+        // A splash fading out over the home page has handed over already.
+        splash: !!document.querySelector('.splash:not(.splash-out)'),
       };
     }).observe(document, { childList: true, subtree: true });
   `;
@@ -207,7 +210,7 @@ describe('drawer', () => {
     await drawer.getByRole('button', { name: 'Awas Riba' }).click();
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
     expect(new URL(page.url()).pathname).toBe(AWAS_RIBA);
-    await expect(page.locator('.route').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -223,7 +226,7 @@ describe('drawer', () => {
     await page.locator('dialog.drawer[open]').getByRole('button', { name: 'About' }).click();
     await page.locator('.route-active [data-route="/about"]').waitFor();
     expect(await topRoute(page)).toBe('/about');
-    await expect(page.locator('.route').count()).resolves.toBe(1);
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
     await context.close();
   });
 
@@ -254,13 +257,13 @@ describe('back', () => {
     for (const press of ['appBar', 'browser', 'system'] as const) {
       await page.getByRole('button', { name: 'Awas Riba' }).click();
       await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
-      await expect(page.locator('.route').count()).resolves.toBe(2);
+      await expect.poll(() => page.locator('.route').count()).toBe(2);
       if (press === 'appBar')
         await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
       if (press === 'browser') await page.goBack();
       if (press === 'system') await systemBack(page);
       await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
-      await expect(page.locator('.route').count()).resolves.toBe(1);
+      await expect.poll(() => page.locator('.route').count()).toBe(1);
     }
     await context.close();
   });
@@ -296,12 +299,15 @@ describe('back', () => {
     expect(before).toBeGreaterThan(800);
     // ...and nothing of it shows through the page on top.
     const below = page.locator('.route:not(.route-active)');
-    await expect(
-      below
-        .locator('.card-tap')
-        .first()
-        .evaluate((el) => getComputedStyle(el).visibility),
-    ).resolves.toBe('hidden');
+    // Painted under the page coming in until it is covered, then hidden.
+    await expect
+      .poll(() =>
+        below
+          .locator('.card-tap')
+          .first()
+          .evaluate((el) => getComputedStyle(el).visibility),
+      )
+      .toBe('hidden');
     const atCentre = await page.evaluate(
       () => document.elementFromPoint(200, 400)?.closest('.route')?.className,
     );
@@ -318,7 +324,7 @@ describe('back', () => {
 test('a shared address starts like a cold start, then opens that page on top of the home page', async () => {
   const { page, context } = await openApp('fast', { path: FINTECH, waitForHome: false });
   await page.locator(`.route-active [data-route="${FINTECH}"]`).waitFor();
-  await expect(page.locator('.route').count()).resolves.toBe(2);
+  await expect.poll(() => page.locator('.route').count()).toBe(2);
   await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
   await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
   await context.close();

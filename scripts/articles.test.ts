@@ -15,7 +15,9 @@ const DOCUMENTS = catalogueAssetPaths().filter((path) => path.endsWith('.html'))
 const ROUTES = new Set(catalogueRoutes());
 const PAGES = buildAppConfig().pages.map(({ page }) => page);
 const TITLES = new Map(PAGES.map((page) => [page.route, page.title]));
-const CLASSES = new Set(['lead', 'note', 'warning', 'checklist', 'baca-juga']);
+const CLASSES = new Set(['lead', 'note', 'warning', 'checklist', 'kontak', 'baca-juga']);
+// The catalogue keeps its titles as they are; an article's own heading uses the standard spelling.
+const HEADINGS = new Map([['Resiko Pinjaman', 'Risiko Pinjaman']]);
 const MIN_WORDS = 300;
 const MAX_WORDS = 600;
 
@@ -24,6 +26,19 @@ const INTERNAL = /^tessarov3:\/\//i;
 const INTERNAL_EXACT = /^tessaro[Vv]3:\/\/(.+)$/;
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 const ABSOLUTE = /https?:|(?:^|[\s,'"(])\/\//i;
+// Kontak OJK, the one place outside the app an article links to: each link opens the phone's own app for it,
+// and reads as the detail itself, so that it can be read and typed by hand as well.
+const CONTACTS = new Map([
+  ['tel:157', '157'],
+  ['https://wa.me/6281157157157', '081-157-157-157'],
+  ['mailto:konsumen@ojk.go.id', 'konsumen@ojk.go.id'],
+]);
+const CONTACT_DETAIL = /157|konsumen@ojk\.go\.id/;
+// One word for e-mail throughout the articles.
+const EMAIL_WORDS = /(?<![\p{L}\p{N}-])(?:e-?mail|surel|pos-?el)(?![\p{L}\p{N}-])/giu;
+const EMAIL_WORD = 'surel';
+const FORM_CONTROLS =
+  'form, input, button, select, textarea, [contenteditable], [role="checkbox"], [role="switch"], [role="button"]';
 const URL_ATTRIBUTES = [
   'href',
   'src',
@@ -92,17 +107,35 @@ function attributes(doc: Document): Array<[element: Element, name: string, value
   );
 }
 
+function contactBlock(doc: Document): Element | null {
+  return doc.querySelector('aside.kontak');
+}
+
+/** Text pieces outside links that hold a contact detail: ones the reader cannot tap. */
+function unlinkedContacts(doc: Document): string[] {
+  const found: string[] = [];
+  const walk = (node: Node) => {
+    if (node.nodeType === 3 && CONTACT_DETAIL.test(node.textContent ?? '')) {
+      found.push((node.textContent ?? '').trim());
+    }
+    for (const child of node.childNodes) if ((child as Element).localName !== 'a') walk(child);
+  };
+  walk(doc.body);
+  return found;
+}
+
 function describeElement(element: Element): string {
   return element.outerHTML.slice(0, 80);
 }
 
 // The one media an article may carry is a spoken summary beside its text: files from the page's own folder,
-// started by the reader (controls, never autoplay, nothing fetched before they press play).
+// started by the reader (controls, never autoplay), that fetch no more than their length before the reader
+// presses play, so that the player shows how long the recording is.
 function isOwnAudio(a: Article, element: Element): boolean {
   const audio = element.localName === 'source' ? element.parentElement : element;
   if (audio?.localName !== 'audio') return false;
   if (!audio.hasAttribute('controls') || audio.hasAttribute('autoplay')) return false;
-  if (audio.getAttribute('preload') !== 'none') return false;
+  if (audio.getAttribute('preload') !== 'metadata') return false;
   const files = [audio, ...audio.querySelectorAll('source')]
     .map((media) => media.getAttribute('src'))
     .filter((src) => src !== null);
@@ -167,9 +200,13 @@ const CHECKS: Record<string, Check> = {
         return existsSync(file) ? [] : [`${describeElement(element)}: ${file} does not exist`];
       }),
 
-  'has no absolute address': (a) =>
+  'has no absolute address but the WhatsApp link': (a) =>
     attributes(a.doc)
       .filter(([, , value]) => ABSOLUTE.test(value))
+      .filter(
+        ([element, name, value]) =>
+          !(element.localName === 'a' && name === 'href' && value === 'https://wa.me/6281157157157'),
+      )
       .map(([element, name, value]) => `${name}="${value}" on ${element.localName}`),
 
   'runs no script': (a) => [
@@ -189,6 +226,48 @@ const CHECKS: Record<string, Check> = {
         ? []
         : [`${href} reads "${text(link)}", not "${TITLES.get(route)}"`];
     }),
+
+  'links outside the app only to Kontak OJK, by the detail itself': ({ doc }) =>
+    [...doc.querySelectorAll('a')]
+      .filter((link) => !INTERNAL.test(link.getAttribute('href') ?? ''))
+      .flatMap((link) => {
+        const href = link.getAttribute('href');
+        if (href === null) return ['a link without an address'];
+        const detail = CONTACTS.get(href);
+        if (detail === undefined) return [`links to ${href}`];
+        return text(link) === detail ? [] : [`${href} reads "${text(link)}", not "${detail}"`];
+      }),
+
+  'makes every contact detail a link': ({ doc }) =>
+    unlinkedContacts(doc).map((piece) => `not a link: "${piece}"`),
+
+  'ends with the Kontak OJK block, just before "Baca juga"': ({ doc }) => {
+    const blocks = doc.querySelectorAll('aside.kontak');
+    if (blocks.length !== 1) return [`${blocks.length} contact blocks`];
+    const block = blocks[0];
+    const heading = doc.getElementById(block.getAttribute('aria-labelledby') ?? '');
+    const hrefs = [...block.querySelectorAll('a')].map((link) => link.getAttribute('href'));
+    return [
+      ...(heading?.localName === 'h2' && block.contains(heading)
+        ? []
+        : ['the block is not labelled by its own heading']),
+      ...(hrefs.length === CONTACTS.size && [...CONTACTS.keys()].every((href) => hrefs.includes(href))
+        ? []
+        : [`the block links to ${hrefs.join(', ')}`]),
+      ...(block.nextElementSibling?.matches('aside.baca-juga')
+        ? []
+        : ['the block is not followed by "Baca juga"']),
+    ];
+  },
+
+  [`calls e-mail "${EMAIL_WORD}" only`]: ({ doc }) =>
+    [...text(doc.body).matchAll(EMAIL_WORDS)]
+      .map(([word]) => word)
+      .filter((word) => word.toLowerCase() !== EMAIL_WORD)
+      .map((word) => `says "${word}"`),
+
+  'has no controls, checkboxes included': ({ doc }) =>
+    [...doc.querySelectorAll(FORM_CONTROLS)].map((element) => `control: ${describeElement(element)}`),
 
   'ends with a "Baca juga" block of 2 or 3 pages': ({ doc }) => {
     const blocks = doc.querySelectorAll('aside.baca-juga');
@@ -242,10 +321,11 @@ const CHECKS: Record<string, Check> = {
       .map((element) => `${element.localName}${element.className ? `.${element.className}` : ''}`)
       .join(' ');
     expect(
-      /^h1 p\.lead (section ){3,5}(p\.note )?aside\.baca-juga$/.test(pattern),
+      /^h1 p\.lead (section ){3,5}(p\.note )?aside\.kontak aside\.baca-juga$/.test(pattern),
       `article holds ${pattern}`,
     );
-    expect(text(doc.querySelector('article > h1')) === title, `h1 is not the catalogue's "${title}"`);
+    const heading = (title && HEADINGS.get(title)) ?? title;
+    expect(text(doc.querySelector('article > h1')) === heading, `h1 is not "${heading}"`);
     for (const section of doc.querySelectorAll('article > section')) {
       expect(section.firstElementChild?.localName === 'h2', 'a section does not start with its h2');
     }
@@ -273,6 +353,14 @@ async function validationErrors(a: Pick<Article, 'source' | 'file'>): Promise<st
       (message) => `${message.line}:${message.column} ${message.ruleId}: ${message.message}`,
     ),
   );
+}
+
+/** Articles whose contact block is not the first article's, word for word. */
+function contactBlockDifferences(articles: Article[]): string[] {
+  const [first, ...rest] = articles.map((a) => ({ path: a.path, html: contactBlock(a.doc)?.outerHTML }));
+  return rest
+    .filter(({ html }) => html !== first.html)
+    .map(({ path }) => `${path}: the contact block differs from ${first.path}'s`);
 }
 
 const words = new Map<string, number>();
@@ -307,6 +395,10 @@ describe('the set of articles', () => {
     );
     expect(lowerCase).not.toEqual([]);
   });
+
+  it('ends every article with the same contact block', () => {
+    expect(contactBlockDifferences(DOCUMENTS.map((path) => article(path)))).toEqual([]);
+  });
 });
 
 // Each check must notice the fault it exists for: break a real article in one place and expect a complaint.
@@ -337,24 +429,85 @@ describe('the checks catch a broken article', () => {
     [
       'loads the shared stylesheet and nothing else',
       'audio that plays by itself',
-      insert('<audio controls autoplay preload="none"><source src="ringkasan.ogg" type="audio/ogg"></audio>'),
+      insert(
+        '<audio controls autoplay preload="metadata"><source src="ringkasan.ogg" type="audio/ogg"></audio>',
+      ),
     ],
     [
       'loads the shared stylesheet and nothing else',
       'audio from another page',
-      insert('<audio controls preload="none"><source src="../lain/ringkasan.ogg" type="audio/ogg"></audio>'),
+      insert(
+        '<audio controls preload="metadata"><source src="../lain/ringkasan.ogg" type="audio/ogg"></audio>',
+      ),
+    ],
+    [
+      'loads the shared stylesheet and nothing else',
+      'audio that shows no length before play',
+      insert('<audio controls preload="none"><source src="ringkasan.ogg" type="audio/ogg"></audio>'),
+    ],
+    [
+      'loads the shared stylesheet and nothing else',
+      'audio fetched whole before play',
+      insert('<audio controls preload="auto"><source src="ringkasan.ogg" type="audio/ogg"></audio>'),
     ],
     [
       'resolves every relative address to a file',
       'a missing file',
       insert('<p><a href="../tidak-ada/index.html">Tidak ada</a></p>'),
     ],
-    ['has no absolute address', 'a web address', insert('<p><a href="https://example.org/">Situs</a></p>')],
     [
-      'has no absolute address',
+      'has no absolute address but the WhatsApp link',
+      'a web address',
+      insert('<p><a href="https://example.org/">Situs</a></p>'),
+    ],
+    [
+      'has no absolute address but the WhatsApp link',
       'a protocol-relative address',
       edit('href="../article.css"', 'href="//cdn.example.org/article.css"'),
     ],
+    [
+      'has no absolute address but the WhatsApp link',
+      'a WhatsApp link with more in it',
+      edit('https://wa.me/6281157157157', 'https://wa.me/6281157157157?text=halo'),
+    ],
+    [
+      'links outside the app only to Kontak OJK, by the detail itself',
+      'another number',
+      edit('href="tel:157"', 'href="tel:1500157"'),
+    ],
+    [
+      'links outside the app only to Kontak OJK, by the detail itself',
+      'another address',
+      edit('mailto:konsumen@ojk.go.id', 'mailto:bantuan@example.org'),
+    ],
+    [
+      'links outside the app only to Kontak OJK, by the detail itself',
+      'a link that hides its detail',
+      edit('>konsumen@ojk.go.id</a>', '>kirim surel</a>'),
+    ],
+    ['makes every contact detail a link', 'a number to type by hand', insert('<p>Telepon 157.</p>')],
+    [
+      'ends with the Kontak OJK block, just before "Baca juga"',
+      'no contact block',
+      edit(/<aside class="kontak"[\s\S]*?<\/aside>\n/, ''),
+    ],
+    [
+      'ends with the Kontak OJK block, just before "Baca juga"',
+      'a block without WhatsApp',
+      edit(/<li>WhatsApp <a [^>]*>[^<]*<\/a><\/li>\n/, ''),
+    ],
+    [
+      'ends with the Kontak OJK block, just before "Baca juga"',
+      'the block before the note',
+      edit(/(<p class="note">.*<\/p>\n)(<aside class="kontak"[\s\S]*?<\/aside>\n)/, '$2$1'),
+    ],
+    [`calls e-mail "${EMAIL_WORD}" only`, 'the other word', insert('<p>Kirim e-mail ke OJK.</p>')],
+    [
+      'has no controls, checkboxes included',
+      'a checkbox',
+      insert('<ul><li><label><input type="checkbox"> Nama ada di daftar OJK</label></li></ul>'),
+    ],
+    ['has no controls, checkboxes included', 'a button', insert('<button type="button">Tandai</button>')],
     ['runs no script', 'a script element', insert('<script>document.title = "x";</script>')],
     ['runs no script', 'an event handler', edit('<h1>', '<h1 onclick="void 0">')],
     [
@@ -388,6 +541,22 @@ describe('the checks catch a broken article', () => {
     expect(CHECKS[name](article(fixture, broken))).not.toEqual([]);
   });
 
+  it('the set of articles: a contact block worded differently', () => {
+    const reworded = article(fixture, edit('Butuh bantuan?', 'Perlu bantuan?'));
+    expect(contactBlockDifferences([original, article(fixture)])).toEqual([]);
+    expect(contactBlockDifferences([original, reworded])).not.toEqual([]);
+  });
+
+  it('follows the shared template: a heading in the catalogue’s spelling where the standard one is due', () => {
+    const [title, heading] = [...HEADINGS][0];
+    const path = DOCUMENTS.find((document) => ownTitle(article(document)) === title)!;
+    const standard = article(path);
+    expect(CHECKS['follows the shared template'](standard)).toEqual([]);
+    const broken = standard.source.replace(`<h1>${heading}</h1>`, `<h1>${title}</h1>`);
+    expect(broken).not.toBe(standard.source);
+    expect(CHECKS['follows the shared template'](article(path, broken))).not.toEqual([]);
+  });
+
   it('html-validate rejects a broken document', async () => {
     expect(await validationErrors(original)).toEqual([]);
     const broken = original.source.replace('<h1>', '<h1 id="baca-juga">');
@@ -397,7 +566,7 @@ describe('the checks catch a broken article', () => {
 
 afterAll(() => {
   window.happyDOM.close();
-  if (words.size === 0) return;
+  if (words.size === 0 || !process.env.LUMBARA_TEST_LOG) return;
   const width = Math.max(...[...words.keys()].map((path) => path.length));
   const rows = [...words].map(([path, count]) => `${path.padEnd(width)}  ${String(count).padStart(4)}`);
   console.log(['Words per article:', ...rows].join('\n'));

@@ -149,6 +149,12 @@ describe('the committed native projects', () => {
     }
   });
 
+  it("declare Indonesian besides English on iOS, where the web view reports only the app's own languages", () => {
+    const plist = readText(repo, 'ios/App/App/Info.plist');
+    const declared = /<key>CFBundleLocalizations<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? '';
+    expect([...declared.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])).toEqual(['en', 'id']);
+  });
+
   it.each([
     ['the store app', 'market', false],
     ['browsers over https', 'https', true],
@@ -192,11 +198,21 @@ describe('cap sync of a fresh web build', () => {
     }
     for (const file of ['package.json', 'capacitor.config.ts']) cpSync(join(repo, file), join(work, file));
     symlinkSync(join(repo, 'node_modules'), join(work, 'node_modules'), 'dir');
-    await build({
-      root: repo,
-      logLevel: 'error',
-      build: { outDir: join(work, 'dist'), emptyOutDir: true },
+    // Keys of its own, so that the build does not read this machine's builder service data.
+    const saved = { ...process.env };
+    Object.assign(process.env, {
+      VITE_APP_KEY: '123e4567-e89b-12d3-a456-426614174000',
+      VITE_SIGNING_KEY: 'abcd1234',
     });
+    try {
+      await build({
+        root: repo,
+        logLevel: 'error',
+        build: { outDir: join(work, 'dist'), emptyOutDir: true },
+      });
+    } finally {
+      process.env = saved;
+    }
     expect(existsSync(join(work, 'android/app/src/main/assets'))).toBe(false);
     await sync();
   }, 60_000);

@@ -1,57 +1,250 @@
 // `npm start`: the local builder service, the production build of the app pointed at it, and a server for the
 // build. The application's keys come from the service's data folder, so nothing needs configuring.
+//
+// Both ports are taken before anything is written, so a second `npm start` fails at once and leaves the first
+// one as it was; each run builds into a folder of its own, removed when it stops. Ctrl+C (or any stop signal,
+// or the npm process that started it going away) stops both servers.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
 import { serviceSettings, startService } from '../builder-service/main.mjs';
 
-const APP_PORT = Number(process.env.APP_PORT || 4173);
-
-async function main() {
-  const settings = serviceSettings(process.env);
-  let service;
-  try {
-    service = await startService(settings);
-  } catch (error) {
-    if (error?.code === 'EADDRINUSE') {
-      console.error(
-        `Port ${settings.port} is taken: another builder service may be running. Stop it or set BUILDER_SERVICE_PORT.`,
-      );
-      process.exit(1);
-    }
-    throw error;
+/** @param {NodeJS.ProcessEnv} env */
+export function appPort(env) {
+  const text = env.APP_PORT || '4173';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new Error(`APP_PORT must be a port number (0 to 65535), not ${JSON.stringify(text)}`);
   }
-  console.log(`Builder service on ${service.url} (data: ${service.file})`);
-
-  // Settings given by the user win; the keys otherwise come from the service's first application.
-  process.env.VITE_BUILDER_SERVICE_URL ||= service.url;
-  process.env.VITE_APP_KEY ||= service.app.appKey;
-  process.env.VITE_SIGNING_KEY ||= service.app.signingKey;
-  console.log('Building the app…');
-  await build({ logLevel: 'warn' });
-
-  const server = await preview({
-    preview: { host: '127.0.0.1', port: APP_PORT, strictPort: true, open: false },
-  });
-  const address = server.resolvedUrls?.local[0] ?? `http://127.0.0.1:${APP_PORT}/`;
-  console.log('');
-  console.log(`  LUMBARA is running: open ${address}`);
-  console.log(
-    `  Use a phone-sized window (for example the device toolbar of the browser's developer tools).`,
-  );
-  console.log(
-    `  Pings and reports: ${service.url}/stats   Remote settings: npm run service -- set <name> <value>`,
-  );
-  console.log('');
-
-  const stop = async () => {
-    await server.close();
-    await service.close();
-    process.exit(0);
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  return port;
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+/**
+ * Listens on a port until released, answering that the app is on its way, so that the port is ours from the
+ * start. Port 0 takes a free port.
+ * @param {string} host @param {number} port
+ * @returns {Promise<{ port: number, release(): Promise<void> }>}
+ */
+function holdPort(host, port) {
+  const server = createServer((_request, response) => {
+    response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5' });
+    response.end('LUMBARA is starting: reload in a few seconds.\n');
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen({ host, port }, () => {
+      const address = server.address();
+      resolve({
+        port: typeof address === 'object' && address ? address.port : port,
+        release: () =>
+          new Promise((done) => {
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}
+
+/**
+ * The parent of a process, or 0 once it is gone.
+ * @param {number} pid
+ */
+function parentOf(pid) {
+  if (pid === process.pid) return process.ppid;
+  try {
+    // Linux: the fourth field, after the command name in brackets (which may itself hold spaces).
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {}
+  if (process.platform === 'linux') return 0;
+  try {
+    return Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * This process and, when npm started it through a shell, that shell: each with the parent it has now. A process
+ * whose parent goes is handed to another one.
+ * @returns {{ pid: number, parent: number }[]}
+ */
+function watchedParents() {
+  const watched = [{ pid: process.pid, parent: process.ppid }];
+  if (process.env.npm_lifecycle_event) {
+    const shell = process.ppid;
+    const parent = parentOf(shell);
+    if (parent > 1) watched.push({ pid: shell, parent });
+  }
+  return watched;
+}
+
+/** @param {{ pid: number, parent: number }} watched */
+function parentStays({ pid, parent }) {
+  if (pid === process.pid || process.platform === 'linux') return parentOf(pid) === parent;
+  // Elsewhere, without /proc: whether the parent is still there.
+  try {
+    process.kill(parent, 0);
+    return true;
+  } catch (error) {
+    return /** @type {{ code?: string }} */ (error).code === 'EPERM';
+  }
+}
+
+/** @param {string} host @param {number} port */
+function originOf(host, port) {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+}
+
+/** @param {unknown} error */
+function isPortTaken(error) {
+  const code = /** @type {{ code?: string }} */ (error)?.code;
+  return code === 'EADDRINUSE' || code === 'EACCES';
+}
+
+/** @param {{ name: string, port: number }[]} taken @param {{ app: number, service: number }} ports */
+function portsTaken(taken, ports) {
+  const list = taken.map(({ name, port }) => `${port} (${name})`).join(' and ');
+  const next = (/** @type {string} */ name, /** @type {number} */ port) =>
+    taken.some((t) => t.name === name) ? port + 1 : port;
+  const other = `APP_PORT=${next('APP_PORT', ports.app)} BUILDER_SERVICE_PORT=${next('BUILDER_SERVICE_PORT', ports.service)} npm start`;
+  return new Error(
+    `Port ${list} ${taken.length > 1 ? 'are' : 'is'} taken, so nothing was started or built: another npm start (or another server) is using ${taken.length > 1 ? 'them' : 'it'}. Stop it with Ctrl+C in its terminal, or run this one on free ports, for example: ${other}`,
+  );
+}
+
+/** @param {NodeJS.ProcessEnv} env */
+export async function main(env = process.env) {
+  // What this run holds; each is cleared once released, and whatever is left is released when it stops.
+  /** @type {{ port: number, release(): Promise<void> } | undefined} */
+  let appHold;
+  /** @type {{ port: number, release(): Promise<void> } | undefined} */
+  let serviceHold;
+  /** @type {Awaited<ReturnType<typeof startService>> | undefined} */
+  let service;
+  /** @type {import('vite').PreviewServer | undefined} */
+  let server;
+  /** @type {string | undefined} */
+  let outDir;
+
+  let stopping = false;
+  /** @param {number} code */
+  const stop = async (code) => {
+    if (stopping) return;
+    stopping = true;
+    // A server that will not close in time must not keep its port: exit anyway.
+    setTimeout(() => process.exit(code), 3000).unref();
+    for (const release of [
+      () => server?.close(),
+      () => appHold?.release(),
+      () => service?.close(),
+      () => serviceHold?.release(),
+      () => outDir && rmSync(outDir, { recursive: true, force: true }),
+    ]) {
+      try {
+        await release();
+      } catch {}
+    }
+    process.exit(code);
+  };
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM', 'SIGHUP', 'SIGQUIT'])) {
+    process.on(signal, () => {
+      // A second Ctrl+C does not wait for the servers to close.
+      if (stopping) process.exit(1);
+      console.log('\nStopping LUMBARA…');
+      stop(0);
+    });
+  }
+  // `npm start` runs this script under npm (through a shell): if npm is killed, nothing tells this process, so it
+  // watches its parents and stops when one goes.
+  const watched = watchedParents();
+  setInterval(() => {
+    if (!watched.every(parentStays)) stop(0);
+  }, 500).unref();
+
+  try {
+    const settings = serviceSettings(env);
+    const wanted = { app: appPort(env), service: settings.port };
+
+    // Both ports first: whatever fails, it fails before the data folder or a build is touched.
+    const appHost = '127.0.0.1';
+    const [appTry, serviceTry] = await Promise.allSettled([
+      holdPort(appHost, wanted.app),
+      holdPort(settings.host, wanted.service),
+    ]);
+    appHold = appTry.status === 'fulfilled' ? appTry.value : undefined;
+    serviceHold = serviceTry.status === 'fulfilled' ? serviceTry.value : undefined;
+    const failed = [
+      ...(appTry.status === 'rejected' ? [{ name: 'APP_PORT', port: wanted.app, error: appTry.reason }] : []),
+      ...(serviceTry.status === 'rejected'
+        ? [{ name: 'BUILDER_SERVICE_PORT', port: wanted.service, error: serviceTry.reason }]
+        : []),
+    ];
+    const unexpected = failed.find((f) => !isPortTaken(f.error));
+    if (unexpected) throw unexpected.error;
+    if (!appHold || !serviceHold) throw portsTaken(failed, wanted);
+    const ports = { app: appHold.port, service: serviceHold.port };
+
+    // The page's own origin may call the service, whatever port it is served on.
+    const appOrigins = [originOf(appHost, ports.app), originOf('localhost', ports.app)];
+    const origins = [
+      ...settings.origins,
+      ...appOrigins.filter((origin) => !settings.origins.includes(origin)),
+    ];
+    await serviceHold.release();
+    serviceHold = undefined;
+    try {
+      service = await startService({ ...settings, port: ports.service, origins });
+    } catch (error) {
+      if (isPortTaken(error))
+        throw portsTaken([{ name: 'BUILDER_SERVICE_PORT', port: ports.service }], ports);
+      throw error;
+    }
+    console.log(`Builder service on ${service.url} (data: ${service.file})`);
+    if (service.created) console.log('A new application was created for this data folder.');
+
+    // Settings given by the user win; the keys otherwise come from the service's first application (both or
+    // neither: keys given by halves are refused by the build).
+    process.env.VITE_BUILDER_SERVICE_URL = env.VITE_BUILDER_SERVICE_URL || service.url;
+    if (!env.VITE_APP_KEY && !env.VITE_SIGNING_KEY) {
+      process.env.VITE_APP_KEY = service.app.appKey;
+      process.env.VITE_SIGNING_KEY = service.app.signingKey;
+    }
+    outDir = mkdtempSync(join(tmpdir(), 'lumbara-start-'));
+    console.log('Building the app…');
+    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+
+    await appHold.release();
+    appHold = undefined;
+    try {
+      server = await preview({
+        logLevel: 'warn',
+        build: { outDir },
+        preview: { host: appHost, port: ports.app, strictPort: true, open: false },
+      });
+    } catch (error) {
+      if (isPortTaken(error)) throw portsTaken([{ name: 'APP_PORT', port: ports.app }], ports);
+      throw error;
+    }
+    console.log('');
+    console.log(`  LUMBARA is running: open ${originOf(appHost, ports.app)}/`);
+    console.log(
+      `  Use a phone-sized window (for example the device toolbar of the browser's developer tools).`,
+    );
+    console.log(
+      `  Pings and reports: ${service.url}/stats   Remote settings: npm run service -- set <name> <value>`,
+    );
+    console.log('  Ctrl+C stops both.');
+    console.log('');
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();

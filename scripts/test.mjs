@@ -1,13 +1,19 @@
-// `npm test`: type-check, lint, unit and component tests, the benchmark's own checks, then the browser tests.
+// `npm test`: type-check, lint, the import rules, unit and component tests, the benchmark's own checks, then the browser tests.
 // Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['Lint and format', 'npx', ['biome', 'check', '.']],
-  ['Unit and component tests', 'npx', ['vitest', 'run']],
-  ['Benchmark floors and goals', 'node', ['--test', 'bench/lighthouse.test.mjs']],
-  ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts']],
+  ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
+  // Dots while they run, then the summary and, for a failure, all of it.
+  ['Unit and component tests', 'npx', ['vitest', 'run', '--reporter=dot']],
+  [
+    'Benchmark checks',
+    'node',
+    ['--test', '--test-reporter=dot', 'bench/lighthouse.test.mjs', 'bench/run.test.mjs'],
+  ],
+  ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=dot']],
 ];
 
 for (const [title, command, args] of steps) {

@@ -1,28 +1,41 @@
-// The banner slot at the bottom of a page frame: only for pages that ask for a banner, when a provider exists.
-import { useContext, useEffect, useMemo, useRef } from 'preact/hooks';
-import type { PageConfig } from '../core/config';
-import { FrameContext, useApp } from '../core/context';
-import { bannerParams, logBannerEvent } from './banner';
+// The banner slot at the bottom of a page frame: only for pages that ask for a banner, when a source exists.
+import { useEffect, useMemo, useRef } from 'preact/hooks';
+import { t } from '../core/messages';
+import type { Page } from '../core/model';
+import type { AdNetwork } from '../platform';
+import { type BannerAds, bannerParams, logBannerEvent } from './banner';
 import './banner.css';
 
-export function BannerSlot({ page }: { page: PageConfig }) {
-  const { bannerManager, platform } = useApp();
-  // Only the page on top shows its banner: the phones have one banner view for the whole app.
-  const active = useContext(FrameContext)?.active ?? true;
+export function BannerSlot({
+  page,
+  active,
+  banners,
+  network,
+}: {
+  page: Page;
+  /**
+   * Whether the slot's page is on top. Where the network has one banner for the whole app (the phones), only the
+   * page on top holds it; elsewhere a covered page keeps its banner, so it is there at once when uncovered.
+   */
+  active: boolean;
+  banners: BannerAds;
+  network: AdNetwork;
+}) {
   const container = useRef<HTMLDivElement>(null);
-  // A provider is picked once per frame, at random among the configured ones.
-  const provider = useMemo(() => bannerManager.providerFor(page), [page]);
+  // A source is picked once per frame, at random among the configured ones.
+  const source = useMemo(() => banners.sourceFor(page), [page]);
 
+  const holds = active || !network.oneBannerAtATime;
   useEffect(() => {
-    if (!provider || !active || !container.current) return;
-    const view = platform.ads.createBanner(container.current, bannerParams(provider), logBannerEvent);
+    if (!source || !holds || !container.current) return;
+    const view = network.createBanner(container.current, bannerParams(source), logBannerEvent);
     return () => view.dispose();
-  }, [provider, active]);
+  }, [source, holds]);
 
-  if (!provider) return null;
+  if (!source) return null;
   return (
-    <aside class="banner-slot" aria-label="Advertisement">
-      <div ref={container} class="banner-ad" data-ad-unit={provider.adUnitId} />
+    <aside class="banner-slot" aria-label={t.advertisement}>
+      <div ref={container} class="banner-ad" data-ad-unit={source.adUnitId} />
     </aside>
   );
 }

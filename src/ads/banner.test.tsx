@@ -1,27 +1,19 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import type { PageConfig } from '../core/config';
-import { AppContext, type AppServices, FrameContext, type FrameServices } from '../core/context';
 import { onLog } from '../core/log';
-import { readSettings } from '../core/settings';
+import type { Page } from '../core/model';
 import type { AdEventListener, AdNetwork, BannerParams } from '../platform/ads';
+import { testAbout as about, testDashboard as dashboard, testArticles } from '../testing/app';
 import { BannerSlot } from './BannerSlot';
-import { BannerAdManager } from './banner';
+import { BannerAds } from './banner';
 
-const config = buildAppConfig(readSettings({}));
-const pageOf = (kind: PageConfig['kind']) => config.pages.find((entry) => entry.page.kind === kind)!.page;
-const dashboard = pageOf('dashboard');
-const article = pageOf('custom');
-const about = pageOf('about');
+const article = testArticles[0];
 const UNIT_A = 'ca-app-pub-3940256099942544/6300978111';
 const UNIT_B = 'ca-app-pub-1234567890123456/1234567890';
 
-function managerWith(...units: string[]): BannerAdManager {
-  const manager = new BannerAdManager();
-  for (const adUnitId of units) manager.providers.push({ key: 'adMobBanner', adUnitId, manager });
-  return manager;
+function managerWith(...units: string[]): BannerAds {
+  return new BannerAds(units.map((adUnitId) => ({ key: 'adMobBanner', adUnitId })));
 }
 
 describe('which pages have a slot', () => {
@@ -31,23 +23,19 @@ describe('which pages have a slot', () => {
     { name: 'a page whose banner switch is off', page: about, units: [UNIT_A], slot: false },
     {
       name: 'a page with an empty banner key list',
-      page: { ...article, bannerProviderKeys: [] } as PageConfig,
+      page: { ...article, bannerProviderKeys: [] } as Page,
       units: [UNIT_A],
       slot: false,
     },
     { name: 'any page when no provider is configured', page: dashboard, units: [], slot: false },
   ])('$name: $slot', ({ page, units, slot }) => {
-    expect(managerWith(...units).providerFor(page) !== null).toBe(slot);
+    expect(managerWith(...units).sourceFor(page) !== null).toBe(slot);
   });
 
   test('with several providers each build picks one at random', () => {
     const manager = managerWith(UNIT_A, UNIT_B);
-    const picks = [0, 0.49, 0.5, 0.99].map((r) => manager.providerFor(dashboard, () => r)?.adUnitId);
+    const picks = [0, 0.49, 0.5, 0.99].map((r) => manager.sourceFor(dashboard, () => r)?.adUnitId);
     expect(picks).toEqual([UNIT_A, UNIT_A, UNIT_B, UNIT_B]);
-  });
-
-  test('banners never take over a page opening', () => {
-    expect(managerWith(UNIT_A).showIfDue()).toBe(false);
   });
 });
 
@@ -58,9 +46,10 @@ interface Made {
   disposed: boolean;
 }
 
-function renderSlot(page: PageConfig, manager: BannerAdManager, active = true) {
+function renderSlot(page: Page, manager: BannerAds, active = true, oneBannerAtATime = true) {
   const made: Made[] = [];
   const ads: AdNetwork = {
+    oneBannerAtATime,
     createInterstitial: () => {
       throw new Error('not used');
     },
@@ -74,14 +63,7 @@ function renderSlot(page: PageConfig, manager: BannerAdManager, active = true) {
       };
     },
   };
-  const services = { bannerManager: manager, platform: { ads } } as unknown as AppServices;
-  const tree = (on: boolean) => (
-    <AppContext.Provider value={services}>
-      <FrameContext.Provider value={{ active: on } as FrameServices}>
-        <BannerSlot page={page} />
-      </FrameContext.Provider>
-    </AppContext.Provider>
-  );
+  const tree = (on: boolean) => <BannerSlot page={page} active={on} banners={manager} network={ads} />;
   const view = render(tree(active));
   return { made, view, setActive: (on: boolean) => view.rerender(tree(on)) };
 }
@@ -121,7 +103,7 @@ describe('the slot', () => {
     expect(made).toHaveLength(0);
   });
 
-  test('gives its banner up while its page is under another, and when the page goes', () => {
+  test('where the app has one banner, gives it up while its page is under another, and when the page goes', () => {
     const { made, view, setActive } = renderSlot(article, managerWith(UNIT_A));
     setActive(false);
     expect(made.map((m) => m.disposed)).toEqual([true]);
@@ -131,5 +113,14 @@ describe('the slot', () => {
     expect(new Set(made.map((m) => m.params.adUnitId)).size).toBe(1);
     view.unmount();
     expect(made.map((m) => m.disposed)).toEqual([true, true]);
+  });
+
+  test('where each page has its own banner, a covered page keeps it and it is there when uncovered', () => {
+    const { made, view, setActive } = renderSlot(dashboard, managerWith(UNIT_A), true, false);
+    setActive(false);
+    setActive(true);
+    expect(made.map((m) => m.disposed)).toEqual([false]);
+    view.unmount();
+    expect(made.map((m) => m.disposed)).toEqual([true]);
   });
 });

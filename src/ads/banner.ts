@@ -1,30 +1,18 @@
 // Banner ads: the providers a page's bottom slot picks from, and how their banners are asked for.
-import type { PageConfig } from '../core/config';
 import { formatArgs, log } from '../core/log';
+import type { AdUnit, Page } from '../core/model';
 import { type AdEventListener, BANNER_SIZE, type BannerParams } from '../platform';
-import type { AdMember } from './adServices';
 
-export interface BannerSource {
-  readonly key: string;
-  readonly adUnitId: string;
-  manager: BannerAdManager | null;
-}
+export type BannerSource = AdUnit;
 
-export class BannerAdManager implements AdMember {
-  readonly providers: BannerSource[] = [];
+export class BannerAds {
+  constructor(readonly sources: readonly BannerSource[]) {}
 
-  /** Banners never take over a page opening. */
-  showIfDue(): boolean {
-    return false;
-  }
-
-  notifyPage(): void {}
-
-  /** The provider of a page's banner slot, or null when the page has none. */
-  providerFor(page: PageConfig, random: () => number = Math.random): BannerSource | null {
-    if (!page.optionB || !page.bannerProviderKeys.includes('adMobBanner') || this.providers.length === 0)
+  /** The source of a page's banner slot, or null when the page has none. */
+  sourceFor(page: Page, random: () => number = Math.random): BannerSource | null {
+    if (!page.showsBanner || !page.bannerProviderKeys.includes('adMobBanner') || this.sources.length === 0)
       return null;
-    return this.providers[Math.floor(random() * this.providers.length)];
+    return this.sources[Math.floor(random() * this.sources.length)];
   }
 }
 

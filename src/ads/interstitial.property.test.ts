@@ -2,23 +2,20 @@
 // changes, remote switches and back presses, against the real gate, manager and providers.
 import fc from 'fast-check';
 import { expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import type { PageConfig } from '../core/config';
-import type { BackInterceptor } from '../core/navigator';
-import { readSettings } from '../core/settings';
+import type { Page } from '../core/model';
+import type { OverlayClose } from '../core/navigator';
 import { AD_EVENTS } from '../platform/ads';
-import { AdServices } from './adServices';
-import { type FakeAd, fakeNetwork, type ShowOutcome, settle } from './fakeNetwork';
+import { testArticles, testDashboard } from '../testing/app';
+import { type FakeAd, fakeNetwork, type ShowOutcome, settle } from '../testing/fakeNetwork';
 import { InterstitialAdManager } from './interstitial';
 import { InterstitialProvider } from './interstitialProvider';
+import { GatedPageOpener } from './pageOpener';
 
 const SEED = 20261230;
 const RUNS = 1000;
 
-const config = buildAppConfig(readSettings({}));
-const pageOf = (kind: PageConfig['kind']) => config.pages.find((entry) => entry.page.kind === kind)!.page;
-const article = pageOf('custom');
-const dashboard = pageOf('dashboard');
+const article = testArticles[0];
+const dashboard = testDashboard;
 
 type Command =
   | { kind: 'open'; withAd: boolean }
@@ -79,7 +76,7 @@ function world(providerCount: number) {
   const clock = { now: 1_700_000_000_000 };
   const remote = { enabled: true };
   const network = fakeNetwork();
-  const interceptors: BackInterceptor[] = [];
+  const overlays: OverlayClose[] = [];
   // As start-up leaves it: a minute between interstitials until the service says otherwise.
   const manager = new InterstitialAdManager([], 60000, 0, () => clock.now);
   manager.networkSwitch = { isNetworkEnabled: () => remote.enabled };
@@ -102,11 +99,11 @@ function world(providerCount: number) {
           },
         },
         reporter: { reportEvent: async () => {} },
-        intercept(interceptor) {
-          interceptors.push(interceptor);
+        openOverlay(close) {
+          overlays.push(close);
           return () => {
-            const at = interceptors.lastIndexOf(interceptor);
-            if (at >= 0) interceptors.splice(at, 1);
+            const at = overlays.lastIndexOf(close);
+            if (at >= 0) overlays.splice(at, 1);
           };
         },
       },
@@ -127,7 +124,7 @@ function world(providerCount: number) {
   }
 
   const openings = new Map<string, Opening>();
-  const services = new AdServices({
+  const services = new GatedPageOpener({
     push: (route) => openings.get(route)!.navigations++,
     replace: () => {},
     clear: () => {},
@@ -144,7 +141,6 @@ function world(providerCount: number) {
       opening.taken = taken;
       return taken;
     },
-    notifyPage: () => {},
   });
   for (const provider of manager.providers) provider.load();
 
@@ -158,7 +154,7 @@ function world(providerCount: number) {
         const opening: Opening = { held: null, runs: 0, navigations: 0, taken: false, superseded: false };
         openings.set(route, opening);
         const before = waiting;
-        await services.openPage({ ...(step.withAd ? article : dashboard), route } as PageConfig);
+        await services.open({ ...(step.withAd ? article : dashboard), route } as Page);
         // An opening of a page with interstitials clears the one still waiting: superseded, not lost.
         if (
           before &&
@@ -191,7 +187,7 @@ function world(providerCount: number) {
         remote.enabled = step.enabled;
         break;
       case 'back':
-        [...interceptors].reverse().some((interceptor) => interceptor());
+        overlays.at(-1)?.();
         break;
     }
     await settle();
@@ -260,7 +256,8 @@ test(`${RUNS} random sequences keep every opening to one navigation, or supersed
   // The sequences reach the cases that matter, not only openings that navigate at once.
   expect(totals.shown).toBeGreaterThan(RUNS / 10);
   expect(totals.superseded).toBeGreaterThan(0);
-  console.info(
-    `property: ${RUNS} sequences, seed ${SEED}: ${totals.openings} openings, ${totals.shown} held for an ad, ${totals.superseded} superseded`,
-  );
+  if (process.env.LUMBARA_TEST_LOG)
+    console.info(
+      `property: ${RUNS} sequences, seed ${SEED}: ${totals.openings} openings, ${totals.shown} held for an ad, ${totals.superseded} superseded`,
+    );
 }, 60_000);

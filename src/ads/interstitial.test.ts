@@ -1,14 +1,9 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import type { PageConfig } from '../core/config';
 import { onLog } from '../core/log';
-import { readSettings } from '../core/settings';
+import { testDashboard as dashboard, testArticles } from '../testing/app';
 import { InterstitialAdManager, type InterstitialSource } from './interstitial';
 
-const config = buildAppConfig(readSettings({}));
-const pageOf = (kind: PageConfig['kind']) => config.pages.find((entry) => entry.page.kind === kind)!.page;
-const article = pageOf('custom');
-const dashboard = pageOf('dashboard');
+const article = testArticles[0];
 
 interface TestSource extends InterstitialSource {
   loaded: boolean;

@@ -1,7 +1,8 @@
 // Interstitial pacing: whether a full-screen ad shows before a page opens.
-import type { PageConfig } from '../core/config';
 import { log } from '../core/log';
-import type { AdMember } from './adServices';
+import type { Page } from '../core/model';
+import type { IntervalTarget, NetworkSwitch } from '../core/ports';
+import type { AdGate } from './pageOpener';
 
 /** One source of interstitials, as the manager sees it. */
 export interface InterstitialSource {
@@ -13,14 +14,10 @@ export interface InterstitialSource {
   show(): void;
 }
 
-export interface NetworkSwitch {
-  isNetworkEnabled(network: string): boolean;
-}
-
 /** The ad network whose remote switch gates these interstitials. */
 export const NETWORK = 'admob';
 
-export class InterstitialAdManager implements AdMember {
+export class InterstitialAdManager implements AdGate, IntervalTarget {
   readonly providers: InterstitialSource[];
   /** Minimum time between two show requests, in milliseconds. */
   interval: number;
@@ -54,7 +51,7 @@ export class InterstitialAdManager implements AdMember {
     this.interval = value;
   }
 
-  showIfDue(page: PageConfig, continuation: () => void): boolean {
+  showIfDue(page: Page, continuation: () => void): boolean {
     if (this.providers.length === 0) return false;
     if (page.interstitialProviderKeys.length === 0) return false;
     const wanted = this.providers.filter((provider) => page.interstitialProviderKeys.includes(provider.key));
@@ -80,8 +77,6 @@ export class InterstitialAdManager implements AdMember {
     }
     return false;
   }
-
-  notifyPage(): void {}
 
   /**
    * Runs the continuation waiting for the ad, once: when the ad closed, and when it could not be shown after

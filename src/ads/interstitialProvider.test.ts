@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
 import { onLog } from '../core/log';
-import type { BackInterceptor } from '../core/navigator';
-import { readSettings } from '../core/settings';
+import type { OverlayClose } from '../core/navigator';
 import { AD_EVENTS } from '../platform/ads';
-import { type FakeAd, fakeNetwork, settle } from './fakeNetwork';
+import { testArticles } from '../testing/app';
+import { type FakeAd, fakeNetwork, settle } from '../testing/fakeNetwork';
 import { InterstitialAdManager } from './interstitial';
 import { InterstitialProvider } from './interstitialProvider';
 
-const config = buildAppConfig(readSettings({}));
-const article = config.pages.find((entry) => entry.page.kind === 'custom')!.page;
+const article = testArticles[0];
 const AD_UNIT = 'ca-app-pub-3940256099942544/1033173712';
 
 let lines: string[] = [];
@@ -23,15 +21,15 @@ afterEach(() => stopLog());
 function setup() {
   const network = fakeNetwork();
   const reports: number[] = [];
-  const interceptors: BackInterceptor[] = [];
+  const overlays: OverlayClose[] = [];
   const provider = new InterstitialProvider(
     { key: 'adMobInterstitial', adUnitId: AD_UNIT },
     {
       network,
       reporter: { reportEvent: async () => void reports.push(1) },
-      intercept(interceptor) {
-        interceptors.push(interceptor);
-        return () => interceptors.splice(interceptors.indexOf(interceptor), 1);
+      openOverlay(close) {
+        overlays.push(close);
+        return () => overlays.splice(overlays.indexOf(close), 1);
       },
     },
   );
@@ -48,7 +46,7 @@ function setup() {
     await settle();
     return current();
   };
-  return { network, provider, manager, reports, interceptors, open, current, showOne, runs: () => runs };
+  return { network, provider, manager, reports, overlays, open, current, showOne, runs: () => runs };
 }
 
 describe('the event listener', () => {
@@ -131,16 +129,16 @@ describe('when the ad cannot show, the page opens at once', () => {
     ],
     ['showing fails', 'fails', 'Error: Ad failed to show: no window'],
   ] as const)('%s', async (_, outcome, line) => {
-    const { provider, current, open, runs, interceptors } = setup();
+    const { provider, current, open, runs, overlays } = setup();
     provider.load();
     current().emit('loaded');
     current().showOutcome = outcome;
     expect(open()).toBe(true);
-    expect(interceptors).toHaveLength(1);
+    expect(overlays).toHaveLength(1);
     await settle();
     expect(runs()).toBe(1);
     expect(lines).toContain(`Admob Interstitial Ad: ${line}`);
-    expect(interceptors).toHaveLength(0);
+    expect(overlays).toHaveLength(0);
     // A "closed" arriving after all does not open the page a second time.
     current().emit('closed');
     expect(runs()).toBe(1);
@@ -161,21 +159,21 @@ describe('when the ad cannot show, the page opens at once', () => {
 });
 
 describe('back while the ad is up', () => {
-  test('closes the ad through the network and is consumed; released once the ad closed', async () => {
-    const { interceptors, showOne, runs } = setup();
+  test('closes the ad through the network; its overlay is released once the ad closed', async () => {
+    const { overlays, showOne, runs } = setup();
     const ad = await showOne();
-    expect(interceptors).toHaveLength(1);
-    expect(interceptors[0]()).toBe(true);
+    expect(overlays).toHaveLength(1);
+    expect(overlays[0]()).toBe(true);
     expect(ad.calls).toContain('close');
     ad.emit('closed');
     expect(runs()).toBe(1);
-    expect(interceptors).toHaveLength(0);
+    expect(overlays).toHaveLength(0);
   });
 
-  test('is not consumed where the network cannot close its ad', async () => {
-    const { interceptors, showOne } = setup();
+  test('stays open, keeping the press, where the network cannot close its ad', async () => {
+    const { overlays, showOne } = setup();
     const ad = await showOne();
     ad.closable = false;
-    expect(interceptors[0]()).toBe(false);
+    expect(overlays[0]()).toBe(false);
   });
 });

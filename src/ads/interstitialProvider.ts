@@ -1,20 +1,17 @@
 // One interstitial source of the ad network: keeps an ad loaded, shows it, and reacts to its events.
-import type { InterstitialProviderConfig } from '../core/config';
 import { errorText, formatArgs, log } from '../core/log';
-import type { BackInterceptor } from '../core/navigator';
+import type { AdUnit } from '../core/model';
+import type { OverlayClose } from '../core/navigator';
+import type { EventReporter } from '../core/ports';
 import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform';
 import type { InterstitialAdManager, InterstitialSource } from './interstitial';
-
-export interface EventReporter {
-  reportEvent(): Promise<void>;
-}
 
 export interface ProviderServices {
   network: AdNetwork;
   /** Sends the report of an opened interstitial. */
   reporter: EventReporter | null;
-  /** Registers a back interceptor (the navigator's); returns its removal. */
-  intercept?: (interceptor: BackInterceptor) => () => void;
+  /** Opens an overlay that back closes (the navigator's); returns its release. */
+  openOverlay?: (close: OverlayClose) => () => void;
 }
 
 export class InterstitialProvider implements InterstitialSource {
@@ -31,7 +28,7 @@ export class InterstitialProvider implements InterstitialSource {
   #spent: InterstitialAd | null = null;
   #releaseBack: (() => void) | null = null;
 
-  constructor(config: InterstitialProviderConfig, services: ProviderServices) {
+  constructor(config: AdUnit, services: ProviderServices) {
     this.key = config.key;
     this.adUnitId = config.adUnitId;
     this.#services = services;
@@ -66,7 +63,7 @@ export class InterstitialProvider implements InterstitialSource {
     this.#spent = ad;
     this.#showing = ad;
     // While the ad is up, back closes it (where the network lets the app) and never pops the page under it.
-    this.#releaseBack = this.#services.intercept?.(() => ad.close()) ?? null;
+    this.#releaseBack = this.#services.openOverlay?.(() => ad.close()) ?? null;
     ad.show().then(
       (shown) => {
         if (shown || this.#showing !== ad) return;

@@ -14,7 +14,7 @@ import {
   registration,
   type TextStyleSpec,
   type ThemeSpec,
-} from './config';
+} from './records';
 import { settings as buildSettings, PACKAGE_ID, type Settings } from './settings';
 import { freeze } from './value';
 

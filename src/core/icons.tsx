@@ -2,7 +2,7 @@
 import { faFileCode } from '@fortawesome/free-regular-svg-icons';
 import { faInfo, faTh } from '@fortawesome/free-solid-svg-icons';
 import { mdiArrowLeft, mdiInformationOutline, mdiMagnify, mdiMenu } from '@mdi/js';
-import type { IconRef } from './config';
+import type { IconRef } from './model';
 
 interface Glyph {
   width: number;

@@ -2,13 +2,26 @@
 type LogListener = (line: string) => void;
 
 const listeners = new Set<LogListener>();
+let toConsole: LogListener = (line) => console.log(line);
 
 export function log(line: string): void {
-  console.log(line);
+  toConsole(line);
   for (const listener of listeners) listener(line);
 }
 
-/** Text of an error for a console line. */
+/**
+ * Keeps the app's lines off the console (they still reach every `onLog` listener, where tests read them);
+ * gives back the undo.
+ */
+export function quietConsole(): () => void {
+  const before = toConsole;
+  toConsole = () => {};
+  return () => {
+    toConsole = before;
+  };
+}
+
+/** Text of an error for a console line: its kind and message. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
   return String(error);

@@ -1,55 +1,58 @@
-// The page stack. Lower pages stay mounted while a page is on top of them; back runs one chain of interceptors
-// (dialog, drawer, search bar) before it pops. On the web the browser's history mirrors the stack.
+// The page stack, and what back closes before it pops a page. Lower pages stay mounted while a page is on top of
+// them. On the web the browser's history mirrors the stack: one entry per page, and one more for each overlay
+// that back closes (drawer, search bar, dialog, advertisement), so the browser's back closes it and the page stays.
+import { Store } from './store';
 
 export interface StackEntry {
   readonly key: number;
   readonly route: string;
 }
 
+/** One entry of the browser's history as the app writes it: the page's place in the stack and, for an overlay, its id. */
+export interface HistoryEntry {
+  readonly depth: number;
+  readonly route: string;
+  /** 0 for a page's own entry. */
+  readonly overlay: number;
+}
+
 /** What the navigator needs of the browser's history (a memory version serves the tests). */
 export interface HistoryPort {
   readonly depth: number | null;
-  push(depth: number, route: string): void;
-  replace(depth: number, route: string): void;
+  push(entry: HistoryEntry): void;
+  replace(entry: HistoryEntry): void;
   back(): void;
-  onPop(listener: (depth: number | null, route: string | null) => void): () => void;
+  onPop(listener: (entry: HistoryEntry | null) => void): () => void;
 }
 
-/** An interceptor answers true when it consumed the back press (it closed something). */
-export type BackInterceptor = () => boolean;
+/**
+ * Closes an overlay when back asks it to. It returns false (only false counts) when it cannot close now, as an
+ * advertisement the network does not let the app close: it then stays open, and the press is spent.
+ */
+export type OverlayClose = () => unknown;
+
+interface Overlay {
+  readonly id: number;
+  readonly depth: number;
+  readonly close: OverlayClose;
+}
+
+/** A history write: the navigator makes them one after another, each back waiting until it has landed. */
+type Step = 'back' | { readonly push: HistoryEntry } | { readonly replace: HistoryEntry };
 
 let nextKey = 1;
-
-/** A value that tells its listeners when it changes. */
-export class Observable<T> {
-  #value: T;
-  #listeners = new Set<(value: T) => void>();
-
-  constructor(value: T) {
-    this.#value = value;
-  }
-
-  get value(): T {
-    return this.#value;
-  }
-
-  set value(next: T) {
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener(next);
-  }
-
-  listen(listener: (value: T) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-}
+// Ids grow across reloads too, so an entry left by an earlier visit never passes for an overlay of this one.
+let nextOverlay = Date.now();
 
 export class Navigator {
-  readonly stack = new Observable<readonly StackEntry[]>([]);
-  #interceptors: BackInterceptor[] = [];
+  readonly stack = new Store<readonly StackEntry[]>([]);
+  /** Open overlays in history order: by page, then by opening. */
+  #overlays: Overlay[] = [];
   #base = 0;
-  #ownPop = false;
   #exit: () => void;
+  /** History writes waiting for a back the app asked for to land; the browser moves one step at a time. */
+  #queue: Step[] = [];
+  #landing = false;
 
   constructor(
     readonly history: HistoryPort,
@@ -59,8 +62,8 @@ export class Navigator {
     this.#exit = options.exit ?? (() => {});
     this.#base = history.depth ?? 0;
     this.stack.value = [entry(initialRoute)];
-    history.replace(this.#base, initialRoute);
-    history.onPop((depth, route) => this.#onPop(depth, route));
+    history.replace(this.#pageEntry());
+    history.onPop((landed) => this.#onPop(landed));
   }
 
   get top(): StackEntry {
@@ -72,143 +75,154 @@ export class Navigator {
     return this.stack.value.length > 1;
   }
 
+  /** Whether an overlay of the top page is open. */
+  get overlayOpen(): boolean {
+    return this.#overlays.at(-1)?.depth === this.#topDepth;
+  }
+
   push(route: string): void {
     this.stack.value = [...this.stack.value, entry(route)];
-    this.history.push(this.#topDepth, route);
+    this.#write({ push: this.#pageEntry() });
   }
 
   replace(route: string): void {
+    this.#closeTopOverlays();
     this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
-    this.history.replace(this.#topDepth, route);
+    this.#write({ replace: this.#pageEntry() });
   }
 
   /** Makes the route the only page. Earlier history entries stay in the browser but lie below the app's stack. */
   clear(route: string): void {
+    this.#closeTopOverlays();
     this.#base = this.#topDepth;
     this.stack.value = [entry(route)];
-    this.history.replace(this.#base, route);
+    this.#write({ replace: this.#pageEntry() });
   }
 
-  /** Registers a back interceptor; the newest one is asked first. Returns its removal. */
-  intercept(interceptor: BackInterceptor): () => void {
-    this.#interceptors.push(interceptor);
-    return () => {
-      const i = this.#interceptors.lastIndexOf(interceptor);
-      if (i >= 0) this.#interceptors.splice(i, 1);
-    };
+  /**
+   * Opens an overlay on the top page: one history entry, which the browser's back takes away along with the
+   * overlay (calling `close`). The returned release is for closing it any other way: its entry goes too.
+   */
+  openOverlay(close: OverlayClose): () => void {
+    const overlay: Overlay = { id: nextOverlay++, depth: this.#topDepth, close };
+    this.#overlays.push(overlay);
+    this.#write({ push: this.#overlayEntry(overlay) });
+    return () => this.#release(overlay);
   }
 
-  /** Runs the interceptors, newest first; true when one consumed the press. */
-  interceptBack(): boolean {
-    for (const interceptor of [...this.#interceptors].reverse()) {
-      if (interceptor()) return true;
-    }
-    return false;
+  /** Closes the newest overlay of the top page (Escape, the app's back); true when there was one. */
+  closeOverlay(): boolean {
+    const overlay = this.#overlays.at(-1);
+    if (!overlay || overlay.depth !== this.#topDepth) return false;
+    this.#release(overlay);
+    this.#ask(overlay);
+    return true;
   }
 
   /** The app's own back (app bar button, system back button): close what is open, else pop, else leave. */
   back(): void {
-    if (this.interceptBack()) return;
+    if (this.closeOverlay()) return;
     if (!this.canPop) {
       this.#exit();
       return;
     }
-    this.#ownPop = true;
-    this.history.back();
+    this.stack.value = this.stack.value.slice(0, -1);
+    this.#write('back');
   }
 
   get #topDepth(): number {
     return this.#base + this.stack.value.length - 1;
   }
 
-  #onPop(depth: number | null, route: string | null): void {
-    const own = this.#ownPop;
-    this.#ownPop = false;
-    const current = this.#topDepth;
-    if (depth === null || depth < this.#base) return;
-    if (depth < current) {
-      // The browser's back: something open on top takes the press first, and the page stays.
-      if (!own && this.interceptBack()) {
-        this.history.push(current, this.top.route);
-        return;
-      }
-      this.stack.value = this.stack.value.slice(0, depth - this.#base + 1);
-    } else if (depth > current && route) {
-      // The browser's forward: the page comes back on top.
-      this.stack.value = [...this.stack.value, entry(route)];
+  #pageEntry(): HistoryEntry {
+    return { depth: this.#topDepth, route: this.top.route, overlay: 0 };
+  }
+
+  #overlayEntry(overlay: Overlay): HistoryEntry {
+    return { depth: overlay.depth, route: this.top.route, overlay: overlay.id };
+  }
+
+  /** Forgets the overlay; its history entry goes when it is the newest one (else back steps over it later). */
+  #release(overlay: Overlay): void {
+    const at = this.#overlays.indexOf(overlay);
+    if (at < 0) return;
+    this.#overlays.splice(at, 1);
+    if (at === this.#overlays.length && overlay.depth === this.#topDepth) this.#write('back');
+  }
+
+  /** Asks a released overlay to close; one that cannot stays open on its page with its entry put back. */
+  #ask(overlay: Overlay): void {
+    if (overlay.close() !== false || overlay.depth !== this.#topDepth) return;
+    this.#overlays.push(overlay);
+    this.#write({ push: this.#overlayEntry(overlay) });
+  }
+
+  #closeTopOverlays(): void {
+    while (this.overlayOpen) {
+      const overlay = this.#overlays.pop()!;
+      this.#write('back');
+      overlay.close();
     }
+  }
+
+  #write(step: Step): void {
+    this.#queue.push(step);
+    this.#drain();
+  }
+
+  #drain(): void {
+    while (!this.#landing && this.#queue.length > 0) {
+      const step = this.#queue.shift()!;
+      if (step === 'back') {
+        this.#landing = true;
+        this.history.back();
+      } else if ('replace' in step) {
+        this.history.replace(step.replace);
+      } else {
+        this.history.push(step.push);
+      }
+    }
+  }
+
+  /** An overlay's entry that the history rests on after its overlay has closed is left before anything else. */
+  #leaveIfClosed(landed: HistoryEntry): void {
+    if (landed.overlay !== 0 && !this.#isOpen(landed.overlay) && this.#queue[0] !== 'back')
+      this.#queue.unshift('back');
+  }
+
+  #isOpen(id: number): boolean {
+    return this.#overlays.some((overlay) => overlay.id === id);
+  }
+
+  #onPop(landed: HistoryEntry | null): void {
+    if (this.#landing) {
+      // The app's own back has landed; an entry of an overlay closed since is stepped over.
+      this.#landing = false;
+      if (landed) this.#leaveIfClosed(landed);
+      this.#drain();
+      return;
+    }
+    if (!landed || landed.depth < this.#base) return;
+    // The browser's back or forward: what lies above the entry it went to closes, and the page stays.
+    const above = this.#overlays.filter(
+      (overlay) =>
+        overlay.depth > landed.depth || (overlay.depth === landed.depth && overlay.id > landed.overlay),
+    );
+    this.#overlays = this.#overlays.filter((overlay) => !above.includes(overlay));
+    const current = this.#topDepth;
+    if (landed.depth < current) {
+      this.stack.value = this.stack.value.slice(0, landed.depth - this.#base + 1);
+    } else if (landed.depth > current) {
+      // The browser's forward: the page comes back on top.
+      this.stack.value = [...this.stack.value, entry(landed.route)];
+    }
+    // Forward never reopens a closed overlay: its entry is left at once.
+    this.#leaveIfClosed(landed);
+    this.#drain();
+    for (const overlay of above.reverse()) this.#ask(overlay);
   }
 }
 
 function entry(route: string): StackEntry {
   return { key: nextKey++, route };
-}
-
-/** The browser's history, with the stack depth in each entry's state. */
-export function browserHistory(win: Window = window): HistoryPort {
-  const depthOf = (state: unknown): number | null =>
-    state && typeof state === 'object' && typeof (state as { depth?: unknown }).depth === 'number'
-      ? (state as { depth: number }).depth
-      : null;
-  return {
-    get depth() {
-      return depthOf(win.history.state);
-    },
-    push(depth, route) {
-      win.history.pushState({ depth, route }, '', route);
-    },
-    replace(depth, route) {
-      win.history.replaceState({ depth, route }, '', route === '/' ? win.location.href : route);
-    },
-    back() {
-      win.history.back();
-    },
-    onPop(listener) {
-      const handler = (event: PopStateEvent) =>
-        listener(depthOf(event.state), (event.state as { route?: string } | null)?.route ?? null);
-      win.addEventListener('popstate', handler);
-      return () => win.removeEventListener('popstate', handler);
-    },
-  };
-}
-
-/** A history in memory: tests, and a web view without an address bar. */
-export function memoryHistory(): HistoryPort & {
-  entries: { depth: number; route: string }[];
-  index: number;
-  go(delta: number): void;
-} {
-  const listeners = new Set<(depth: number | null, route: string | null) => void>();
-  const port = {
-    entries: [] as { depth: number; route: string }[],
-    index: -1,
-    get depth() {
-      return port.index >= 0 ? port.entries[port.index].depth : null;
-    },
-    push(depth: number, route: string) {
-      port.entries.splice(port.index + 1, Infinity, { depth, route });
-      port.index = port.entries.length - 1;
-    },
-    replace(depth: number, route: string) {
-      if (port.index < 0) port.index = 0;
-      port.entries[port.index] = { depth, route };
-    },
-    back() {
-      port.go(-1);
-    },
-    go(delta: number) {
-      const target = port.index + delta;
-      if (target < 0 || target >= port.entries.length) return;
-      port.index = target;
-      const { depth, route } = port.entries[target];
-      queueMicrotask(() => {
-        for (const listener of listeners) listener(depth, route);
-      });
-    },
-    onPop(listener: (depth: number | null, route: string | null) => void) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  return port;
 }

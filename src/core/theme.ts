@@ -1,6 +1,6 @@
 // Theme: ARGB colours as CSS, text styles through the font registry, and the theme's custom properties.
 import type { JSX } from 'preact';
-import type { Colour, TextStyleSpec, ThemeSpec } from './config';
+import type { Colour, TextStyleSpec, ThemeSpec } from './model';
 
 /** The self-hosted families, with the fallbacks drawn while they load. */
 const FONT_FAMILIES: Readonly<Record<string, string>> = {

@@ -2,14 +2,24 @@
 // the back button) answers "later".
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
+import { t } from '../core/messages';
+import type { Navigator } from '../core/navigator';
 import type { RateAnswer } from './rateConditions';
-import type { RateDialogRequest } from './ratePrompt';
 import './rateDialog.css';
 
+/** What the dialog needs from the prompt; `answer` resolves once the answer is stored. */
+export interface RateDialogRequest {
+  message: string;
+  navigator: Navigator;
+  answer(answer: RateAnswer): Promise<void>;
+  /** Called once the dialog has closed. */
+  closed(answer: RateAnswer): void;
+}
+
 const ANSWERS: readonly (readonly [RateAnswer, string])[] = [
-  ['rate', 'RATE'],
-  ['later', 'MAYBE LATER'],
-  ['never', 'NO THANKS'],
+  ['rate', t.rate],
+  ['later', t.rateLater],
+  ['never', t.rateNever],
 ];
 
 export function RateDialog({ request }: { request: RateDialogRequest }) {
@@ -30,10 +40,9 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
   useEffect(() => {
     const element = dialog.current!;
     element.showModal();
-    releaseBack.current = request.navigator.intercept(() => {
-      void choose('later');
-      return true;
-    });
+    const stopStacking = stackWhenWrapped(element.querySelector<HTMLElement>('.rate-dialog-actions')!);
+    // Back closes it as "later": one history entry while it is open, gone with it however it closes.
+    releaseBack.current = request.navigator.openOverlay(() => void choose('later'));
     const onCancel = (event: Event) => {
       event.preventDefault();
       void choose('later');
@@ -45,6 +54,7 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
     element.addEventListener('cancel', onCancel);
     element.addEventListener('click', onClick);
     return () => {
+      stopStacking();
       releaseBack.current();
       element.removeEventListener('cancel', onCancel);
       element.removeEventListener('click', onClick);
@@ -58,10 +68,12 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       aria-labelledby="rate-dialog-title"
       aria-describedby="rate-dialog-message"
     >
-      <div class="rate-dialog-box">
+      {/* Opened by itself, the dialog puts the focus on its box, not on its first answer, which would show a
+          focus ring; a keyboard reader tabs on to the answers. */}
+      <div class="rate-dialog-box" tabIndex={-1} autofocus>
         <div class="rate-dialog-content">
           <h2 id="rate-dialog-title" class="rate-dialog-title">
-            Rate app
+            {t.rateTitle}
           </h2>
           <p id="rate-dialog-message" class="rate-dialog-message">
             {request.message}
@@ -77,6 +89,19 @@ export function RateDialog({ request }: { request: RateDialogRequest }) {
       </div>
     </dialog>
   );
+}
+
+/** Stacks the answers while they would not fit on one line (the longer labels of some languages). */
+function stackWhenWrapped(actions: HTMLElement): () => void {
+  const arrange = () => {
+    actions.classList.remove('rate-dialog-actions-stacked');
+    const [first, ...rest] = [...actions.children] as HTMLElement[];
+    const wrapped = rest.some((button) => button.offsetTop !== first.offsetTop);
+    actions.classList.toggle('rate-dialog-actions-stacked', wrapped);
+  };
+  arrange();
+  addEventListener('resize', arrange);
+  return () => removeEventListener('resize', arrange);
 }
 
 /** Mounts the dialog in a host of its own above the app, and removes it once it has closed. */

@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
 import { type UrlLauncher, webLauncher } from '../platform';
-import { LinkLauncher, launchOptions } from './linkLauncher';
+import { LinkLauncher } from './linkLauncher';
 
 describe('opening an address outside the app', () => {
   test('an address nothing can open fails with "Could not launch" and opens nothing', async () => {
@@ -21,23 +21,10 @@ describe('opening an address outside the app', () => {
     );
   });
 
-  test.each([
-    ['https://play.google.com/store/apps/details?id=com.vestamoor.kirelonda', true],
-    ['http://example.org', true],
-    ['mailto:someone@example.org', false],
-    ['market://details?id=com.vestamoor.kirelonda', false],
-  ])('%s is launched with useSafariVC %s and the fixed arguments', async (url, safari) => {
+  test('an address something can open is launched as it is', async () => {
     const launcher: UrlLauncher = { canLaunch: async () => true, launch: vi.fn(async () => {}) };
-    await new LinkLauncher(launcher).openLink(url);
-    expect(launcher.launch).toHaveBeenCalledWith(url, {
-      useSafariVC: safari,
-      useWebView: false,
-      enableJavaScript: false,
-      enableDomStorage: false,
-      universalLinksOnly: false,
-      headers: {},
-    });
-    expect(launchOptions(url).useSafariVC).toBe(safari);
+    await new LinkLauncher(launcher).openLink('mailto:someone@example.org');
+    expect(launcher.launch).toHaveBeenCalledWith('mailto:someone@example.org');
   });
 
   test('the browser opens web, mail and phone addresses in a new window, nothing else', async () => {

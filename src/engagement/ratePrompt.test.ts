@@ -1,20 +1,21 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import { afterEach, describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import type { RatePromptConfig } from '../core/config';
 import { onLog } from '../core/log';
-import { memoryHistory, Navigator } from '../core/navigator';
+import type { RatePromptSettings } from '../core/model';
+import { Navigator } from '../core/navigator';
 import {
   memoryPreferenceStore,
   type PreferenceStore,
   type ReviewDialog,
   type UrlLauncher,
 } from '../platform';
+import { testApp } from '../testing/app';
+import { memoryHistory } from '../testing/memoryHistory';
 import { DAY_MS } from './rateConditions';
 import { createRatePrompt, type RatePromptDeps, rateConditions } from './ratePrompt';
 
-const CONFIG = buildAppConfig().ratePrompt;
+const CONFIG = testApp.ratePrompt;
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.vestamoor.kirelonda';
 const FIRST = Date.UTC(2025, 5, 1, 8, 0);
 
@@ -45,8 +46,8 @@ function world(
   };
   const launcher: UrlLauncher = {
     canLaunch: async (url) => url.startsWith('https:'),
-    launch: async (url, options) => {
-      calls.push(`launch ${url} safari=${options.useSafariVC}, ${dialogState()}`);
+    launch: async (url) => {
+      calls.push(`launch ${url}, ${dialogState()}`);
     },
   };
   const navigator = new Navigator(memoryHistory(), '/home');
@@ -121,7 +122,7 @@ describe('start', () => {
     });
   });
 
-  test.each<[string, RatePromptConfig, PreferenceStore | null, string[]]>([
+  test.each<[string, RatePromptSettings, PreferenceStore | null, string[]]>([
     ['switched off in the configuration', { ...CONFIG, enabled: false }, null, []],
     [
       'a store that cannot be read',
@@ -279,7 +280,7 @@ describe('answers', () => {
       'the browser has none: the store listing',
       { isNativeDialogSupported: async () => false },
       undefined,
-      [`launch ${STORE_URL} safari=true, dialog closed`],
+      [`launch ${STORE_URL}, dialog closed`],
       [],
     ],
     [
@@ -290,7 +291,7 @@ describe('answers', () => {
         },
       },
       undefined,
-      [`launch ${STORE_URL} safari=true, dialog closed`],
+      [`launch ${STORE_URL}, dialog closed`],
       ['Rate prompt: Error: Play Store unavailable'],
     ],
     [

@@ -1,10 +1,12 @@
 // The rate prompt: counts this launch over the stored values at start, and after each page draw opens the
 // rate dialog when it is due. The dialog's code is loaded only then, so it costs the first paint nothing.
-import type { RatePromptConfig } from '../core/config';
+
 import { errorText, log } from '../core/log';
+import type { RatePromptSettings } from '../core/model';
 import type { Navigator } from '../core/navigator';
 import type { PreferenceStore, ReviewDialog, UrlLauncher } from '../platform';
 import { LinkLauncher } from './linkLauncher';
+import type { RateDialogRequest } from './RateDialog';
 import {
   afterAnswer,
   afterLaunch,
@@ -18,15 +20,6 @@ import {
   type StoredValues,
   serialise,
 } from './rateConditions';
-
-/** What the dialog needs from the prompt; `answer` resolves once the answer is stored. */
-export interface RateDialogRequest {
-  message: string;
-  navigator: Navigator;
-  answer(answer: RateAnswer): Promise<void>;
-  /** Called once the dialog has closed. */
-  closed(answer: RateAnswer): void;
-}
 
 export type OpenRateDialog = (request: RateDialogRequest) => Promise<void>;
 
@@ -43,12 +36,14 @@ export interface RatePromptDeps {
   otherDialogOpen?: () => boolean;
 }
 
-/**
- * The builder names its two thresholds minDays and minLaunches: the first is the wait before the first
- * opening, the second the wait after a "later" answer, both in days. Launches are counted but not waited for.
- */
-export function rateConditions(config: RatePromptConfig): RateConditions {
-  return { minDays: config.minDays, remindDays: config.minLaunches, minLaunches: 0, remindLaunches: 0 };
+/** The prompt waits days, before the first opening and after a "later"; launches are counted, not waited for. */
+export function rateConditions(settings: RatePromptSettings): RateConditions {
+  return {
+    minDays: settings.firstAfterDays,
+    remindDays: settings.remindAfterDays,
+    minLaunches: 0,
+    remindLaunches: 0,
+  };
 }
 
 const FIELDS = Object.keys(RATE_KEYS) as RateField[];
@@ -64,7 +59,7 @@ export interface RatePrompt {
   readonly ready: boolean;
   readonly state: RateState | null;
   /** Reads the stored values, counts this launch and stores it; from then on the prompt is ready. */
-  initialise(config: RatePromptConfig): Promise<void>;
+  initialise(config: RatePromptSettings): Promise<void>;
   /** After each page draw: opens the dialog when every condition is met and no dialog is open. */
   showIfDue(): void;
 }
@@ -72,7 +67,7 @@ export interface RatePrompt {
 export function createRatePrompt(deps: RatePromptDeps): RatePrompt {
   const now = deps.now ?? Date.now;
   const { preferences } = deps;
-  let config: RatePromptConfig | null = null;
+  let config: RatePromptSettings | null = null;
   let conditions: RateConditions;
   let state: RateState | null = null;
   let ready = false;

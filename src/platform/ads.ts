@@ -59,4 +59,9 @@ export interface AdNetwork {
   createInterstitial(params: InterstitialParams, listener: AdEventListener): InterstitialAd;
   /** Puts a banner in the slot's container (the phones lay their own view over it and size the container). */
   createBanner(container: HTMLElement, params: BannerParams, listener: AdEventListener): BannerView;
+  /**
+   * Whether the network shows one banner for the whole app (the phones lay one native view over the page), so
+   * that a covered page must give its banner up; in a page of its own, a covered page keeps its banner.
+   */
+  readonly oneBannerAtATime: boolean;
 }

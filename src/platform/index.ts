@@ -5,7 +5,6 @@ import { type AnalyticsBridge, consoleAnalytics } from './analytics';
 import { type SystemBack, webSystemBack } from './backButton';
 import { type UrlLauncher, webLauncher } from './launcher';
 import { type Lifecycle, webLifecycle } from './lifecycle';
-import { type Permissions, webPermissions } from './permissions';
 import { type PreferenceStore, webPreferenceStore } from './preferences';
 import { type ReviewDialog, webReview } from './review';
 import { simulatedAdNetwork } from './webAds';
@@ -22,11 +21,10 @@ export type {
 export { AD_EVENTS, BANNER_SIZE, isAdEventName } from './ads';
 export type { AnalyticsBridge } from './analytics';
 export type { SystemBack } from './backButton';
-export type { LaunchOptions, UrlLauncher } from './launcher';
+export type { UrlLauncher } from './launcher';
 export { storeListingId, webLauncher } from './launcher';
 export type { Lifecycle, LifecycleState } from './lifecycle';
 export { webLifecycle } from './lifecycle';
-export type { PermissionStatus, Permissions } from './permissions';
 export type { PreferenceStore } from './preferences';
 export { memoryPreferenceStore, WEB_PREFIX, webPreferenceStore } from './preferences';
 export type { ReviewDialog, ReviewPlugin } from './review';
@@ -37,7 +35,6 @@ export interface Platform {
   preferences: PreferenceStore;
   lifecycle: Lifecycle;
   analytics: AnalyticsBridge;
-  permissions: Permissions;
   systemBack: SystemBack;
   launcher: UrlLauncher;
   review: ReviewDialog;
@@ -56,10 +53,7 @@ export function isNativePlatform(): boolean {
 }
 
 export async function loadPlatform(settings: PlatformSettings): Promise<Platform> {
-  const common = {
-    analytics: consoleAnalytics(),
-    permissions: webPermissions(),
-  };
+  const common = { analytics: consoleAnalytics() };
   if (!isNativePlatform()) {
     return {
       ...common,

@@ -1,17 +1,8 @@
 // URL launcher: opens an address outside the app (browser, store, mail).
 
-export interface LaunchOptions {
-  useSafariVC: boolean;
-  useWebView: boolean;
-  enableJavaScript: boolean;
-  enableDomStorage: boolean;
-  universalLinksOnly: boolean;
-  headers: Readonly<Record<string, string>>;
-}
-
 export interface UrlLauncher {
   canLaunch(url: string): Promise<boolean>;
-  launch(url: string, options: LaunchOptions): Promise<void>;
+  launch(url: string): Promise<void>;
 }
 
 const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:']);

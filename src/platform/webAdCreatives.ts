@@ -19,9 +19,37 @@ const FOCUSABLE = 'button:not([disabled]), [href], input, select, textarea, [tab
 
 let nextId = 1;
 
+/** The test network's texts, in English and in Indonesian. */
+const TEXTS = {
+  en: {
+    badge: 'Test ad',
+    close: 'Close ad',
+    title: 'This is a test ad',
+    text: 'This build uses a simulated ad network, so no advertiser is shown here and nothing is offered. Close it to go on.',
+    unit: 'Ad unit ',
+    bannerName: 'Test ad: a simulated banner',
+    banner: 'Simulated banner',
+  },
+  id: {
+    badge: 'Iklan uji',
+    close: 'Tutup iklan',
+    title: 'Ini iklan uji',
+    text: 'Versi aplikasi ini memakai jaringan iklan simulasi, jadi tidak ada pengiklan yang tampil di sini dan tidak ada yang ditawarkan. Tutup iklan ini untuk melanjutkan.',
+    unit: 'Unit iklan ',
+    bannerName: 'Iklan uji: banner simulasi',
+    banner: 'Banner simulasi',
+  },
+};
+
+/** The creatives speak the document's language, which the app sets from the reader's languages at start. */
+function textsOf(doc: Document): (typeof TEXTS)['en'] {
+  return doc.documentElement.lang.split('-')[0].toLowerCase() === 'id' ? TEXTS.id : TEXTS.en;
+}
+
 export function openTestInterstitial(doc: Document, options: OverlayOptions): TestOverlay {
   const id = `test-ad-${nextId++}`;
   const previous = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const texts = textsOf(doc);
 
   const dialog = doc.createElement('dialog');
   dialog.className = 'test-ad';
@@ -29,24 +57,19 @@ export function openTestInterstitial(doc: Document, options: OverlayOptions): Te
   dialog.setAttribute('aria-describedby', `${id}-text`);
 
   const top = element(doc, 'div', 'test-ad-top');
-  const badge = element(doc, 'span', 'test-ad-badge', 'Test ad');
+  const badge = element(doc, 'span', 'test-ad-badge', texts.badge);
   const close = element(doc, 'button', 'test-ad-close') as HTMLButtonElement;
   close.type = 'button';
-  close.setAttribute('aria-label', 'Close ad');
+  close.setAttribute('aria-label', texts.close);
   close.append(closeIcon(doc));
   top.append(badge, close);
 
   const body = element(doc, 'div', 'test-ad-body');
-  const title = element(doc, 'h2', 'test-ad-title', 'This is a test ad');
+  const title = element(doc, 'h2', 'test-ad-title', texts.title);
   title.id = `${id}-title`;
-  const text = element(
-    doc,
-    'p',
-    'test-ad-text',
-    'This build uses a simulated ad network, so no advertiser is shown here and nothing is offered. Close it to go on.',
-  );
+  const text = element(doc, 'p', 'test-ad-text', texts.text);
   text.id = `${id}-text`;
-  const unit = element(doc, 'p', 'test-ad-unit', 'Ad unit ');
+  const unit = element(doc, 'p', 'test-ad-unit', texts.unit);
   unit.append(element(doc, 'code', '', options.adUnitId));
   body.append(art(doc), title, text, unit);
   dialog.append(top, body);
@@ -173,9 +196,10 @@ function art(doc: Document): SVGSVGElement {
 /** The 320×50 test creative: the network's mark, its size, and nothing that looks like an offer. */
 export function testBanner(doc: Document, params: BannerParams): HTMLElement {
   const { width, height } = params.adSize;
+  const texts = textsOf(doc);
   const creative = element(doc, 'div', 'test-banner');
   creative.setAttribute('role', 'img');
-  creative.setAttribute('aria-label', 'Test ad: a simulated banner');
+  creative.setAttribute('aria-label', texts.bannerName);
   creative.style.width = `${width}px`;
   creative.style.height = `${height}px`;
   creative.dataset.adUnit = params.adUnitId;
@@ -191,8 +215,8 @@ export function testBanner(doc: Document, params: BannerParams): HTMLElement {
   }
   creative.append(
     rings,
-    element(doc, 'span', 'test-banner-badge', 'Test ad'),
-    element(doc, 'span', 'test-banner-text', `Simulated banner · ${width} × ${height}`),
+    element(doc, 'span', 'test-banner-badge', texts.badge),
+    element(doc, 'span', 'test-banner-text', `${texts.banner} · ${width} × ${height}`),
   );
   return creative;
 }

@@ -9,11 +9,18 @@ import type {
   InterstitialParams,
 } from './ads';
 import { openTestInterstitial, testBanner } from './webAdCreatives';
-import type { SimulationSettings } from './webAds';
 
 const NO_FILL = Object.freeze({ code: 3, message: 'No fill: the test network had no ad this time' });
 
 type Phase = 'idle' | 'loading' | 'ready' | 'open' | 'spent';
+
+export interface SimulationSettings {
+  /** Time an ad takes to load, in milliseconds. */
+  delayMs: number;
+  /** Share of loads that fail, from 0 to 1. */
+  failRate: number;
+  random?: () => number;
+}
 
 export function simulation(settings: SimulationSettings, doc: Document): AdNetwork {
   const random = settings.random ?? Math.random;
@@ -108,5 +115,5 @@ export function simulation(settings: SimulationSettings, doc: Document): AdNetwo
     };
   }
 
-  return { createInterstitial, createBanner };
+  return { createInterstitial, createBanner, oneBannerAtATime: false };
 }

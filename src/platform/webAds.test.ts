@@ -170,6 +170,43 @@ describe('banners of the simulated network', () => {
   });
 });
 
+test.each([
+  {
+    lang: 'id',
+    texts: ['Iklan uji', 'Ini iklan uji', 'Tutup iklan', 'Iklan uji: banner simulasi'],
+    banner: 'Iklan ujiBanner simulasi · 320 × 50',
+  },
+  {
+    lang: 'en-GB',
+    texts: ['Test ad', 'This is a test ad', 'Close ad', 'Test ad: a simulated banner'],
+    banner: 'Test adSimulated banner · 320 × 50',
+  },
+])('the test creatives speak the document language $lang', async ({ lang, texts, banner }) => {
+  document.documentElement.lang = lang;
+  try {
+    const network = simulation({ delayMs: 0, failRate: 0 }, document);
+    const ad = network.createInterstitial(params, () => {});
+    const loading = ad.load();
+    vi.advanceTimersByTime(0);
+    await loading;
+    await ad.show();
+    const dialog = document.querySelector<HTMLDialogElement>('dialog.test-ad')!;
+    const container = document.createElement('div');
+    network.createBanner(container, { ...params, adSize: BANNER_SIZE }, () => {});
+    vi.advanceTimersByTime(0);
+    const creative = container.querySelector('.test-banner')!;
+    expect([
+      dialog.querySelector('.test-ad-badge')?.textContent,
+      dialog.querySelector('h2')?.textContent,
+      dialog.querySelector('.test-ad-close')?.getAttribute('aria-label'),
+      creative.getAttribute('aria-label'),
+    ]).toEqual(texts);
+    expect(creative.textContent).toBe(banner);
+  } finally {
+    document.documentElement.lang = '';
+  }
+});
+
 test('the network the app gets fetches the simulation on first use and passes everything through', async () => {
   vi.useRealTimers();
   const { events, listener } = recorder();

@@ -1,14 +1,9 @@
 // The browser's ad network: our own simulation of the phones' ad plug-in. Its code and its creatives arrive with
 // the first ad request, so the first paint does not wait for them.
 import type { AdNetwork, BannerView, InterstitialAd } from './ads';
+import type { SimulationSettings } from './webAdSimulation';
 
-export interface SimulationSettings {
-  /** Time an ad takes to load, in milliseconds. */
-  delayMs: number;
-  /** Share of loads that fail, from 0 to 1. */
-  failRate: number;
-  random?: () => number;
-}
+export type { SimulationSettings };
 
 export function simulatedAdNetwork(settings: SimulationSettings, doc: Document = document): AdNetwork {
   let network: Promise<AdNetwork> | null = null;
@@ -24,6 +19,8 @@ export function simulatedAdNetwork(settings: SimulationSettings, doc: Document =
   };
 
   return {
+    // Each slot's banner is an element of its own page.
+    oneBannerAtATime: false,
     createInterstitial(params, listener): InterstitialAd {
       let ad: InterstitialAd | null = null;
       let created: Promise<InterstitialAd> | null = null;

@@ -1,33 +1,158 @@
-// An article: its HTML document in a web view inside the page frame.
-import { useEffect, useRef } from 'preact/hooks';
-import type { CustomPageConfig } from '../core/config';
-import { useApp } from '../core/context';
-import { PageFrame } from '../core/PageFrame';
+// An article: the app's own documents are drawn inside the app's page, in a shadow root of their own, as soon as
+// they are opened; any other document (another site's, or one that carries a script) in the sandboxed web view.
+// Both follow the same link decision, and a document opened from a link is shown in the same view.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { AppModel, ArticlePage } from '../core/model';
+import type { OpenLink, PageOpener } from '../core/ports';
+import {
+  isOwnDocument,
+  type PreparedArticle,
+  prepareArticle,
+  preparedArticle,
+  viewSheet,
+} from './articleDocument';
+import { decideNavigation } from './internalLinks';
 import { guardDocument } from './webView';
 import './article.css';
 
-export function ArticleScreen({ page, active }: { page: CustomPageConfig; active: boolean }) {
+type Shown =
+  | { kind: 'preparing'; url: string }
+  | { kind: 'document'; article: PreparedArticle }
+  | { kind: 'webView'; url: string };
+
+function shownFor(url: string): Shown {
+  const ready = preparedArticle(url);
+  if (ready) return { kind: 'document', article: ready };
+  if (ready === null || !isOwnDocument(url)) return { kind: 'webView', url };
+  return { kind: 'preparing', url };
+}
+
+export function ArticleScreen({
+  page,
+  app,
+  opener,
+  openLink,
+}: {
+  page: ArticlePage;
+  app: AppModel;
+  opener: PageOpener;
+  openLink: OpenLink;
+}) {
+  const [shown, setShown] = useState<Shown>(() => shownFor(page.url));
+
+  useEffect(() => {
+    if (shown.kind !== 'preparing') return;
+    let live = true;
+    void prepareArticle(shown.url).then((article) => {
+      if (live) setShown(article ? { kind: 'document', article } : { kind: 'webView', url: shown.url });
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+
+  const decide = (address: string | null) =>
+    decideNavigation(
+      address,
+      () => app,
+      (target) => void opener.open(target),
+      openLink,
+    );
+  // A link to another document shows it in this same view, as a web view would.
+  const follow = (address: string) => setShown(shownFor(address));
+
+  if (shown.kind === 'webView') return <WebView url={shown.url} title={page.title} decide={decide} />;
   return (
-    <PageFrame page={page} active={active}>
-      <WebView page={page} />
-    </PageFrame>
+    <DocumentView
+      article={shown.kind === 'document' ? shown.article : null}
+      title={page.title}
+      decide={decide}
+      follow={follow}
+    />
   );
 }
 
-function WebView({ page }: { page: CustomPageConfig }) {
-  const { config, adServices } = useApp();
+function DocumentView({
+  article,
+  title,
+  decide,
+  follow,
+}: {
+  article: PreparedArticle | null;
+  title: string;
+  decide: (address: string | null) => 'navigate' | 'prevent';
+  follow: (address: string) => void;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+
+  // Filled before the frame is painted, so the text is there in the very frame the page first shows.
+  useLayoutEffect(() => {
+    const element = host.current!;
+    const root = element.shadowRoot ?? element.attachShadow({ mode: 'open' });
+    if (!article) return;
+    root.adoptedStyleSheets = [viewSheet(), ...article.sheets];
+    const body = document.createElement('div');
+    body.className = 'document-body';
+    body.append(article.body.cloneNode(true));
+    // A document opened from a link starts at its top, as a new page does; the first one is there already.
+    if (root.childNodes.length > 0) element.scrollTop = 0;
+    root.replaceChildren(body);
+  }, [article]);
+
+  useEffect(() => {
+    const root = host.current!.shadowRoot!;
+    const onClick = (event: Event) => {
+      const click = event as MouseEvent;
+      if (click.defaultPrevented || click.button !== 0) return;
+      const anchor = (click.target as Element | null)?.closest?.('a[href]');
+      if (!anchor) return;
+      const href = anchor.getAttribute('href') ?? '';
+      click.preventDefault();
+      if (href.startsWith('#')) {
+        root.getElementById(decodeURIComponent(href.slice(1)))?.scrollIntoView();
+        return;
+      }
+      if (decide(href) === 'navigate') follow(new URL(href, article?.url ?? location.href).href);
+    };
+    root.addEventListener('click', onClick);
+    return () => root.removeEventListener('click', onClick);
+  }, [article]);
+
+  return (
+    <div
+      ref={host}
+      class="web-view article-view"
+      role="document"
+      aria-label={title}
+      aria-busy={article ? undefined : 'true'}
+      lang={article?.lang ?? undefined}
+    />
+  );
+}
+
+/**
+ * The web view, for documents that are not the app's own or carry a script. Sandboxed: nothing in it may
+ * navigate the app's window or open windows of its own; only the app's own documents keep their origin.
+ */
+function WebView({
+  url,
+  title,
+  decide,
+}: {
+  url: string;
+  title: string;
+  decide: (address: string | null) => 'navigate' | 'prevent';
+}) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const decideNow = useRef(decide);
+  decideNow.current = decide;
 
   useEffect(() => {
     const iframe = frame.current!;
     let release = () => {};
     const attach = () => {
       release();
-      release = guardDocument(
-        iframe,
-        () => config,
-        (target) => void adServices.openPage(target),
-      );
+      release = guardDocument(iframe, (address) => decideNow.current(address));
     };
     // The document may already be there when the effect runs; every later load brings a new one.
     attach();
@@ -38,5 +163,14 @@ function WebView({ page }: { page: CustomPageConfig }) {
     };
   }, []);
 
-  return <iframe ref={frame} class="web-view" src={page.url} title={page.title} allow="autoplay 'none'" />;
+  return (
+    <iframe
+      ref={frame}
+      class="web-view"
+      src={url}
+      title={title}
+      allow="autoplay 'none'"
+      sandbox="allow-scripts allow-same-origin allow-forms"
+    />
+  );
 }

@@ -1,7 +1,7 @@
 // The dashboard's items: cards with a picture and a caption panel, and the group headings.
 
 import { assetUrl } from '../core/assets';
-import type { Card, DashboardItem, TitleListGroup } from '../core/config';
+import type { Card, DashboardItem, Heading } from '../core/model';
 import { cssColour, textStyle } from '../core/theme';
 import { startRipple } from './ripple';
 import './card.css';
@@ -9,11 +9,13 @@ import './card.css';
 export interface CardProps {
   card: Card;
   onTap?: () => void;
+  /** The finger (or button) went down on the card: a tap may follow. */
+  onPress?: () => void;
   /** Cards of the first screen load their picture at once; the others when they come near. */
   eager?: boolean;
 }
 
-export function CardView({ card, onTap, eager = false }: CardProps) {
+export function CardView({ card, onTap, onPress, eager = false }: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
@@ -59,7 +61,10 @@ export function CardView({ card, onTap, eager = false }: CardProps) {
           type="button"
           class="card-content card-tap"
           aria-label={card.title}
-          onPointerDown={startRipple}
+          onPointerDown={(event) => {
+            startRipple(event);
+            onPress?.();
+          }}
           onClick={onTap}
         >
           {content}
@@ -74,7 +79,7 @@ export function CardView({ card, onTap, eager = false }: CardProps) {
   );
 }
 
-export function TitleListGroupView({ group }: { group: TitleListGroup }) {
+export function HeadingView({ group }: { group: Heading }) {
   const { padding } = group;
   return (
     <div
@@ -89,5 +94,5 @@ export function TitleListGroupView({ group }: { group: TitleListGroup }) {
 }
 
 export function isCard(item: DashboardItem): item is Card {
-  return item.kind !== 'titleListGroup';
+  return item.kind !== 'heading';
 }

@@ -1,11 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import type { AppConfig } from '../core/config';
 import { onLog } from '../core/log';
-import { readSettings } from '../core/settings';
+import type { AppModel } from '../core/model';
+import { testApp as config } from '../testing/app';
 import { decideNavigation } from './internalLinks';
 
-const config = buildAppConfig(readSettings({}));
 const FINTECH = '/custompage_1618614757_5799d479ee';
 
 describe('the navigation decision of an article', () => {
@@ -22,12 +20,6 @@ describe('the navigation decision of an article', () => {
       'prevent',
       FINTECH,
     ],
-    [
-      'another capitalisation is the web view’s',
-      `TessaroV3://custompage_1618614757_5799d479ee`,
-      'navigate',
-      null,
-    ],
     ['an unknown route does nothing', 'tessaroV3://custompage_0000000000_0000000000', 'prevent', null],
     [
       'a second "://" cuts the route',
@@ -43,9 +35,32 @@ describe('the navigation decision of an article', () => {
   ];
   test.each(cases)('%s', (_name, address, decision, opened) => {
     const open = vi.fn();
-    expect(decideNavigation(address, () => config, open)).toBe(decision);
+    const launch = vi.fn();
+    expect(decideNavigation(address, () => config, open, launch)).toBe(decision);
     if (opened) expect(open).toHaveBeenCalledWith(expect.objectContaining({ route: opened }));
     else expect(open).not.toHaveBeenCalled();
+    expect(launch).not.toHaveBeenCalled();
+  });
+
+  // The phone's own apps take their addresses; a script address never runs, in the web view or anywhere.
+  test.each([
+    ['the telephone', 'tel:157', true],
+    ['mail', 'mailto:konsumen@ojk.go.id', true],
+    ['WhatsApp', 'https://wa.me/6281157157157', true],
+    [
+      'another scheme, also one that looks like the app’s own',
+      'TessaroV3://custompage_1618614757_5799d479ee',
+      true,
+    ],
+    ['a script address', 'javascript:top.location="https://example.org"', false],
+    ['a script address in capitals, after spaces', '  JavaScript:alert(1)', false],
+  ])('%s is never loaded in the web view (handed to the system: %s)', (_name, address, launched) => {
+    const open = vi.fn();
+    const launch = vi.fn();
+    expect(decideNavigation(address, () => config, open, launch)).toBe('prevent');
+    expect(open).not.toHaveBeenCalled();
+    if (launched) expect(launch).toHaveBeenCalledWith(address);
+    else expect(launch).not.toHaveBeenCalled();
   });
 
   test('an error while handling the link is logged and the web view follows the address', () => {
@@ -55,7 +70,12 @@ describe('the navigation decision of an article', () => {
       throw new Error('config unavailable');
     };
     expect(
-      decideNavigation('tessaroV3://custompage_1618614757_5799d479ee', broken as () => AppConfig, vi.fn()),
+      decideNavigation(
+        'tessaroV3://custompage_1618614757_5799d479ee',
+        broken as () => AppModel,
+        vi.fn(),
+        vi.fn(),
+      ),
     ).toBe('navigate');
     stop();
     expect(lines).toEqual(['Error: config unavailable']);

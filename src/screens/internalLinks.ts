@@ -1,6 +1,7 @@
-// Links inside an article: the app's own scheme opens another page of the app; everything else loads in place.
-import { type AppConfig, findPage, type PageConfig } from '../core/config';
+// Links inside an article: the app's own scheme opens another page of the app; addresses of the phone's own apps
+// (telephone, mail, WhatsApp) go to the system; a script address never runs; everything else loads in place.
 import { errorText, log } from '../core/log';
+import { type AppModel, findPage, type Page } from '../core/model';
 
 export const INTERNAL_SCHEMES = ['tessaroV3://', 'tessarov3://'] as const;
 
@@ -15,19 +16,52 @@ export function internalRoute(address: string): string {
   return `/${address.split('://')[1]}`;
 }
 
+/** The scheme of an absolute address, lower case with its colon; null for a relative one. */
+function schemeOf(address: string): string | null {
+  return /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1].toLowerCase().concat(':') ?? null;
+}
+
+/** WhatsApp's chat links open the phone's WhatsApp, as its number on a page means to. */
+const SYSTEM_HOSTS = new Set(['wa.me']);
+
+/**
+ * Whether an address belongs to an app of the phone rather than to the web view: any scheme that is not the
+ * web's, and the few web addresses that stand for an app.
+ */
+export function isSystemLink(address: string): boolean {
+  const scheme = schemeOf(address);
+  if (scheme === null || scheme === 'javascript:' || scheme === 'about:' || scheme === 'blob:') return false;
+  if (scheme !== 'http:' && scheme !== 'https:') return scheme !== 'data:';
+  try {
+    return scheme === 'https:' && SYSTEM_HOSTS.has(new URL(address).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Decides one navigation request of an article. An internal link opens its page (when the route exists) and
- * never loads in the web view; anything else is left to the web view, also when handling the link failed.
+ * never loads in the web view; a script address is refused; a phone app's address is handed to the system; anything
+ * else is left to the web view, also when handling the link failed.
  */
 export function decideNavigation(
   address: string | null | undefined,
-  readConfig: () => AppConfig,
-  open: (page: PageConfig) => void,
+  readApp: () => AppModel,
+  open: (page: Page) => void,
+  launch: (address: string) => void,
 ): Decision {
   if (address == null) return 'navigate';
+  if (schemeOf(address) === 'javascript:') {
+    log('A script address in an article was refused');
+    return 'prevent';
+  }
+  if (isSystemLink(address) && !isInternalLink(address)) {
+    launch(address);
+    return 'prevent';
+  }
   if (!isInternalLink(address)) return 'navigate';
   try {
-    const page = findPage(readConfig(), internalRoute(address));
+    const page = findPage(readApp(), internalRoute(address));
     if (page) open(page);
     return 'prevent';
   } catch (error) {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/preact';
 import { afterEach, expect, test, vi } from 'vitest';
-import type { DashboardItem } from '../core/config';
-import { PlacedGrid } from './Dashboard';
+import type { DashboardItem } from '../core/model';
+import { PlacedGrid } from './DashboardGrid';
 
 afterEach(() => vi.restoreAllMocks());
 

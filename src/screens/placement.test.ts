@@ -1,8 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { buildAppConfig, DASHBOARD_ROUTE } from '../core/catalogue';
-import { type DashboardPageConfig, findPage, resolvedEntries } from '../core/config';
-import { readSettings } from '../core/settings';
+import { testDashboard } from '../testing/app';
 import { placesAsRows, placeTiles, spanOf, type TileSize } from './placement';
 
 const t = (columns: number, rows: number | 'fit'): TileSize => ({ columns, rows });
@@ -87,14 +85,12 @@ describe('staggered placement on square cells of 100 px', () => {
 });
 
 test('the catalogue: the second heading takes the left third, the link card starts below it', () => {
-  const config = buildAppConfig(readSettings({}));
-  const dashboard = findPage(config, DASHBOARD_ROUTE) as DashboardPageConfig;
-  const items = resolvedEntries(config, dashboard);
+  const items = testDashboard.items;
   const layout = placeTiles(
-    items.map((item) => item!.tile),
+    items.map((item) => item.tile),
     3,
     120,
-    items.map((item) => (item?.tile.rows === 'fit' ? 13 : 0)),
+    items.map((item) => (item.tile.rows === 'fit' ? 13 : 0)),
   );
   const [first, second, link, card1] = layout.tiles;
   expect(first).toEqual({ column: 0, columns: 3, top: 0, height: 13 });

@@ -1,7 +1,7 @@
-// What the app's web view does to an article's document: every navigation request goes through the link
-// decision, ordinary links stay inside the web view, and media never start without the reader.
-import type { AppConfig, PageConfig } from '../core/config';
-import { decideNavigation } from './internalLinks';
+// What the app's web view does to a document of the app's own: every navigation request goes through the link
+// decision, ordinary links stay inside the web view, and media never start without the reader. A document of
+// another origin is not ours to touch; the web view's sandbox keeps it from reaching the app.
+import type { Decision } from './internalLinks';
 
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
@@ -22,8 +22,7 @@ const READER_INPUT_MS = 2000;
 /** Guards the document now shown in the iframe; returns the release of what it attached. */
 export function guardDocument(
   iframe: HTMLIFrameElement,
-  readConfig: () => AppConfig,
-  open: (page: PageConfig) => void,
+  decide: (address: string | null) => Decision,
 ): () => void {
   const win = iframe.contentWindow as GuardedWindow | null;
   let doc: Document | null = null;
@@ -33,7 +32,6 @@ export function guardDocument(
     // A document of another origin is not ours to guard.
   }
   if (!win || !doc) return () => {};
-  const decide = (address: string | null | undefined) => decideNavigation(address, readConfig, open);
 
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
@@ -80,7 +78,7 @@ export function guardDocument(
 
   const originalOpen = win.open;
   win.open = ((url?: string | URL) => {
-    const address = url === undefined ? undefined : String(url);
+    const address = url === undefined ? null : String(url);
     if (decide(address) === 'navigate' && address) win.location.href = address;
     return null;
   }) as typeof win.open;
@@ -94,8 +92,19 @@ export function guardDocument(
   return () => {
     doc.removeEventListener('click', onClick, true);
     for (const type of INPUT_EVENTS) doc.removeEventListener(type, onInput, true);
+    // The window may hold another origin's document by now: what was attached went with ours.
+    if (!sameOrigin(win)) return;
     mediaProto.play = originalPlay;
     win.navigation?.removeEventListener('navigate', onNavigate);
     win.open = originalOpen;
   };
+}
+
+/** Whether the window's current document may be touched by the app (a cross-origin one throws on any read). */
+function sameOrigin(win: Window): boolean {
+  try {
+    return win.location.origin === location.origin;
+  } catch {
+    return false;
+  }
 }

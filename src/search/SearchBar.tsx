@@ -1,37 +1,44 @@
 // The search bar that slides over a page's app bar while the frame's search is open.
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
-import { useApp, useFrame } from '../core/context';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
-import { CloseSearch } from './bloc';
+import { t } from '../core/messages';
+import type { Navigator } from '../core/navigator';
 import { loadSearch } from './load';
+import type { PageSearch } from './session';
 import './searchBar.css';
 
 export function SearchBar({
+  search,
+  navigator,
   onQueryChanged,
   overStatusBar = false,
 }: {
+  search: PageSearch;
+  /** Back closes the open bar and the page stays: the bar is one of the navigator's overlays while open. */
+  navigator: Navigator;
   onQueryChanged: (text: string) => void;
   /** The bar also covers the status-bar inset below the toolbar row (an ordinary page's app bar). */
   overStatusBar?: boolean;
 }) {
-  const { navigator } = useApp();
-  const { searchBloc, active } = useFrame();
   const bar = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const report = useRef(onQueryChanged);
   report.current = onQueryChanged;
-  const lastState = useRef(searchBloc.state);
 
   useLayoutEffect(() => {
-    const node = searchBloc.state.focusNode;
-    node.element = field.current;
-    const stop = searchBloc.listen((state) => {
-      lastState.current = state;
-      // Shown before the machine asks for the focus, which it does right after this state is delivered.
-      bar.current?.classList.toggle('search-bar-open', state.open);
-      if (state.open) {
+    search.field = field.current;
+    let release: (() => void) | null = null;
+    const stop = search.isOpen.subscribe((open) => {
+      // Shown before the cursor is put in the field, which opening does right after telling its listeners.
+      bar.current?.classList.toggle('search-bar-open', open);
+      if (open) {
         loadSearch().catch(() => {});
-      } else if (field.current) {
+        release ??= navigator.openOverlay(() => void search.close());
+        return;
+      }
+      release?.();
+      release = null;
+      if (field.current) {
         // However the search was closed, the query goes with it.
         field.current.value = '';
         report.current('');
@@ -39,43 +46,34 @@ export function SearchBar({
     });
     return () => {
       stop();
-      if (node.element === field.current) node.element = null;
+      release?.();
+      if (search.field === field.current) search.field = null;
     };
-  }, [searchBloc]);
-
-  // Back closes an open search and the page stays; with the search closed, the page pops as usual.
-  useEffect(() => {
-    if (!active) return;
-    return navigator.intercept(() => {
-      const wasOpen = lastState.current.open;
-      searchBloc.add(new CloseSearch());
-      return wasOpen;
-    });
-  }, [active, searchBloc]);
+  }, [search]);
 
   const clear = () => {
     const input = field.current!;
     input.value = '';
     input.setSelectionRange(0, 0);
     report.current(input.value);
-    searchBloc.add(new CloseSearch());
+    search.close();
   };
   const submit = () => {
     report.current(field.current!.value);
-    searchBloc.add(new CloseSearch());
+    search.close();
   };
   const onKeyDown = (event: KeyboardEvent) => {
     // The keyboard's action key puts the keyboard away; the results stay.
-    if (event.key === 'Enter') searchBloc.state.focusNode.unfocus();
+    if (event.key === 'Enter') search.dismissKeyboard();
   };
 
   let className = 'search-bar';
-  if (searchBloc.state.open) className += ' search-bar-open';
+  if (search.isOpen.value) className += ' search-bar-open';
   if (overStatusBar) className += ' search-bar-over-inset';
   return (
     <div ref={bar} class={className}>
       <div class="search-field">
-        <button type="button" class="search-field-button" aria-label="Clear search" onClick={clear}>
+        <button type="button" class="search-field-button" aria-label={t.clearSearch} onClick={clear}>
           <Icon icon={materialIcon(MATERIAL.back)} mirror />
         </button>
         <input
@@ -84,8 +82,8 @@ export function SearchBar({
           type="text"
           inputMode="search"
           enterKeyHint="search"
-          aria-label="Search"
-          placeholder="Search"
+          aria-label={t.searchHint}
+          placeholder={t.searchHint}
           autocomplete="on"
           autocapitalize="none"
           autocorrect="on"
@@ -93,7 +91,7 @@ export function SearchBar({
           onInput={(event) => report.current(event.currentTarget.value)}
           onKeyDown={onKeyDown}
         />
-        <button type="button" class="search-field-button" aria-label="Finish search" onClick={submit}>
+        <button type="button" class="search-field-button" aria-label={t.finishSearch} onClick={submit}>
           <Icon icon={materialIcon(MATERIAL.search)} />
         </button>
       </div>

@@ -1,8 +1,7 @@
 // The search's public face. Matching and the results face load on first use (see load.ts), so nothing here
 // pulls them into the home page's bundle.
-export { CloseSearch, FocusNode, OpenSearch, SearchBloc, SearchClosed, SearchOpen } from './bloc';
 export { FrameFaces, ResultsLayer } from './faces';
 export { loadSearchWhenIdle } from './load';
 export { type ShownResults, useQueryChanged, useShownResults } from './query';
-export { NoQuery, SearchResults, SearchResultsHolder } from './results';
 export { SearchBar } from './SearchBar';
+export { createPageSearch, type PageSearch, type SearchResults } from './session';

@@ -1,5 +1,6 @@
 // Loading the search's matching and results face: on the first open of a search bar, or once the browser is idle
 // after the home page is shown, whichever comes first.
+import { whenIdle } from '../core/lazy';
 import { errorText, log } from '../core/log';
 
 type Deferred = typeof import('./deferred');
@@ -31,7 +32,5 @@ export function loadSearch(): Promise<Deferred> {
 /** Loads the search when the browser has nothing else to do. */
 export function loadSearchWhenIdle(): void {
   if (loaded || loading) return;
-  const start = () => void loadSearch().catch(() => {});
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5000 });
-  else setTimeout(start, 2000);
+  whenIdle(() => void loadSearch().catch(() => {}), 5000);
 }

@@ -1,19 +1,20 @@
 import { describe, expect, test } from 'vitest';
-import { buildAppConfig } from '../core/catalogue';
-import { type AppConfig, type PageConfig, registration } from '../core/config';
-import { readSettings } from '../core/settings';
+import type { AppModel, Page } from '../core/model';
+import { Store } from '../core/store';
 import { freeze } from '../core/value';
+import { testApp as catalogue, testDashboard } from '../testing/app';
 import { matchPages, searchKey } from './match';
 import { queryChanged } from './query';
-import { type ResultsState, SearchResults, SearchResultsHolder } from './results';
+import { NO_QUERY, type SearchResults } from './session';
 
-const catalogue = buildAppConfig(readSettings({}));
-const titles = (pages: PageConfig[]) => pages.map((page) => page.title);
+const titles = (pages: readonly Page[]) => pages.map((page) => page.title);
 
 /** The catalogue's article pages under new routes and keywords, as a catalogue with keywords would have them. */
-function withKeywords(rows: [route: string, title: string, tags: string[]][]): AppConfig {
-  const article = catalogue.pages[0].page;
-  const pages = rows.map(([route, title, tags]) => registration(freeze({ ...article, route, title, tags })));
+function withKeywords(rows: [route: string, title: string, keywords: string[]][]): AppModel {
+  const article = catalogue.pages[0];
+  const pages = rows.map(([route, title, searchKeywords]) =>
+    freeze({ ...article, route, title, searchKeywords }),
+  );
   return freeze({ ...catalogue, pages });
 }
 
@@ -36,9 +37,8 @@ describe('matching the built-in catalogue by title and description', () => {
 
   test('a page is keyed by its title and description; the literal "null" is no description', () => {
     const [first] = catalogue.pages;
-    expect(searchKey(first.page)).toBe('Pinjaman Online Cepat Solusi keadaan butuh uang dan dana');
-    const dashboard = catalogue.pages.find((entry) => entry.kind === 'dashboard')!.page;
-    expect(searchKey(dashboard)).toBe('LUMBARA');
+    expect(searchKey(first)).toBe('Pinjaman Online Cepat Solusi keadaan butuh uang dan dana');
+    expect(searchKey(testDashboard)).toBe('LUMBARA');
   });
 
   test('no page to search gives no result', () => {
@@ -49,7 +49,7 @@ describe('matching the built-in catalogue by title and description', () => {
 describe('matching by keywords', () => {
   test('a page with keywords is found by them, not by its title', () => {
     const config = withKeywords([['/a', 'Awas Riba', ['bunga', 'utang']]]);
-    expect(searchKey(config.pages[0].page)).toBe('bunga utang');
+    expect(searchKey(config.pages[0])).toBe('bunga utang');
     expect(titles(matchPages(config, 'utang'))).toEqual(['Awas Riba']);
     expect(matchPages(config, 'riba')).toEqual([]);
   });
@@ -97,21 +97,21 @@ describe('matching by keywords', () => {
 
 describe('the query callback', () => {
   test('only the newest text is matched while the matching loads; an empty text clears the results', async () => {
-    const holder = new SearchResultsHolder();
-    const states: ResultsState[] = [];
-    holder.listen((state) => states.push(state));
+    const holder = new Store<SearchResults>(NO_QUERY);
+    const states: SearchResults[] = [];
+    holder.subscribe((state) => states.push(state));
     const report = queryChanged(catalogue, holder);
     report('r');
     report('ri');
     report('riba');
     await expect.poll(() => states.length).toBe(1);
-    expect(titles([...(states[0] as SearchResults).pages])[0]).toBe('Awas Riba');
+    const [found] = states;
+    expect(found.kind === 'results' && titles(found.pages)[0]).toBe('Awas Riba');
     report('');
     report('');
-    expect(states.map((state) => state.kind)).toEqual(['results', 'noQuery', 'noQuery']);
-    expect(states[1]).not.toBe(states[2]);
+    expect(states.map((state) => state.kind)).toEqual(['results', 'noQuery']);
     // Once loaded, every keystroke is matched at once.
     report('syariah');
-    expect(states.at(-1)).toBeInstanceOf(SearchResults);
+    expect(states.at(-1)?.kind).toBe('results');
   });
 });

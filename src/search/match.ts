@@ -1,7 +1,7 @@
 // Matching a query against the pages of the catalogue. Loaded with the first search, so Fuse.js stays out of
 // the bundle the home page needs.
 import Fuse, { type IFuseOptions } from 'fuse.js/basic';
-import { type AppConfig, hasDescription, type PageConfig } from '../core/config';
+import { type AppModel, hasDescription, type Page } from '../core/model';
 
 /** Fuse.js at its usual settings, written out so that a change of its defaults cannot change our results. */
 export const FUSE_OPTIONS: IFuseOptions<string> = {
@@ -21,17 +21,17 @@ const LONGEST_FUZZY_QUERY = 32;
  * The text a page is found by: its keywords, one space apart. None of the catalogue's pages has keywords, so
  * such a page is found by what its card shows, the title followed by the description.
  */
-export function searchKey(page: PageConfig): string {
-  if (page.tags.length > 0) return page.tags.join(' ');
-  return hasDescription(page.subtitle) ? `${page.title} ${page.subtitle}` : page.title;
+export function searchKey(page: Page): string {
+  if (page.searchKeywords.length > 0) return page.searchKeywords.join(' ');
+  return hasDescription(page.description) ? `${page.title} ${page.description}` : page.title;
 }
 
 /** Pages with equal keys share one entry, so they are listed together, in registration order. */
-export function pagesByKey(config: AppConfig): Map<string, PageConfig[]> {
-  const byKey = new Map<string, PageConfig[]>();
-  for (const { page } of config.pages) {
+export function pagesByKey(app: AppModel): Map<string, Page[]> {
+  const byKey = new Map<string, Page[]>();
+  for (const page of app.pages) {
     const key = searchKey(page);
-    if (page.tags.length === 0 && key === '') continue;
+    if (page.searchKeywords.length === 0 && key === '') continue;
     const pages = byKey.get(key);
     if (pages) pages.push(page);
     else byKey.set(key, [page]);
@@ -40,9 +40,9 @@ export function pagesByKey(config: AppConfig): Map<string, PageConfig[]> {
 }
 
 /** The pages matching the query, best first, each once. */
-export function matchPages(config: AppConfig, query: string): PageConfig[] {
+export function matchPages(app: AppModel, query: string): Page[] {
   if (query === '') return [];
-  const byKey = pagesByKey(config);
+  const byKey = pagesByKey(app);
   if (byKey.size === 0) return [];
 
   const keys = [...byKey.keys()];
@@ -52,7 +52,7 @@ export function matchPages(config: AppConfig, query: string): PageConfig[] {
       : new Fuse(keys, FUSE_OPTIONS).search(query).map((result) => result.refIndex);
 
   // A route is one page: reached through a second key, it keeps its first place.
-  const found = new Map<string, PageConfig>();
+  const found = new Map<string, Page>();
   for (const index of order) {
     for (const page of byKey.get(keys[index])!) {
       if (!found.has(page.route)) found.set(page.route, page);

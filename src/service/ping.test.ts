@@ -9,10 +9,11 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 // @ts-expect-error The service is plain JavaScript.
 import { startService } from '../../builder-service/main.mjs';
-import type { TelemetryConfig } from '../core/config';
+import type { Clock } from '../core/clock';
 import { onLog } from '../core/log';
+import type { ServiceLink } from '../core/model';
 import type { LifecycleState } from '../platform';
-import { PingService, REPING_MS, type Timers } from './ping';
+import { PingService, REPING_MS } from './ping';
 
 interface Running {
   url: string;
@@ -59,7 +60,7 @@ afterEach(() => {
 /** Timers that record what is armed instead of running it; the clock is real. */
 function recordingTimers() {
   const armed: { ms: number; callback: () => void; cancelled: boolean }[] = [];
-  const timers: Timers = {
+  const timers: Clock = {
     now: () => Date.now(),
     setTimeout(callback, ms) {
       const entry = { ms, callback, cancelled: false };
@@ -73,8 +74,8 @@ function recordingTimers() {
   return { timers, armed, pending: () => armed.filter((entry) => !entry.cancelled) };
 }
 
-function telemetry(baseUrl: string, appKey = service.app.appKey): TelemetryConfig {
-  return { baseUrl, appKey, signingKey: service.app.signingKey, enabled: true };
+function serviceLink(baseUrl: string, appKey = service.app.appKey): ServiceLink {
+  return { baseUrl, appKey, signingKey: service.app.signingKey };
 }
 
 class IntervalSpy {
@@ -101,12 +102,12 @@ async function started(baseUrl: string, options: { random?: () => number; timeou
   const manager = new IntervalSpy();
   const life = lifecycle();
   const delays: number[] = [];
-  const ping = new PingService(manager, telemetry(baseUrl), {
-    timers: clock.timers,
+  const ping = new PingService(manager, serviceLink(baseUrl), {
+    clock: clock.timers,
     lifecycle: life,
     ...options,
   });
-  ping.splashDelays.listen((delay) => delays.push(delay));
+  ping.splashDelay.subscribe((delay) => delay && delays.push(delay.ms));
   await until(() => clock.armed.length === 1);
   return { ping, clock, manager, life, delays };
 }
@@ -176,8 +177,8 @@ describe('the ping against the local builder service', () => {
   test('an unknown application key gets nothing applied, and the next ping is armed', async () => {
     const clock = recordingTimers();
     const manager = new IntervalSpy();
-    const ping = new PingService(manager, telemetry(service.url, '00000000-0000-4000-8000-000000000000'), {
-      timers: clock.timers,
+    const ping = new PingService(manager, serviceLink(service.url, '00000000-0000-4000-8000-000000000000'), {
+      clock: clock.timers,
     });
     await until(() => clock.armed.length === 1);
     expect(ping.enabled).toBe(true);
@@ -222,8 +223,8 @@ describe('the ping against the local builder service', () => {
 
   test('a report that cannot be sent is logged and lost, without retry', async () => {
     const { ping } = await started(service.url);
-    const closed = telemetry('http://127.0.0.1:1');
-    const lost = new PingService(null, closed, { timers: recordingTimers().timers });
+    const closed = serviceLink('http://127.0.0.1:1');
+    const lost = new PingService(null, closed, { clock: recordingTimers().timers });
     await lost.reportEvent();
     expect(lines.filter((line) => line.startsWith('Report url -> '))).toHaveLength(1);
     expect(lines.at(-1)).toMatch(/TypeError: fetch failed/);
@@ -279,6 +280,47 @@ const FAULTS: {
     expect: { interval: [], delays: [], logged: /not an integer: 1.5/ },
   },
   { name: 'only splashDelayMin', reply: json(200, '{"splashDelayMin":100}'), expect: { delays: [] } },
+  {
+    name: 'a splash of a billion ms is refused, and the splash keeps its own',
+    reply: json(200, '{"splashDelayMin":1000000000,"splashDelayMax":1000000000}'),
+    expect: { delays: [], logged: /Splash delay refused, longer than 10000 ms/ },
+  },
+  {
+    name: 'a splash up to the largest timer is refused',
+    reply: json(200, '{"splashDelayMin":0,"splashDelayMax":2147483647}'),
+    expect: { delays: [], logged: /Splash delay refused/ },
+  },
+  {
+    name: 'a splash of exactly 10 s is taken',
+    reply: json(200, '{"splashDelayMin":10000,"splashDelayMax":10000}'),
+    expect: { delays: [10000] },
+  },
+  {
+    name: 'a negative interstitial delay is refused',
+    reply: json(200, '{"interstitialDelay":-5}'),
+    expect: { interval: [], logged: /interstitialDelay refused, not 0 to 2147483647 ms: -5/ },
+  },
+  {
+    name: 'a redirect to another origin is not applied',
+    reply: (_req, res) => {
+      res.writeHead(302, { location: `${service.url}/v3/ping/?_v=3&a=${service.app.appKey}&l=0&f=0` }).end();
+    },
+    expect: {
+      enabled: true,
+      interval: [],
+      delays: [],
+      logged: /Refused an answer redirected to another origin/,
+    },
+  },
+  {
+    name: 'a redirect within the origin is followed',
+    reply: (req, res) => {
+      if (req.url?.startsWith('/moved'))
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"isEnabled":false}');
+      else res.writeHead(307, { location: '/moved' }).end();
+    },
+    expect: { enabled: false },
+  },
   {
     name: 'min equal to max',
     reply: json(200, '{"splashDelayMin":700,"splashDelayMax":700}'),
@@ -350,7 +392,7 @@ describe('faults of the peer', () => {
   });
   afterAll(() => {
     process.off('unhandledRejection', onRejection);
-    console.table(outcomes);
+    if (process.env.LUMBARA_TEST_LOG) console.table(outcomes);
   });
 
   test.each(FAULTS)('$name', async (fault) => {
@@ -373,17 +415,5 @@ describe('faults of the peer', () => {
       rearmed: clock.armed.length,
       line: (lines.at(-1) ?? '').slice(0, 60),
     });
-  });
-});
-
-describe('the splash delays stream', () => {
-  test('a listener that subscribes after a delay arrived still receives it, then every later one', async () => {
-    const { Stream } = await import('./ping');
-    const stream = new Stream<number>();
-    stream.add(1200);
-    const seen: number[] = [];
-    stream.listen((value) => seen.push(value));
-    stream.add(0);
-    expect(seen).toEqual([1200, 0]);
   });
 });

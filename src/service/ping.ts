@@ -1,8 +1,13 @@
 // The client of the builder service: pings for remote settings at start, every 30 minutes and on every return to
 // the foreground, and sends the signed event report when an interstitial opens.
-import type { TelemetryConfig } from '../core/config';
+import { type Clock, systemClock } from '../core/clock';
 import { errorText, log } from '../core/log';
+import type { ServiceLink } from '../core/model';
+import type { IntervalTarget, RemoteSettings, SplashDelay } from '../core/ports';
+import { Store } from '../core/store';
 import type { Lifecycle, LifecycleState } from '../platform';
+import { decodeBody, readLimited } from './answer';
+import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './remoteBounds';
 import { reportMessage, signReport } from './signing';
 
 export const PING_PATH = '/v3/ping/';
@@ -13,71 +18,33 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /** Remote settings are a few dozen bytes; anything far larger is not an answer of the service. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
 
-export interface IntervalTarget {
-  setInterstitialInterval(value: number): void;
-}
-
-export interface Timers {
-  now(): number;
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const systemTimers: Timers = {
-  now: () => Date.now(),
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export interface PingServiceOptions {
   pingPath?: string;
   eventPath?: string;
   lifecycle?: Lifecycle;
   fetch?: typeof fetch;
-  timers?: Timers;
+  clock?: Clock;
   random?: () => number;
   timeoutMs?: number;
 }
 
-type Listener<T> = (value: T) => void;
-
-/**
- * A broadcast stream that keeps its latest value: a listener that subscribes late (the splash mounts after the
- * first ping went out, and a fast answer can beat it) receives that value first.
- */
-export class Stream<T> {
-  #listeners = new Set<Listener<T>>();
-  #latest: { value: T } | null = null;
-
-  listen(listener: Listener<T>): () => void {
-    this.#listeners.add(listener);
-    if (this.#latest) listener(this.#latest.value);
-    return () => this.#listeners.delete(listener);
-  }
-
-  add(value: T): void {
-    this.#latest = { value };
-    for (const listener of [...this.#listeners]) listener(value);
-  }
-}
-
 let instance: PingService | null = null;
 
-export class PingService {
+export class PingService implements RemoteSettings {
   readonly pingPath: string;
   readonly eventPath: string;
-  /** Splash durations chosen from remote settings, in milliseconds. */
-  readonly splashDelays = new Stream<number>();
+  /** The splash duration chosen from the latest remote settings; a late listener reads it here. */
+  readonly splashDelay = new Store<SplashDelay | null>(null);
   launchPending = true;
   resumePending = false;
   enabled = true;
   readonly networkSwitches = new Map<string, boolean>();
-  readonly telemetry: TelemetryConfig;
+  readonly link: ServiceLink;
   interstitialManager: IntervalTarget | null;
 
   #timer: unknown = null;
   readonly #fetch: typeof fetch;
-  readonly #timers: Timers;
+  readonly #clock: Clock;
   readonly #random: () => number;
   readonly #timeoutMs: number;
 
@@ -94,15 +61,15 @@ export class PingService {
 
   constructor(
     interstitialManager: IntervalTarget | null,
-    telemetry: TelemetryConfig,
+    link: ServiceLink,
     options: PingServiceOptions = {},
   ) {
     this.pingPath = options.pingPath ?? PING_PATH;
     this.eventPath = options.eventPath ?? EVENT_PATH;
     this.interstitialManager = interstitialManager;
-    this.telemetry = telemetry;
+    this.link = link;
     this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.#timers = options.timers ?? systemTimers;
+    this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? Math.random;
     this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     instance = this;
@@ -138,10 +105,10 @@ export class PingService {
     this.resumePending = false;
     url.search = new URLSearchParams([
       ['_v', '3'],
-      ['a', this.telemetry.appKey],
+      ['a', this.link.appKey],
       ['l', launch ? '1' : '0'],
       ['f', resume ? '1' : '0'],
-      ['_cb', String(this.#timers.now())],
+      ['_cb', String(this.#clock.now())],
     ]).toString();
     return url.toString();
   }
@@ -164,12 +131,12 @@ export class PingService {
   /** Sends the signed report of an opened interstitial. The answer is never read; a failed report is lost. */
   async reportEvent(): Promise<void> {
     try {
-      const t = String(this.#timers.now());
-      const signature = await signReport(this.telemetry.signingKey, reportMessage(this.telemetry.appKey, t));
+      const t = String(this.#clock.now());
+      const signature = await signReport(this.link.signingKey, reportMessage(this.link.appKey, t));
       const url = this.#url(this.eventPath);
       url.search = new URLSearchParams([
         ['_v', '3'],
-        ['a', this.telemetry.appKey],
+        ['a', this.link.appKey],
         ['n', 'admob'],
         ['e', 'i'],
         ['t', t],
@@ -184,12 +151,17 @@ export class PingService {
 
   #url(path: string): URL {
     // Only the origin of the setting counts; the paths are the service's own.
-    return new URL(path, new URL(this.telemetry.baseUrl).origin);
+    return new URL(path, new URL(this.link.baseUrl).origin);
   }
 
   async #get(url: string, readBody: boolean): Promise<string | null> {
     const signal = AbortSignal.timeout(this.#timeoutMs);
     const response = await this.#fetch(url, { method: 'GET', signal, credentials: 'omit' });
+    // Only the service itself answers for the service: an answer from another origin is not applied.
+    if (response.redirected && new URL(response.url).origin !== new URL(url).origin) {
+      void response.body?.cancel().catch(() => {});
+      throw new Error(`Refused an answer redirected to another origin: ${new URL(response.url).origin}`);
+    }
     if (!readBody) {
       // Nothing of the report's answer is used; release the connection.
       void response.body?.cancel().catch(() => {});
@@ -211,7 +183,13 @@ export class PingService {
     }
     const delay = fields.interstitialDelay;
     if (delay != null && this.interstitialManager) {
-      this.interstitialManager.setInterstitialInterval(integer('interstitialDelay', delay));
+      const interval = integer('interstitialDelay', delay);
+      if (interval < 0 || interval > MAX_INTERSTITIAL_DELAY_MS) {
+        throw new RangeError(
+          `interstitialDelay refused, not 0 to ${MAX_INTERSTITIAL_DELAY_MS} ms: ${interval}`,
+        );
+      }
+      this.interstitialManager.setInterstitialInterval(interval);
     }
     const min = fields.splashDelayMin;
     const max = fields.splashDelayMax;
@@ -220,13 +198,17 @@ export class PingService {
       const high = integer('splashDelayMax', max);
       // A reversed range has no value to draw from; the splash keeps its own delay.
       if (low < 0 || high < low) throw new RangeError(`Splash delay range is empty: ${low}..${high}`);
-      this.splashDelays.add(low + Math.floor(this.#random() * (high - low + 1)));
+      // A typo in the service must not hold every reader on the splash: the splash keeps its own delay.
+      if (high > MAX_SPLASH_DELAY_MS) {
+        throw new RangeError(`Splash delay refused, longer than ${MAX_SPLASH_DELAY_MS} ms: ${low}..${high}`);
+      }
+      this.splashDelay.value = { ms: low + Math.floor(this.#random() * (high - low + 1)) };
     }
   }
 
   #arm(): void {
     this.#cancelTimer();
-    this.#timer = this.#timers.setTimeout(() => {
+    this.#timer = this.#clock.setTimeout(() => {
       this.#timer = null;
       void this.ping();
     }, REPING_MS);
@@ -234,7 +216,7 @@ export class PingService {
 
   #cancelTimer(): void {
     if (this.#timer !== null) {
-      this.#timers.clearTimeout(this.#timer);
+      this.#clock.clearTimeout(this.#timer);
       this.#timer = null;
     }
   }
@@ -245,43 +227,4 @@ function integer(name: string, value: unknown): number {
     throw new TypeError(`${name} is not an integer: ${JSON.stringify(value)}`);
   }
   return value;
-}
-
-async function readLimited(response: Response, limit: number): Promise<Uint8Array> {
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      void reader.cancel().catch(() => {});
-      throw new RangeError(`Ping answer larger than ${limit} bytes`);
-    }
-    chunks.push(value);
-  }
-  const bytes = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return bytes;
-}
-
-/** Decodes with the charset the Content-Type names, ISO-8859-1 when it names none. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset =
-    /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1]?.toLowerCase() ?? 'iso-8859-1';
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1') {
-    // Byte for code point; the web's decoder of that label is windows-1252, which differs in 0x80–0x9F.
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 8192) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-    }
-    return text;
-  }
-  return new TextDecoder(charset, { fatal: false }).decode(bytes);
 }

@@ -1,0 +1,158 @@
+// @ts-check
+// The Lighthouse benchmark's tables: each page's medians against its floor, what the middle run says about each
+// page, the heap readings, and the goals.
+import { textTable } from '../builder-service/text-table.mjs';
+import { NO_TIERS } from './heap.mjs';
+import { compare, signed } from './lighthouse-report.mjs';
+
+/**
+ * @typedef {import('./lighthouse-report.mjs').Figures} Figures
+ * @typedef {import('./heap.mjs').HeapReading} HeapReading
+ */
+
+/** @param {number} bytes */
+const kb = (bytes) => (bytes / 1024).toFixed(1);
+
+/** @param {Figures} f @param {number} initialGzip */
+function figureCells(f, initialGzip) {
+  return [
+    f.performance,
+    f.accessibility,
+    f.bestPractices,
+    (f.fcp / 1000).toFixed(2),
+    (f.lcp / 1000).toFixed(2),
+    Math.round(f.tbt),
+    f.cls.toFixed(4),
+    kb(f.jsBytes),
+    kb(f.totalBytes),
+    kb(initialGzip),
+  ];
+}
+
+/** @param {ReturnType<typeof compare>} c */
+function comparisonCells(c) {
+  return [
+    signed(c.performance, 0),
+    signed(c.accessibility, 0),
+    signed(c.bestPractices, 0),
+    `${signed(c.fcpDeltaS, 2)} s`,
+    `×${c.lcpRatio.toFixed(2)}`,
+    signed(Math.round(c.tbtDeltaMs), 0),
+    signed(c.clsDelta, 4),
+    signed(c.jsDeltaBytes / 1024, 1),
+    `×${c.totalRatio.toFixed(2)}`,
+    '',
+  ];
+}
+
+/** @param {Awaited<ReturnType<typeof import('./lighthouse.mjs').benchLighthouse>>} result */
+export function printLighthouse(result) {
+  const { pages, initial, goals, heap } = result;
+  const rows = [
+    ['our start', ...figureCells(pages.ourStart.median, initial.app)],
+    ['floor: splash', ...figureCells(pages.floorSplash.median, initial.floor)],
+    ['our dashboard', ...figureCells(pages.ourDashboard.median, initial.app)],
+    ['floor: dashboard', ...figureCells(pages.floorDashboard.median, initial.floor)],
+  ];
+  const footer = [
+    ['our start vs floor', ...comparisonCells(compare(pages.ourStart.median, pages.floorSplash.median))],
+    [
+      'our dashboard vs floor',
+      ...comparisonCells(compare(pages.ourDashboard.median, pages.floorDashboard.median)),
+    ],
+    ['goal', '100', '100', '100', '≤ +0.10 s', '≤ ×1.10', '< 20', '0', '', '', '< 30.0'],
+  ];
+  const header = [
+    'page',
+    'perf',
+    'a11y',
+    'best pr.',
+    'FCP s',
+    'LCP s',
+    'TBT ms',
+    'CLS',
+    'JS KB',
+    'total KB',
+    'init JS+CSS KB gz',
+  ];
+  const runs = pages.ourStart.runs.length;
+  console.log(
+    `\nLighthouse ${result.lighthouseVersion}, mobile (simulated throttling), median of ${runs} runs`,
+  );
+  console.log(textTable(header, [...rows, ...footer.slice(0, 2)], footer[2]));
+  console.log(
+    '  (vs floor: scores and TBT in points/ms of difference, FCP in s of difference, LCP and total bytes',
+  );
+  console.log('   as ratios, JS in KB of difference; KB are 1024 bytes, sizes as transferred)');
+
+  for (const p of Object.values(pages)) {
+    const perf = p.runs.map((r) => r.performance).join(', ');
+    const lcp = p.runs.map((r) => (r.lcp / 1000).toFixed(2)).join(', ');
+    console.log(`\n${p.name} (${p.url}): performance ${perf}; LCP ${lcp} s`);
+    for (const c of p.lcpCandidates)
+      console.log(`  LCP candidate at ${Math.round(c.startTime)} ms: ${c.element}`);
+    if (!p.lcpCandidates.length)
+      console.log('  LCP candidate: none reported by the browser (4× CPU, network not throttled)');
+    // The middle run stands for the others; the full reports are in bench/out/lighthouse/.
+    const middle = p.runs[Math.floor(p.runs.length / 2)];
+    console.log(
+      `  observed without throttling: FCP ${Math.round(middle.observedFcp)} ms, LCP ${Math.round(middle.observedLcp)} ms`,
+    );
+    for (const task of middle.longTasks) console.log(`  long task: ${task}`);
+    if (middle.lcpElement) console.log(`  LCP element: ${middle.lcpElement}; ${middle.lcpPhases.join(', ')}`);
+    const findings = [...middle.findings].sort((a, b) => b.weight - a.weight);
+    for (const f of findings) {
+      const weight = f.weight > 0 ? `weight ${f.weight}` : 'not scored';
+      console.log(
+        `  not passed (${weight}): ${f.id}, ${f.title}${f.displayValue ? `: ${f.displayValue}` : ''}`,
+      );
+      for (const item of f.items.slice(0, f.weight > 0 ? 8 : 3)) console.log(`    ${item}`);
+    }
+    if (middle.unavailable.length)
+      console.log(`  not computed by Lighthouse in this browser: ${middle.unavailable.join(', ')}`);
+    for (const w of p.warnings) console.log(`  warning: ${w}`);
+  }
+
+  console.log(
+    `\nJS heap, dashboard build, ${heap.articles} articles opened and closed one by one (forced GC)`,
+  );
+  console.log(
+    textTable(
+      ['when', 'heap KB', 'perf.memory KB', 'iframes', 'frames', 'documents', 'nodes', 'listeners'],
+      /** @type {[string, HeapReading][]} */ ([
+        ['first dashboard paint', heap.firstPaint],
+        ['after the first article', heap.afterFirst],
+        [`after all ${heap.articles}`, heap.afterAll],
+      ]).map(([when, h]) => [
+        when,
+        kb(h.usedBytes),
+        kb(h.performanceMemoryBytes),
+        h.iframes,
+        h.frames,
+        h.documents,
+        h.nodes,
+        h.listeners,
+      ]),
+    ),
+  );
+  const growth = heap.growthByKind;
+  console.log(
+    `  growth by kind (heap snapshots): compiled code ${signed(growth.code / 1024, 1)} KB, strings ${signed(growth.strings / 1024, 1)} KB, objects, arrays and closures ${signed(growth.other / 1024, 1)} KB`,
+  );
+  console.log(
+    `  after all / first paint: ×${heap.ratio.toFixed(3)} (goal ≤ ×1.10); after all / after the first article: ×${heap.ratioAfterWarmUp.toFixed(3)}`,
+  );
+  const flat = result.heapWithoutTiers;
+  console.log(
+    `  the same with the engine's baseline and optimising compilers off (${NO_TIERS.join(' ')}), so that compiled code grows only by what is first run: ×${flat.ratio.toFixed(3)}, compiled code ${signed(flat.growthByKind.code / 1024, 1)} KB, objects ${signed(flat.growthByKind.other / 1024, 1)} KB`,
+  );
+
+  const missed = goals.filter((g) => !g.met);
+  console.log(`\nGoals: ${goals.length - missed.length} of ${goals.length} met`);
+  console.log(
+    textTable(
+      ['goal', 'figure', 'met', 'missed by'],
+      goals.map((g) => [g.goal, g.value, g.met ? 'yes' : 'NO', g.met ? '' : g.miss]),
+    ),
+  );
+}

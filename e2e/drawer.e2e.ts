@@ -1,0 +1,195 @@
+// The drawer under a finger: touches go through the browser's own input pipeline (CDP), so the browser may take
+// a gesture for scrolling exactly as it would on a phone.
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { closeBrowser, DASHBOARD, type OpenedApp, openApp, SMALL_PHONE, topRoute } from './app';
+
+afterAll(closeBrowser);
+
+/** The home page with the drawer's code in (it comes when the browser is idle after the start). */
+async function home(options: Parameters<typeof openApp>[1] = {}): Promise<OpenedApp> {
+  const app = await openApp('fast', options);
+  await app.page.locator('.route-active dialog.drawer').waitFor({ state: 'attached' });
+  return app;
+}
+
+const OPEN = 'dialog.drawer[open]';
+
+/** A finger on the screen, moved in small steps as a real one reports. */
+async function finger(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    async down(x: number, y: number) {
+      at = { x, y };
+      await send('touchStart', [at]);
+    },
+    async move(x: number, y: number, steps = 8) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+        await send('touchMove', [at]);
+        await page.waitForTimeout(16);
+      }
+    },
+    /** Holds still long enough that the release has no speed left. */
+    async hold() {
+      await page.waitForTimeout(180);
+    },
+    async up() {
+      await send('touchEnd', []);
+    },
+  };
+}
+
+/** The drawer as it is drawn now: how much of its panel is in view and how dark the scrim is. */
+function drawn(page: Page) {
+  return page.evaluate(() => {
+    const dialog = document.querySelector<HTMLDialogElement>('.route-active dialog.drawer');
+    const panel = dialog?.querySelector('.drawer-panel');
+    const scrim = dialog?.querySelector('.drawer-scrim');
+    return {
+      open: dialog?.open ?? false,
+      shown: panel ? Math.round(panel.getBoundingClientRect().right) : 0,
+      width: panel ? Math.round(panel.getBoundingClientRect().width) : 0,
+      scrim: scrim ? Number(getComputedStyle(scrim).opacity) : 0,
+      overlayEntry: (history.state as { overlay?: number } | null)?.overlay ?? 0,
+    };
+  });
+}
+
+async function settled(page: Page, open: boolean) {
+  await expect.poll(async () => (await drawn(page)).open, { timeout: 3000 }).toBe(open);
+  if (open) await expect.poll(async () => (await drawn(page)).scrim).toBe(1);
+}
+
+async function openByButton(app: OpenedApp) {
+  await app.page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await settled(app.page, true);
+}
+
+describe('a finger on the drawer', () => {
+  test('a drag from the left edge brings the panel along under the finger and darkens the scrim with it; past half it settles open', async () => {
+    const app = await home();
+    const { page } = app;
+    const touch = await finger(page);
+    await touch.down(4, 400);
+    await touch.move(104, 404);
+    const part = await drawn(page);
+    expect(part.open).toBe(true);
+    expect(Math.abs(part.shown - 100)).toBeLessThanOrEqual(2);
+    expect(part.scrim).toBeCloseTo(part.shown / part.width, 1);
+    await touch.move(204, 400);
+    const more = await drawn(page);
+    expect(Math.abs(more.shown - 200)).toBeLessThanOrEqual(2);
+    expect(more.scrim).toBeGreaterThan(part.scrim);
+    await touch.hold();
+    await touch.up();
+    await settled(page, true);
+    const open = await drawn(page);
+    expect(open.shown).toBe(open.width);
+    // Open, the drawer is an entry of the history: back closes it.
+    expect(open.overlayEntry).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test.each([
+    ['held still short of half', 80, true],
+    ['flung back towards the edge', 200, false],
+  ])('a drag from the edge %s settles closed, leaving no history entry', async (_, reach, hold) => {
+    const app = await home();
+    const { page } = app;
+    const before = await page.evaluate(() => history.length);
+    const touch = await finger(page);
+    await touch.down(4, 400);
+    await touch.move(reach, 400);
+    if (hold) await touch.hold();
+    else await touch.move(reach - 60, 400, 3);
+    await touch.up();
+    await settled(page, false);
+    await expect(page.evaluate(() => history.length)).resolves.toBe(before);
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await app.context.close();
+  });
+
+  test.each([
+    ['the open panel', 250],
+    ['the scrim beside it', 380],
+  ])('a drag to the left on %s takes the panel along and closes the drawer', async (_, startX) => {
+    const app = await home();
+    const { page } = app;
+    await openByButton(app);
+    const { width } = await drawn(page);
+    const touch = await finger(page);
+    await touch.down(startX, 500);
+    await touch.move(startX - 120, 500);
+    const part = await drawn(page);
+    expect(Math.abs(part.shown - (width - 120))).toBeLessThanOrEqual(2);
+    expect(part.scrim).toBeLessThan(1);
+    await touch.move(startX - 200, 500, 3);
+    await touch.up();
+    await settled(page, false);
+    // Closed by the finger, its history entry went with it.
+    await expect.poll(async () => (await drawn(page)).overlayEntry).toBe(0);
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await app.context.close();
+  });
+
+  test('a tap in the edge zone reaches the card under it', async () => {
+    const app = await home();
+    const { page } = app;
+    const card = page.locator('.route-active .card-tap').nth(1);
+    const box = (await card.boundingBox())!;
+    const edge = (await page.locator('.route-active .drawer-edge').boundingBox())!;
+    const x = Math.round(box.x + 4);
+    expect(x).toBeLessThan(edge.x + edge.width);
+    await page.touchscreen.tap(x, Math.round(box.y + box.height / 2));
+    await expect.poll(() => topRoute(page)).not.toBe(DASHBOARD);
+    await expect(page.locator(OPEN).count()).resolves.toBe(0);
+    await app.context.close();
+  });
+
+  test('a drag up and down on the panel scrolls its list and leaves the drawer where it is', async () => {
+    const app = await home({ viewport: SMALL_PHONE });
+    const { page } = app;
+    await openByButton(app);
+    const list = page.locator(`${OPEN} .drawer-panel`);
+    const room = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(room).toBeGreaterThan(0);
+    const touch = await finger(page);
+    await touch.down(150, 600);
+    await touch.move(154, 300);
+    await touch.up();
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const after = await drawn(page);
+    expect([after.open, after.shown]).toEqual([true, after.width]);
+    await app.context.close();
+  });
+});
+
+describe('reduced motion', () => {
+  test.each([
+    ['no-preference', 'slides in and out', false],
+    ['reduce', 'comes and goes at once', true],
+  ] as const)('with %s motion the drawer %s', async (reducedMotion, _, instant) => {
+    const app = await home();
+    const { page } = app;
+    await page.emulateMedia({ reducedMotion });
+    // Read in the same task as the tap: a panel that moves is still at its start.
+    const shownAtTap = await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('.route-active [aria-label="Open navigation menu"]')!.click();
+      return Math.round(document.querySelector('.route-active .drawer-panel')!.getBoundingClientRect().right);
+    });
+    const { width } = await drawn(page);
+    if (instant) expect(shownAtTap).toBe(width);
+    else expect(shownAtTap).toBeLessThan(width / 2);
+    await settled(page, true);
+    await page.keyboard.press('Escape');
+    if (instant) await expect(page.locator(OPEN).count()).resolves.toBe(0);
+    await settled(page, false);
+    await app.context.close();
+  });
+});

@@ -1,0 +1,106 @@
+// Page motion as a reader sees it, read frame by frame in the page: a pushed page comes in over the one below,
+// legible from its first frame, and back slides it away over the page it uncovers; with reduced motion every
+// change is instant. The banner of the page below stays through it all.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { AWAS_RIBA, closeBrowser, DASHBOARD, openApp } from './app';
+
+afterAll(closeBrowser);
+
+interface Frame {
+  under: number;
+  leaving: number;
+  /** The article's heading: on screen, with an effective opacity above zero. */
+  heading: boolean;
+}
+
+/** Does `act` in the page, then notes the routes drawn in each of the next frames. */
+function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame[]> {
+  return page.evaluate(
+    ([what, count, title]) =>
+      new Promise<Frame[]>((resolve) => {
+        const seen: Frame[] = [];
+        const opacity = (element: Element | null): number => {
+          let value = 1;
+          for (let node = element; node; ) {
+            value *= Number(getComputedStyle(node).opacity);
+            node = node.parentElement ?? ((node.getRootNode() as ShadowRoot).host || null);
+          }
+          return value;
+        };
+        const note = () => {
+          const heading = document
+            .querySelector('.route-active .article-view')
+            ?.shadowRoot?.querySelector('h1');
+          const box = heading?.getBoundingClientRect();
+          seen.push({
+            under: document.querySelectorAll('.route-under').length,
+            leaving: document.querySelectorAll('.route-leaving').length,
+            heading: !!box && box.left < innerWidth && box.bottom > 0 && opacity(heading ?? null) > 0,
+          });
+          if (seen.length < count) requestAnimationFrame(note);
+          else resolve(seen);
+        };
+        if (what === 'tap') document.querySelector<HTMLElement>(`.card-tap[aria-label="${title}"]`)!.click();
+        else history.back();
+        requestAnimationFrame(note);
+      }),
+    [act, frames, 'Awas Riba'] as const,
+  );
+}
+
+/** Opens the article once and comes back, so that its document is ready as a reader's second visit finds it. */
+async function visitOnce(page: Page) {
+  await page.getByRole('button', { name: 'Awas Riba' }).click();
+  await page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view h1`).waitFor();
+  await page.goBack();
+  await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+  await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
+}
+
+describe('page motion', () => {
+  test('a pushed article is legible in its first frame over the page below, which is covered once it is in', async () => {
+    const { page, context } = await openApp('fast');
+    await visitOnce(page);
+    const frames = await framesAfter(page, 'tap');
+    expect(frames[0]).toEqual({ under: 1, leaving: 0, heading: true });
+    await expect.poll(() => page.locator('.route-under').count()).toBe(0);
+    // Back slides the article away over the home page, which is on top at once.
+    const back = await framesAfter(page, 'back', 8);
+    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    expect(back.some((frame) => frame.leaving === 1)).toBe(true);
+    await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
+    await context.close();
+  });
+
+  test('with reduced motion every change is instant', async () => {
+    const { page, context } = await openApp('fast', { reducedMotion: 'reduce' });
+    await visitOnce(page);
+    const frames = await framesAfter(page, 'tap', 2);
+    expect(frames).toEqual([
+      { under: 0, leaving: 0, heading: true },
+      { under: 0, leaving: 0, heading: true },
+    ]);
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    const back = await framesAfter(page, 'back', 8);
+    expect(back.every((frame) => frame.leaving === 0 && frame.under === 0)).toBe(true);
+    await context.close();
+  });
+
+  test('the home page keeps its banner while an article is on top: it is there, loaded, the moment back lands', async () => {
+    const { page, context } = await openApp('fast');
+    const banner = page.locator(`[data-route="${DASHBOARD}"] .banner-ad`);
+    await expect.poll(() => banner.evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
+    await banner.evaluate((el) => {
+      (el.firstElementChild as HTMLElement).dataset.kept = 'yes';
+    });
+    await page.getByRole('button', { name: 'Awas Riba' }).click();
+    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await page.goBack();
+    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await expect(
+      banner.evaluate((el) => (el.firstElementChild as HTMLElement | null)?.dataset.kept),
+    ).resolves.toBe('yes');
+    await context.close();
+  });
+});

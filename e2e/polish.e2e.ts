@@ -1,0 +1,143 @@
+// What the screens look like, read from their pixels at both phone widths and in both themes: the keyboard's
+// ring on a card, the search bar in the dark, the drawer's divider, and app-bar titles at 360 px.
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+import { afterAll, expect, test } from 'vitest';
+import { buildApp } from '../src/core/translate';
+import { closeBrowser, openApp, PHONE, SMALL_PHONE } from './app';
+
+afterAll(closeBrowser);
+
+const LOOKS = [SMALL_PHONE, PHONE].flatMap((viewport) =>
+  (['light', 'dark'] as const).map((colorScheme) => ({ viewport, colorScheme })),
+);
+const named = LOOKS.map((look) => [`${look.viewport.width} px, ${look.colorScheme}`, look] as const);
+
+interface Pixels {
+  width: number;
+  height: number;
+  at(x: number, y: number): [number, number, number];
+}
+
+async function pixels(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+): Promise<Pixels> {
+  const { data, info } = await sharp(await page.screenshot({ clip }))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return {
+    width: info.width,
+    height: info.height,
+    at: (x, y) => {
+      const i = (y * info.width + x) * 3;
+      return [data[i], data[i + 1], data[i + 2]];
+    },
+  };
+}
+
+const distance = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i])));
+const luminance = ([r, g, b]: number[]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
+
+test.each(named)('%s: a card focused from the keyboard shows its ring over the picture', async (_, look) => {
+  const { page, context } = await openApp('fast', look);
+  const card = page.locator('.route-active .card-tap').nth(1);
+  await card.scrollIntoViewIfNeeded();
+  const box = (await card.boundingBox())!;
+  // The band along the card's left edge, beside the picture.
+  const band = { x: Math.round(box.x), y: Math.round(box.y + 20), width: 3, height: 100 };
+  const before = await pixels(page, band);
+  await card.focus();
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect.poll(() => card.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
+  const after = await pixels(page, band);
+  let changed = 0;
+  for (let y = 0; y < band.height; y++) if (distance(before.at(1, y), after.at(1, y)) > 40) changed++;
+  expect(changed).toBe(band.height);
+  await context.close();
+});
+
+test.each(named)(
+  '%s: the search bar has no light frame in the dark, and finger-sized buttons',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    await page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click();
+    const bar = page.locator('.route-active .search-bar-open');
+    await bar.waitFor();
+    await page.waitForTimeout(500);
+    const box = (await bar.boundingBox())!;
+    const shot = await pixels(page, { x: 0, y: Math.round(box.y), width: look.viewport.width, height: 56 });
+    // The frame around the field (its 4 px edge and the strip above the field) and the field itself.
+    const frame = [
+      shot.at(1, 28),
+      shot.at(Math.round(box.width / 2), 2),
+      shot.at(look.viewport.width - 2, 28),
+    ];
+    const field = shot.at(Math.round(box.width / 2), 28);
+    for (const pixel of frame) {
+      if (look.colorScheme === 'dark') expect(luminance(pixel)).toBeLessThan(80);
+      expect(Math.abs(luminance(pixel) - luminance(field))).toBeLessThan(40);
+    }
+    for (const name of ['Clear search', 'Finish search']) {
+      const button = (await bar.getByRole('button', { name }).boundingBox())!;
+      expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
+    }
+    await context.close();
+  },
+);
+
+test.each(named)('%s: the drawer divider is one flat line', async (_, look) => {
+  const { page, context } = await openApp('fast', look);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.waitForTimeout(500);
+  const divider = page.locator('dialog.drawer[open] .drawer-divider');
+  const box = (await divider.boundingBox())!;
+  const line = await divider.locator('hr').boundingBox();
+  const shot = await pixels(page, {
+    x: 0,
+    y: Math.round(box.y),
+    width: Math.round(box.width),
+    height: Math.round(box.height),
+  });
+  const ground = shot.at(2, 0);
+  const x0 = Math.round(line!.x) + 1;
+  const rows: number[] = [];
+  for (let y = 0; y < shot.height; y++) if (distance(shot.at(x0 + 20, y), ground) > 6) rows.push(y);
+  // As thick as the row says, the same colour from one end to the other (no lighter and darker edge).
+  expect(rows.length).toBe(Math.round(line!.height));
+  for (const y of rows) {
+    const colour = shot.at(x0, y);
+    for (let x = x0; x < shot.width - 1; x += 7)
+      expect(distance(shot.at(x, y), colour)).toBeLessThanOrEqual(2);
+  }
+  await context.close();
+});
+
+test('at 360 px the longest app-bar titles end before the actions, and nothing leaves the bar', async () => {
+  const longest = buildApp()
+    .pages.filter((page) => page.kind === 'article')
+    .sort((a, b) => b.title.length - a.title.length)
+    .slice(0, 3);
+  const { page, context } = await openApp('fast', { viewport: SMALL_PHONE });
+  for (const article of longest) {
+    await page.goto(`${page.url().split('/').slice(0, 3).join('/')}${article.route}`);
+    await page.locator(`.route-active [data-route="${article.route}"] .app-bar-title`).waitFor();
+    const parts = await page.locator('.route-active .app-bar-row').evaluate((row) => {
+      const rect = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+      const title = row.querySelector('.app-bar-title')!;
+      return {
+        title: rect(title)!,
+        actions: rect(row.querySelector('.app-bar-actions'))!,
+        row: rect(row)!,
+        cut: title.scrollWidth > title.clientWidth,
+        overflow: getComputedStyle(title).textOverflow,
+      };
+    });
+    expect(parts.title.right).toBeLessThanOrEqual(parts.actions.left);
+    expect(parts.actions.right).toBeLessThanOrEqual(parts.row.right);
+    if (parts.cut) expect(parts.overflow).toBe('ellipsis');
+  }
+  await context.close();
+});

@@ -1,0 +1,54 @@
+// The page opener every page opening goes through: its ad gates are asked first, so a due interstitial shows
+// before the page, which then opens when the ad closes.
+import type { Page } from '../core/model';
+import type { PageOpener } from '../core/ports';
+
+/** Something that may show before a page opens. */
+export interface AdGate {
+  /** Answers true when it takes the opening over: it then runs the continuation itself, later. */
+  showIfDue(page: Page, continuation: () => void): boolean;
+}
+
+export interface PageNavigation {
+  push(route: string): void;
+  replace(route: string): void;
+  clear(route: string): void;
+}
+
+export class GatedPageOpener implements PageOpener {
+  readonly gates: AdGate[] = [];
+
+  constructor(readonly navigation: PageNavigation) {}
+
+  add(gate: AdGate): void {
+    this.gates.push(gate);
+  }
+
+  open(page: Page): Promise<void> {
+    return this.#open(page, 'push');
+  }
+
+  openReplacing(page: Page): Promise<void> {
+    return this.#open(page, 'replace');
+  }
+
+  openClearing(page: Page): Promise<void> {
+    return this.#open(page, 'clear');
+  }
+
+  async #open(page: Page, navigate: keyof PageNavigation): Promise<void> {
+    let done = false;
+    // Whatever calls it, and however often, an opening navigates at most once.
+    const continuation = () => {
+      if (done) return;
+      done = true;
+      this.navigation[navigate](page.route);
+    };
+    let taken = false;
+    // Every gate is asked, even after one has taken the opening over.
+    for (const gate of this.gates) {
+      if (gate.showIfDue(page, continuation)) taken = true;
+    }
+    if (!taken) continuation();
+  }
+}

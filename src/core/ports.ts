@@ -1,0 +1,54 @@
+// What the app's features need of each other, as small interfaces: each feature implements or consumes these,
+// and the shell hands the implementations around, so no feature imports another.
+import type { Page } from './model';
+import type { ReadableStore } from './store';
+
+/** Opens pages; a due interstitial may show first, and the page then opens when it closes. */
+export interface PageOpener {
+  /** On top of the current page. */
+  open(page: Page): Promise<void>;
+  /** In place of the current page. */
+  openReplacing(page: Page): Promise<void>;
+  /** As the only page of the stack. */
+  openClearing(page: Page): Promise<void>;
+}
+
+/** A page's search: whether its bar is open, opening it, and closing it. */
+export interface SearchToggle {
+  readonly isOpen: ReadableStore<boolean>;
+  /** Opens the bar with the cursor in its field. */
+  open(): void;
+  /** Closes the bar, taking the keyboard away; true when it was open. */
+  close(): boolean;
+  /** Puts the on-screen keyboard away and leaves the bar as it is. */
+  dismissKeyboard(): void;
+}
+
+/** The remote switches of the ad networks. */
+export interface NetworkSwitch {
+  isNetworkEnabled(network: string): boolean;
+}
+
+/** Takes the interval between interstitials that the builder service sends. */
+export interface IntervalTarget {
+  setInterstitialInterval(value: number): void;
+}
+
+/** Sends the report of an opened interstitial. */
+export interface EventReporter {
+  reportEvent(): Promise<void>;
+}
+
+/** A splash duration the builder service chose; a new object for every answer, even of the same length. */
+export interface SplashDelay {
+  readonly ms: number;
+}
+
+/** What the builder service's answers say, as the rest of the app reads it. */
+export interface RemoteSettings extends NetworkSwitch, EventReporter {
+  /** The latest splash duration; null until an answer brought one. */
+  readonly splashDelay: ReadableStore<SplashDelay | null>;
+}
+
+/** Opens an address outside the app; a failure is logged, never shown. */
+export type OpenLink = (url: string) => void;

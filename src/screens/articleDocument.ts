@@ -1,0 +1,170 @@
+// The app's own article documents, ready to be shown inside the app's page: fetched and parsed once, their
+// addresses made absolute, their stylesheets shared as constructed sheets. A document that is not the app's, or
+// that carries a script, is not prepared: the web view shows it.
+
+export interface PreparedArticle {
+  readonly url: string;
+  readonly lang: string | null;
+  /** The document's body, to be copied into the view. */
+  readonly body: DocumentFragment;
+  readonly sheets: readonly CSSStyleSheet[];
+}
+
+/** Prepared documents by address, the latest few: a reader goes back and forth between the same ones. */
+const KEPT = 3;
+const prepared = new Map<string, PreparedArticle | null>();
+const pending = new Map<string, Promise<PreparedArticle | null>>();
+const sheets = new Map<string, Promise<CSSStyleSheet>>();
+
+/** The prepared document, when it is here already; null when the web view must show it; undefined if unknown. */
+export function preparedArticle(url: string): PreparedArticle | null | undefined {
+  return prepared.get(url);
+}
+
+/** Prepares the document; resolves null when the web view has to show it (not ours, scripted, or unreachable). */
+export function prepareArticle(url: string): Promise<PreparedArticle | null> {
+  const done = prepared.get(url);
+  if (done !== undefined) return Promise.resolve(done);
+  let loading = pending.get(url);
+  if (!loading) {
+    loading = load(url).then(
+      (article) => keep(url, article),
+      () => {
+        // Offline before the document was ever cached: the web view tries, and a later opening prepares again.
+        pending.delete(url);
+        return null;
+      },
+    );
+    pending.set(url, loading);
+  }
+  return loading;
+}
+
+/** The view's own rules: it scrolls, paints the article's background, and inherits nothing of the app. */
+let view: CSSStyleSheet | null = null;
+export function viewSheet(): CSSStyleSheet {
+  if (!view) {
+    view = new CSSStyleSheet();
+    view.replaceSync(
+      ':host{all:initial;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
+        '.document-body{min-height:100%}',
+    );
+  }
+  return view;
+}
+
+/**
+ * Lays the article out once where nobody sees it, so that the first real opening finds its styles resolved and
+ * its text's fonts shaped: on a slow phone that first time is most of a tap's wait.
+ */
+export function rehearse(article: PreparedArticle, width: number = innerWidth): void {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = `position:fixed;top:0;left:-${width * 2}px;width:${width}px;height:100vh;visibility:hidden;contain:strict`;
+  const root = host.attachShadow({ mode: 'open' });
+  root.adoptedStyleSheets = [viewSheet(), ...article.sheets];
+  const body = document.createElement('div');
+  body.className = 'document-body';
+  body.append(article.body.cloneNode(true));
+  root.append(body);
+  document.body.append(host);
+  void host.getBoundingClientRect();
+  void body.offsetHeight;
+  host.remove();
+}
+
+function keep(url: string, article: PreparedArticle | null): PreparedArticle | null {
+  pending.delete(url);
+  prepared.delete(url);
+  prepared.set(url, article);
+  while (prepared.size > KEPT) prepared.delete(prepared.keys().next().value as string);
+  return article;
+}
+
+/** Whether the address is the app's own, so that its document may be placed in the app's page. */
+export function isOwnDocument(url: string, base: string = location.href): boolean {
+  try {
+    const address = new URL(url, base);
+    return address.origin === new URL(base).origin && /\.html?$/i.test(address.pathname);
+  } catch {
+    return false;
+  }
+}
+
+async function load(url: string): Promise<PreparedArticle | null> {
+  const address = new URL(url, location.href).href;
+  if (!isOwnDocument(address)) return null;
+  const response = await fetch(address, { credentials: 'same-origin' });
+  if (!response.ok || !/html/i.test(response.headers.get('content-type') ?? 'text/html')) return null;
+  const doc = new DOMParser().parseFromString(await response.text(), 'text/html');
+  if (carriesScript(doc)) return null;
+  const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')].map(
+    (link) => new URL(link.getAttribute('href') ?? '', address).href,
+  );
+  const inline = [...doc.querySelectorAll('style')].map((style) => style.textContent ?? '');
+  const shared = await Promise.all(links.map(sharedSheet));
+  const own = inline.map((text) => constructed(text));
+  absolutise(doc.body, address);
+  for (const media of doc.body.querySelectorAll('audio, video')) media.removeAttribute('autoplay');
+  const body = document.createDocumentFragment();
+  body.append(...[...doc.body.childNodes].map((node) => document.importNode(node, true)));
+  return { url: address, lang: doc.documentElement.getAttribute('lang'), body, sheets: [...shared, ...own] };
+}
+
+/** Anything that would run: script elements, frames and plug-ins, event-handler attributes, script addresses. */
+export function carriesScript(doc: Document): boolean {
+  if (doc.querySelector('script, iframe, frame, object, embed, base, meta[http-equiv]')) return true;
+  for (const element of doc.querySelectorAll('*')) {
+    for (const { name, value } of element.attributes) {
+      if (name.startsWith('on')) return true;
+      if (/^\s*javascript:/i.test(value) && /^(href|src|action|formaction|xlink:href)$/.test(name))
+        return true;
+    }
+  }
+  return false;
+}
+
+const ADDRESS_ATTRIBUTES = ['src', 'href', 'poster'] as const;
+
+/** Relative addresses are the document's: once in the app's page they would resolve against the app's. */
+function absolutise(root: Element, base: string): void {
+  for (const name of ADDRESS_ATTRIBUTES) {
+    for (const element of root.querySelectorAll(`[${name}]`)) {
+      const value = element.getAttribute(name) ?? '';
+      // Fragments stay the document's own; other schemes are whole already.
+      if (value.startsWith('#') || /^[a-z][a-z0-9+.-]*:/i.test(value)) continue;
+      element.setAttribute(name, new URL(value, base).href);
+    }
+  }
+}
+
+/** One constructed sheet per stylesheet address, shared by every article that links it. */
+function sharedSheet(href: string): Promise<CSSStyleSheet> {
+  let sheet = sheets.get(href);
+  if (!sheet) {
+    sheet = fetch(href).then(async (response) => {
+      if (!response.ok) throw new Error(`Article stylesheet ${href} answered ${response.status}`);
+      return constructed(await response.text());
+    });
+    sheet.catch(() => sheets.delete(href));
+    sheets.set(href, sheet);
+  }
+  return sheet;
+}
+
+function constructed(text: string): CSSStyleSheet {
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(forShadowRoot(text));
+  return sheet;
+}
+
+/**
+ * A document's stylesheet as the view's shadow root needs it: what it says of the root and the html element
+ * applies to the view, and what it says of the body to the element standing for it.
+ */
+export function forShadowRoot(css: string): string {
+  return css
+    .replace(/:root\b/g, ':host')
+    .replace(/(^|[\s,{}>+~(])html(?=[\s,{.:[>+~)])/g, '$1:host')
+    .replace(/(^|[\s,{}>+~(])body(?=[\s,{.:[>+~)])/g, '$1.document-body');
+}

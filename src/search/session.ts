@@ -1,0 +1,42 @@
+// A page's search: whether its bar is open, where its cursor goes, and the pages the current query matches.
+import type { Page } from '../core/model';
+import type { SearchToggle } from '../core/ports';
+import { Store } from '../core/store';
+
+/** No query, or the pages matching the current one (a new object for every query). */
+export type SearchResults =
+  | { readonly kind: 'noQuery' }
+  | { readonly kind: 'results'; readonly pages: readonly Page[] };
+
+export const NO_QUERY: SearchResults = { kind: 'noQuery' };
+
+export interface PageSearch extends SearchToggle {
+  readonly results: Store<SearchResults>;
+  /** The search field, once the bar is drawn; opening puts the cursor in it. */
+  field: HTMLInputElement | null;
+}
+
+export function createPageSearch(): PageSearch {
+  const isOpen = new Store(false);
+  const search: PageSearch = {
+    isOpen,
+    results: new Store<SearchResults>(NO_QUERY),
+    field: null,
+    open() {
+      // The bar is shown by the listeners of the flag, before the cursor goes into its field.
+      isOpen.value = true;
+      search.field?.focus({ preventScroll: true });
+    },
+    close() {
+      const wasOpen = isOpen.value;
+      isOpen.value = false;
+      search.dismissKeyboard();
+      return wasOpen;
+    },
+    dismissKeyboard() {
+      const field = search.field;
+      if (field && field.ownerDocument.activeElement === field) field.blur();
+    },
+  };
+  return search;
+}

@@ -1,0 +1,160 @@
+// The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { SPLASH_ROUTE } from '../core/catalogue';
+import { fontsLoaded } from '../core/fonts';
+import { type AppModel, findPage } from '../core/model';
+import type { StackEntry } from '../core/navigator';
+import { useStore } from '../core/store';
+import { LONGEST_MOTION_MS, motionBetween, prefersLessMotion, type StackMotion } from './pageMotion';
+import { PageRoute } from './routes';
+import { Splash } from './Splash';
+import { AppContext, type AppServices } from './services';
+import './app.css';
+
+/** The element that had the keyboard focus on each covered page, by stack entry. */
+const focusOf = new Map<number, HTMLElement>();
+
+export function App({ services }: { services: AppServices }) {
+  const stack = useStore(services.navigator.stack);
+  useEffect(() => {
+    let top = services.navigator.stack.value.at(-1);
+    return services.navigator.stack.subscribe((next) => {
+      // Where the keyboard was on the page being covered, noted before the cover makes it inert.
+      const current = document.activeElement;
+      if (top && current instanceof HTMLElement && current !== document.body) focusOf.set(top.key, current);
+      top = next.at(-1);
+      for (const key of focusOf.keys()) if (!next.some((entry) => entry.key === key)) focusOf.delete(key);
+    });
+  }, []);
+  const motion = useStackMotion(stack);
+  const home = services.app.homeRoute;
+  const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
+  const splashLeaving = useSplashLeaving(splashing);
+  // The home page starts under the splash in a task after the app's own start, not in the same long one, and
+  // with its fonts in where they come quickly.
+  const [underlay, setUnderlay] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void fontsLoaded().then(() => setTimeout(() => live && setUnderlay(true), 0));
+    return () => {
+      live = false;
+    };
+  }, []);
+  const top = stack.length - 1;
+  const routes = splashing
+    ? // The home page is drawn under the splash while it waits (the splash picture is on screen before the
+      // app's script even loads), pictures included, and is the very screen shown at the hand-over.
+      underlay && <Route key={HOME_KEY} entry={{ key: 0, route: home }} app={services.app} shown="covered" />
+    : [
+        ...stack.map((entry, i) => (
+          <Route
+            key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
+            entry={entry}
+            app={services.app}
+            shown={i === top ? 'top' : motion.current?.under === entry.key ? 'under' : 'covered'}
+            moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
+            onMoved={motion.settle}
+          />
+        )),
+        ...(motion.current?.leaving ?? []).map((entry) => (
+          <Route
+            key={entry.key}
+            entry={entry}
+            app={services.app}
+            shown="leaving"
+            moving={motion.current?.kind === 'pop' ? 'pop' : 'fade'}
+            onMoved={motion.settle}
+          />
+        )),
+      ];
+  return (
+    <AppContext.Provider value={services}>
+      <div class="stack">
+        {routes}
+        {(splashing || splashLeaving.now) && (
+          <Splash key="splash" leaving={!splashing} onGone={splashLeaving.gone} />
+        )}
+      </div>
+    </AppContext.Provider>
+  );
+}
+
+/** The motion of the latest change of the stack, until it has played. */
+function useStackMotion(stack: readonly StackEntry[]) {
+  const previous = useRef(stack);
+  const current = useRef<StackMotion | null>(null);
+  const [, redraw] = useState(0);
+  if (previous.current !== stack) {
+    const next = prefersLessMotion() ? null : motionBetween(previous.current, stack);
+    // A change during a motion settles the one before it at once.
+    current.current = next;
+    previous.current = stack;
+  }
+  const settle = useRef((motion?: StackMotion | null) => {
+    if (motion && current.current !== motion) return;
+    current.current = null;
+    redraw((n) => n + 1);
+  });
+  // Played or not (a hidden tab runs no animation), a motion is settled once it cannot be running any more.
+  const playing = current.current;
+  useEffect(() => {
+    if (!playing) return;
+    const timer = setTimeout(() => settle.current(playing), LONGEST_MOTION_MS);
+    return () => clearTimeout(timer);
+  }, [playing]);
+  return { current: playing, settle: () => settle.current(playing) };
+}
+
+/** Whether the splash is still fading out over the home page it handed over to. */
+function useSplashLeaving(splashing: boolean) {
+  const [leaving, setLeaving] = useState(false);
+  const was = useRef(splashing);
+  if (was.current && !splashing && !leaving && !prefersLessMotion()) setLeaving(true);
+  was.current = splashing;
+  return { now: leaving, gone: () => setLeaving(false) };
+}
+
+/** The key of the home page at the bottom of the stack, the same under the splash and after it. */
+const HOME_KEY = 'home';
+
+type Shown = 'top' | 'under' | 'covered' | 'leaving';
+
+function Route({
+  entry,
+  app,
+  shown,
+  moving = null,
+  onMoved,
+}: {
+  entry: StackEntry;
+  app: AppModel;
+  /** On top; still painted under the page coming in; covered; or moving away on top. */
+  shown: Shown;
+  moving?: 'enter' | 'pop' | 'fade' | null;
+  onMoved?: () => void;
+}) {
+  const section = useRef<HTMLElement>(null);
+  const active = shown === 'top';
+  // Uncovered again, a page puts the keyboard focus back where it was.
+  useEffect(() => {
+    const element = focusOf.get(entry.key);
+    if (active && element?.isConnected && section.current?.contains(element))
+      element.focus({ preventScroll: true });
+  }, [active]);
+  const page = findPage(app, entry.route);
+  if (!page) return null;
+  let className = shown === 'top' ? 'route route-active' : `route route-${shown}`;
+  if (moving) className += ` route-${moving}`;
+  return (
+    <section
+      ref={section}
+      class={className}
+      // Only the page on top takes the keyboard, also while the one below is still painted under it.
+      inert={shown !== 'top'}
+      aria-hidden={active ? undefined : 'true'}
+      onAnimationEnd={(event) => event.target === section.current && onMoved?.()}
+    >
+      <PageRoute page={page} active={active} />
+    </section>
+  );
+}

@@ -1,0 +1,158 @@
+// The navigation drawer: a modal dialog whose panel comes in from the left, opened by its button or by a drag
+// from the edge that it follows, and closed by back, Escape, a tap on the scrim or a drag back to the left.
+import { useEffect, useRef } from 'preact/hooks';
+import { assetUrl } from '../core/assets';
+import { ABOUT_ROUTE } from '../core/catalogue';
+import { Icon, MATERIAL, materialIcon } from '../core/icons';
+import { t } from '../core/messages';
+import { type DrawerRow, findPage, type Page } from '../core/model';
+import { DrawerMotion } from './drawerMotion';
+import { useApp } from './services';
+import { type EdgeTarget, horizontalDrag } from './swipe';
+import './drawer.css';
+
+export interface DrawerHandle extends EdgeTarget {
+  open(): void;
+  close(): void;
+}
+
+/** Where the frame reaches its drawer; an open asked for before the drawer's code arrived waits in `opening`. */
+export interface DrawerRef {
+  current: DrawerHandle | null;
+  opening?: boolean;
+}
+
+export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }) {
+  const { app, opener, navigator } = useApp();
+  const dialog = useRef<HTMLDialogElement>(null);
+  const panel = useRef<HTMLElement>(null);
+  const scrim = useRef<HTMLDivElement>(null);
+  const drawer = app.drawer;
+
+  useEffect(() => {
+    const element = dialog.current!;
+    // Open, the drawer is one of the navigator's overlays: back closes it, and closing it takes its entry away.
+    let release: (() => void) | null = null;
+    const motion = new DrawerMotion(element, panel.current!, scrim.current!, (open) => {
+      if (open) release ??= navigator.openOverlay(() => motion.close());
+      else {
+        release?.();
+        release = null;
+      }
+    });
+    handle.current = {
+      open: () => motion.open(),
+      close: () => motion.close(),
+      follow: (shown) => motion.follow(shown),
+      release: (shown, velocity) => motion.release(shown, velocity),
+    };
+    const onCancel = (event: Event) => {
+      event.preventDefault();
+      motion.close();
+    };
+    // A tap beside the panel lands on the scrim (or the dialog element itself).
+    const onClick = (event: MouseEvent) => {
+      if (event.target === element || event.target === scrim.current) motion.close();
+    };
+    element.addEventListener('cancel', onCancel);
+    element.addEventListener('click', onClick);
+    // A drag on the open panel or on the scrim takes the panel along, and lets go of it like the edge does.
+    let from = 0;
+    const stopDrag = horizontalDrag(element, {
+      move(dx) {
+        if (motion.state !== 'dragging') from = motion.shown;
+        motion.follow(from + Math.min(0, dx));
+      },
+      end: (dx, velocity) => motion.release(from + Math.min(0, dx), velocity),
+    });
+    if (handle.opening) {
+      handle.opening = false;
+      motion.open();
+    }
+    return () => {
+      release?.();
+      stopDrag();
+      motion.dispose();
+      element.removeEventListener('cancel', onCancel);
+      element.removeEventListener('click', onClick);
+      handle.current = null;
+    };
+  }, []);
+
+  const go = (page: Page) => {
+    handle.current?.close();
+    void opener.openReplacing(page);
+  };
+  const about = findPage(app, ABOUT_ROUTE);
+
+  return (
+    <dialog ref={dialog} class="drawer" aria-label={t.navigation}>
+      <div ref={scrim} class="drawer-scrim" />
+      <nav ref={panel} class="drawer-panel">
+        {drawer.showHeader && (
+          <div class="drawer-header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
+            <div class="drawer-header-title">{drawer.headerTitle}</div>
+            <div class="drawer-header-subtitle">{drawer.headerSubtitle}</div>
+          </div>
+        )}
+        <ul class="drawer-list">
+          {drawer.rows.map((row, i) => (
+            <DrawerItem key={i} row={row} current={current} onOpen={go} />
+          ))}
+          {about && (
+            <li>
+              <button
+                type="button"
+                class="drawer-entry"
+                aria-current={current.route === about.route ? 'page' : undefined}
+                onClick={() => go(about)}
+              >
+                <Icon icon={materialIcon(MATERIAL.about)} />
+                <span>{t.about}</span>
+              </button>
+            </li>
+          )}
+        </ul>
+      </nav>
+    </dialog>
+  );
+}
+
+function DrawerItem({
+  row,
+  current,
+  onOpen,
+}: {
+  row: DrawerRow;
+  current: Page;
+  onOpen: (page: Page) => void;
+}) {
+  if (row.kind === 'divider') {
+    return (
+      <li
+        class="drawer-divider"
+        aria-hidden="true"
+        style={{
+          height: `${row.height}px`,
+          '--thickness': `${row.thickness}px`,
+          '--indent': `${row.indent}px`,
+        }}
+      >
+        <hr />
+      </li>
+    );
+  }
+  return (
+    <li>
+      <button
+        type="button"
+        class="drawer-entry"
+        aria-current={current.route === row.page.route ? 'page' : undefined}
+        onClick={() => onOpen(row.page)}
+      >
+        <Icon icon={row.page.icon} size={20} />
+        <span>{row.page.title}</span>
+      </button>
+    </li>
+  );
+}

@@ -1,0 +1,98 @@
+// The frame every page is drawn in: background, app bar (or the page's own header) with the search bar over it,
+// body (giving way to the search results), banner slot, drawer, and the page's search.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useMemo } from 'preact/hooks';
+import { BannerSlot } from '../ads/BannerSlot';
+import { assetUrl } from '../core/assets';
+import { lazyPart } from '../core/lazy';
+import type { Page } from '../core/model';
+import { themeProperties } from '../core/theme';
+import { createPageSearch, FrameFaces, SearchBar, useQueryChanged } from '../search';
+import { AppBar } from './AppBar';
+import type { DrawerRef } from './Drawer';
+import { FrameContext, type FrameServices, useApp, useFrame } from './services';
+import { EdgeSwipe } from './swipe';
+import './frame.css';
+
+const Drawer = lazyPart(() => import('./Drawer').then((module) => module.Drawer));
+
+/** Opens the drawer, or has it open as soon as its code has arrived. */
+function openDrawer(drawer: DrawerRef): void {
+  if (drawer.current) drawer.current.open();
+  else {
+    drawer.opening = true;
+    void Drawer.preload();
+  }
+}
+
+/** Loads the drawer's code before anyone asks for it. */
+export const preloadDrawer = (): Promise<unknown> => Drawer.preload();
+
+export function PageFrame({
+  page,
+  active,
+  ownHeader = false,
+  children,
+}: {
+  page: Page;
+  active: boolean;
+  /** The page draws its own header inside its body (the dashboard's header scrolls away with it). */
+  ownHeader?: boolean;
+  children: ComponentChildren;
+}) {
+  const services = useApp();
+  const drawer = useMemo<DrawerRef>(() => ({ current: null }), []);
+  const search = useMemo(() => createPageSearch(), []);
+  const frame = useMemo<FrameServices>(
+    () => ({ page, search, active, openDrawer: () => openDrawer(drawer) }),
+    [page, active],
+  );
+  useEffect(() => {
+    if (active) services.afterPageDrawn?.();
+  });
+  const theme = page.theme ? themeProperties(page.theme) : undefined;
+  const hasDrawer = page.navigationStyle === 'drawer';
+
+  return (
+    <FrameContext.Provider value={frame}>
+      <div class="page" style={theme} data-route={page.route}>
+        {page.backgroundImage && (
+          <div
+            class="page-background"
+            style={{ backgroundImage: `url("${assetUrl(page.backgroundImage)}")` }}
+          />
+        )}
+        {!ownHeader && <FrameAppBar page={page} />}
+        <div class="page-body">
+          {ownHeader ? (
+            children
+          ) : (
+            <FrameFaces search={search} opener={services.opener} current={page.route}>
+              {children}
+            </FrameFaces>
+          )}
+        </div>
+        <BannerSlot page={page} active={active} banners={services.banners} network={services.platform.ads} />
+        {hasDrawer && <EdgeSwipe target={() => drawer.current} onOpen={() => openDrawer(drawer)} />}
+        {hasDrawer && <Drawer.View handle={drawer} current={page} />}
+      </div>
+    </FrameContext.Provider>
+  );
+}
+
+/** The app bar with the page's search bar over it. */
+export function FrameAppBar({ page, overStatusBar = true }: { page: Page; overStatusBar?: boolean }) {
+  const { app, navigator } = useApp();
+  const { search } = useFrame();
+  const onQueryChanged = useQueryChanged(app, search.results);
+  return (
+    <AppBar page={page}>
+      <SearchBar
+        search={search}
+        navigator={navigator}
+        onQueryChanged={onQueryChanged}
+        overStatusBar={overStatusBar}
+      />
+    </AppBar>
+  );
+}

@@ -1,0 +1,33 @@
+// @vitest-environment happy-dom
+import { cleanup } from '@testing-library/preact';
+import { afterEach, expect, test } from 'vitest';
+import { DASHBOARD_ROUTE, SPLASH_ROUTE } from '../core/catalogue';
+import { Navigator } from '../core/navigator';
+import type { SplashDelay } from '../core/ports';
+import { Store } from '../core/store';
+import { memoryHistory } from '../testing/memoryHistory';
+import { quietRemote, renderWithApp } from '../testing/renderWithApp';
+import { Splash } from './Splash';
+
+afterEach(cleanup);
+
+const settle = (ms = 20) => new Promise((resolve) => setTimeout(resolve, ms));
+
+test.each([
+  ['before the splash was drawn', true],
+  ['while it is shown', false],
+])(
+  'a splash delay of 0 from the service, arriving %s, hands over to the home page at once',
+  async (_when, early) => {
+    const navigator = new Navigator(memoryHistory(), SPLASH_ROUTE);
+    const splashDelay = new Store<SplashDelay | null>(early ? { ms: 0 } : null);
+    renderWithApp(<Splash />, { navigator, remote: { ...quietRemote(), splashDelay } });
+    if (!early) {
+      await settle();
+      expect(navigator.top.route).toBe(SPLASH_ROUTE);
+      splashDelay.value = { ms: 0 };
+    }
+    await settle();
+    expect(navigator.stack.value.map((entry) => entry.route)).toEqual([DASHBOARD_ROUTE]);
+  },
+);

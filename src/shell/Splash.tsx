@@ -1,0 +1,74 @@
+// The splash: the page ships it in its own markup, drawn before any script runs; the app keeps that one on screen
+// (drawing it again would paint the largest picture of the start twice) and removes it when the home page takes
+// its place. Without the shipped markup the app draws the same splash itself.
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { assetUrl } from '../core/assets';
+import { findPage } from '../core/model';
+import { cssColour } from '../core/theme';
+import { useApp } from './services';
+import { SplashTimer } from './splashTimer';
+
+/** How long the splash takes to fade out over the home page (shell/app.css, `.splash-out`). */
+const FADE_OUT_MS = 200;
+
+export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?: () => void }) {
+  const { app, remote, opener, onHome } = useApp();
+  const splash = app.splash;
+  const [shipped] = useState(() => document.getElementById('splash'));
+
+  useEffect(() => () => shipped?.remove(), []);
+
+  // Handed over, the splash fades out over the home page instead of vanishing in one frame; it starts in the
+  // frame that first shows the home page.
+  useLayoutEffect(() => {
+    if (!leaving) return;
+    const element = shipped ?? document.querySelector<HTMLElement>('.splash');
+    element?.classList.add('splash-out');
+    const timer = setTimeout(() => onGone?.(), FADE_OUT_MS);
+    return () => clearTimeout(timer);
+  }, [leaving]);
+
+  useEffect(() => {
+    if (!splash) return;
+    let stopListening = () => {};
+    const timer = new SplashTimer(splash, () => {
+      stopListening();
+      const home = findPage(app, app.homeRoute);
+      if (home) void opener.openClearing(home).then(() => onHome?.());
+    });
+    stopListening = remote.splashDelay.subscribe((delay) => delay && timer.retime(delay.ms));
+    // An answer that came before the splash was drawn still counts.
+    const early = remote.splashDelay.value;
+    if (early) timer.retime(early.ms);
+    return () => {
+      stopListening();
+      timer.cancel();
+    };
+  }, []);
+
+  if (!splash || shipped) return null;
+  return (
+    <div
+      class="splash"
+      style={{ backgroundColor: cssColour(splash.backgroundColour) }}
+      role="img"
+      aria-label="LUMBARA"
+    >
+      <img
+        class="splash-image"
+        src={assetUrl(splash.splashImage)}
+        alt=""
+        decoding="async"
+        fetchpriority="high"
+      />
+      <img
+        class="splash-logo"
+        src={assetUrl(splash.logoImage)}
+        alt=""
+        width={splash.logoSize}
+        height={splash.logoSize}
+        decoding="async"
+      />
+    </div>
+  );
+}

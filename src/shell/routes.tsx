@@ -1,0 +1,90 @@
+// The routes table: one screen per page kind, each drawn in its page frame with what it needs handed to it. A
+// new page kind does not compile until it has an entry here.
+import type { VNode } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { lazyPart, whenIdle } from '../core/lazy';
+import type { Page, PageKind } from '../core/model';
+import { DashboardScreen } from '../screens/Dashboard';
+import { loadSearchWhenIdle, ResultsLayer, useShownResults } from '../search';
+import { FrameAppBar, PageFrame, preloadDrawer } from './PageFrame';
+import { useApp, useFrame } from './services';
+
+const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
+const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
+
+/** Loads the screens the home page leads to, so the first tap on a card finds them ready. */
+export function preloadScreens(): void {
+  // Soon after the home page is shown, even on a busy page: the first tap should not wait for them.
+  whenIdle(() => {
+    void Article.preload();
+    void About.preload();
+    void preloadDrawer();
+  }, 600);
+}
+
+type PageOf<K extends PageKind> = Extract<Page, { kind: K }>;
+type RouteView<K extends PageKind> = (props: { page: PageOf<K>; active: boolean }) => VNode;
+
+const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
+  dashboard: ({ page, active }) => (
+    <PageFrame page={page} active={active} ownHeader>
+      <DashboardInFrame page={page} active={active} />
+    </PageFrame>
+  ),
+  article: ({ page, active }) => {
+    const { app, opener, openLink } = useApp();
+    return (
+      <PageFrame page={page} active={active}>
+        <Article.View page={page} app={app} opener={opener} openLink={openLink} />
+      </PageFrame>
+    );
+  },
+  about: ({ page, active }) => {
+    const { app, openLink } = useApp();
+    return (
+      <PageFrame page={page} active={active}>
+        <About.View page={page} app={app} openLink={openLink} />
+      </PageFrame>
+    );
+  },
+};
+
+/** The screen of a page, in its frame. */
+export function PageRoute({ page, active }: { page: Page; active: boolean }) {
+  const View = ROUTES[page.kind] as RouteView<PageKind>;
+  return <View page={page as PageOf<PageKind>} active={active} />;
+}
+
+/** The home page with its search: the header scrolls with the grid, and the results lie over it. */
+function DashboardInFrame({ page, active }: { page: PageOf<'dashboard'>; active: boolean }) {
+  const { app, opener, openLink } = useApp();
+  const { search } = useFrame();
+  const shown = useShownResults(search.results);
+  // The first search then finds its matching already there.
+  useEffect(() => loadSearchWhenIdle(), []);
+  const results = {
+    shown: shown.shown,
+    layer: (style: Record<string, string>) => (
+      <ResultsLayer
+        results={shown}
+        search={search}
+        opener={opener}
+        current={page.route}
+        compact
+        style={style}
+      />
+    ),
+  };
+  return (
+    <DashboardScreen
+      page={page}
+      app={app}
+      active={active}
+      header={<FrameAppBar page={page} overStatusBar={false} />}
+      results={results}
+      searchOpen={search.isOpen}
+      opener={opener}
+      openLink={openLink}
+    />
+  );
+}

@@ -1,0 +1,131 @@
+// Horizontal drags: the drawer follows the finger from the left edge, and back again from its panel or scrim.
+import { useEffect, useRef } from 'preact/hooks';
+
+/** Without the drawer's code yet, a drag from the edge opens it once it has travelled this far. */
+export const SWIPE_PX = 40;
+/** How far a finger moves before the drag is taken as horizontal or vertical (Android's touch slop, 8 dp). */
+export const SLOP_PX = 8;
+/** The width of the strip along the left edge that a drag to open starts on. */
+export const EDGE_PX = 20;
+
+export interface DragListener {
+  /** The finger moved; `dx` is its horizontal travel since it went down. */
+  move(dx: number): void;
+  /** The finger lifted (or the browser took the pointer): travel, and speed in px/ms, positive to the right. */
+  end(dx: number, velocity: number): void;
+  /** The finger lifted where it went down: a tap, at that point. */
+  tap?(x: number, y: number): void;
+}
+
+/**
+ * Follows one-finger horizontal drags on the element. A drag that starts vertical is left to the browser (the
+ * drawer's list scrolls), and a drag is followed outside the element through pointer capture. The click that a
+ * mouse sends after a drag is swallowed, so a drag that ends over the scrim does not also count as a tap on it.
+ */
+export function horizontalDrag(
+  element: HTMLElement,
+  listener: DragListener,
+  options: { captureAtOnce?: boolean } = {},
+): () => void {
+  let drag: {
+    id: number;
+    x: number;
+    y: number;
+    horizontal: boolean | null;
+    samples: { t: number; x: number }[];
+  } | null = null;
+  let swallowClick = false;
+
+  const down = (event: PointerEvent) => {
+    if (drag || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    swallowClick = false;
+    drag = { id: event.pointerId, x: event.clientX, y: event.clientY, horizontal: null, samples: [] };
+    // A thin strip soon loses the finger: it holds the pointer from the start.
+    if (options.captureAtOnce) element.setPointerCapture?.(event.pointerId);
+  };
+  const move = (event: PointerEvent) => {
+    if (!drag || drag.id !== event.pointerId) return;
+    const dx = event.clientX - drag.x;
+    const dy = event.clientY - drag.y;
+    if (drag.horizontal === null) {
+      if (Math.max(Math.abs(dx), Math.abs(dy)) < SLOP_PX) return;
+      drag.horizontal = Math.abs(dx) > Math.abs(dy);
+      if (!drag.horizontal) return;
+      element.setPointerCapture?.(event.pointerId);
+    }
+    if (!drag.horizontal) return;
+    drag.samples.push({ t: event.timeStamp, x: event.clientX });
+    // The speed at release is read over the last tenth of a second.
+    while (drag.samples.length > 2 && event.timeStamp - drag.samples[0].t > 100) drag.samples.shift();
+    listener.move(dx);
+  };
+  const finish = (event: PointerEvent) => {
+    if (!drag || drag.id !== event.pointerId) return;
+    const { horizontal, samples, x } = drag;
+    drag = null;
+    if (horizontal === null && event.type === 'pointerup') listener.tap?.(event.clientX, event.clientY);
+    if (!horizontal) return;
+    const lifted = event.type === 'pointerup';
+    swallowClick = lifted;
+    const endX = lifted ? event.clientX : (samples.at(-1)?.x ?? x);
+    // A finger that stopped before it lifted has no speed left.
+    const recent = lifted ? samples.filter((sample) => event.timeStamp - sample.t <= 100) : [];
+    if (lifted) recent.push({ t: event.timeStamp, x: endX });
+    const span = recent.length > 1 ? recent[recent.length - 1].t - recent[0].t : 0;
+    const velocity = span > 0 ? (recent[recent.length - 1].x - recent[0].x) / span : 0;
+    listener.end(endX - x, velocity);
+  };
+  const click = (event: MouseEvent) => {
+    if (!swallowClick) return;
+    swallowClick = false;
+    event.stopPropagation();
+    event.preventDefault();
+  };
+  element.addEventListener('pointerdown', down);
+  element.addEventListener('pointermove', move);
+  element.addEventListener('pointerup', finish);
+  element.addEventListener('pointercancel', finish);
+  element.addEventListener('click', click, true);
+  return () => {
+    element.removeEventListener('pointerdown', down);
+    element.removeEventListener('pointermove', move);
+    element.removeEventListener('pointerup', finish);
+    element.removeEventListener('pointercancel', finish);
+    element.removeEventListener('click', click, true);
+  };
+}
+
+/** What the edge strip drives: the drawer, once its code is there. */
+export interface EdgeTarget {
+  /** The panel follows the finger, `shown` pixels of it in view. */
+  follow(shown: number): void;
+  /** The finger lifted: the drawer settles open or closed. */
+  release(shown: number, velocity: number): void;
+}
+
+/** The strip along the left edge that a drag to open starts on; it lies above any web view. */
+export function EdgeSwipe({ target, onOpen }: { target: () => EdgeTarget | null; onOpen: () => void }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(
+    () =>
+      horizontalDrag(
+        strip.current!,
+        {
+          move: (dx) => target()?.follow(Math.max(0, dx)),
+          end(dx, velocity) {
+            const drawer = target();
+            if (drawer) drawer.release(Math.max(0, dx), velocity);
+            else if (dx > SWIPE_PX) onOpen();
+          },
+          // A tap on the strip belongs to what lies under it (the edge of a card).
+          tap(x, y) {
+            const below = document.elementsFromPoint(x, y).find((element) => element !== strip.current);
+            if (below instanceof HTMLElement) below.click();
+          },
+        },
+        { captureAtOnce: true },
+      ),
+    [],
+  );
+  return <div ref={strip} class="drawer-edge" style={{ width: `${EDGE_PX}px` }} aria-hidden="true" />;
+}
