@@ -158,7 +158,11 @@ export function createService({
   if (maxConnectionsPerAddress > 0 && !trustProxy) {
     /** @type {Map<string, number>} */
     const open = new Map();
-    service.server.on('connection', (socket) => {
+    // The check runs before Node's HTTP handling of the connection, which it replaces: a refused connection
+    // is closed before any of that is set up for it, so refusing costs the service little.
+    const handlers = service.server.listeners('connection');
+    service.server.removeAllListeners('connection');
+    service.server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
       const address = socket.remoteAddress ?? '';
       const count = (open.get(address) ?? 0) + 1;
       if (count > maxConnectionsPerAddress) {
@@ -171,6 +175,7 @@ export function createService({
         if (left <= 0) open.delete(address);
         else open.set(address, left);
       });
+      for (const handler of handlers) handler.call(service.server, socket);
     });
   }
 

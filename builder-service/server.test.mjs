@@ -396,6 +396,66 @@ describe('stats access', () => {
   });
 });
 
+describe('connections', () => {
+  /**
+   * A raw connection from a given local address that sends `text` and collects what comes back.
+   * @param {number} port @param {string} localAddress @param {string} text
+   */
+  const rawConnection = async (port, localAddress, text) => {
+    const { connect } = await import('node:net');
+    const socket = connect({ host: '127.0.0.1', port, localAddress });
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk) => {
+      received += chunk;
+    });
+    socket.on('error', () => {});
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    await new Promise((resolve) => socket.once('connect', resolve));
+    socket.write(text);
+    return { socket, closed, received: () => received };
+  };
+
+  it('closes the connections of an address past its cap at once, and still serves other addresses', async () => {
+    await service.close();
+    service = createService({ store, origins: [ORIGIN], limits: { maxConnectionsPerAddress: 2 } });
+    await service.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = /** @type {import('node:net').AddressInfo} */ (service.server.address());
+    const partial = 'GET /v3/ping/ HTTP/1.1\r\nHost: localhost\r\n';
+    const held = [
+      await rawConnection(port, '127.0.0.2', partial),
+      await rawConnection(port, '127.0.0.2', partial),
+    ];
+    const third = await rawConnection(port, '127.0.0.2', partial);
+    await third.closed;
+    expect(third.received()).toBe('');
+    const other = await fetch(`http://127.0.0.1:${port}/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0`);
+    expect(other.status).toBe(200);
+    // The held ones are still open: the third was closed because of them.
+    expect(held.map((c) => c.socket.destroyed)).toEqual([false, false]);
+    for (const c of held) c.socket.destroy();
+  });
+
+  it('answers 408 and closes a connection whose headers do not come in time, storing nothing', async () => {
+    await service.close();
+    service = createService({
+      store,
+      origins: [ORIGIN],
+      limits: { headersTimeoutMs: 300, requestTimeoutMs: 5000 },
+    });
+    await service.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = /** @type {import('node:net').AddressInfo} */ (service.server.address());
+    const slow = await rawConnection(
+      port,
+      '127.0.0.1',
+      `GET /v3/ping/?_v=3&a=${app.appKey}&l=1&f=0 HTTP/1.1\r\n`,
+    );
+    await slow.closed;
+    expect(slow.received()).toMatch(/^HTTP\/1\.1 408 /);
+    expect(await storedRows()).toEqual({ pings: 0, events: 0 });
+  });
+});
+
 describe('request limits', () => {
   /** A ping URL padded with an unknown parameter to exactly `length` characters. @param {number} length */
   const paddedPing = (length) => {
