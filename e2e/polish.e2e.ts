@@ -43,7 +43,12 @@ const luminance = ([r, g, b]: number[]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
 test.each(named)('%s: a card focused from the keyboard shows its ring over the picture', async (_, look) => {
   const { page, context } = await openApp('fast', look);
   const card = page.locator('.route-active .card-tap').nth(1);
-  await card.scrollIntoViewIfNeeded();
+  // Focused once and let go, so that the page has scrolled where focusing puts it before anything is read.
+  await card.focus();
+  await card.evaluate((el) => (el as HTMLElement).blur());
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
   const box = (await card.boundingBox())!;
   // The band along the card's left edge, beside the picture.
   const band = { x: Math.round(box.x), y: Math.round(box.y + 20), width: 3, height: 100 };
@@ -52,10 +57,14 @@ test.each(named)('%s: a card focused from the keyboard shows its ring over the p
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Tab');
   await expect.poll(() => card.evaluate((el) => el.matches(':focus-visible'))).toBe(true);
-  const after = await pixels(page, band);
-  let changed = 0;
-  for (let y = 0; y < band.height; y++) if (distance(before.at(1, y), after.at(1, y)) > 40) changed++;
-  expect(changed).toBe(band.height);
+  // Read again until the ring's frame has reached the screen.
+  const changed = async () => {
+    const after = await pixels(page, band);
+    let count = 0;
+    for (let y = 0; y < band.height; y++) if (distance(before.at(1, y), after.at(1, y)) > 40) count++;
+    return count;
+  };
+  await expect.poll(changed).toBe(band.height);
   await context.close();
 });
 

@@ -154,8 +154,10 @@ function Route({
     <section
       ref={section}
       class={className}
-      // Only the page on top takes the keyboard, also while the one below is still painted under it.
-      inert={shown !== 'top'}
+      // Only the page on top takes the keyboard, also while the one below is still painted under it. A page
+      // moving away takes no taps (its class) and is gone in a moment: making it inert would restyle all of it
+      // in the very frame its motion starts.
+      inert={shown === 'under' || shown === 'covered'}
       aria-hidden={active ? undefined : 'true'}
       onAnimationEnd={(event) => event.target === section.current && onMoved?.()}
     >
