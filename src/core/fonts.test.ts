@@ -34,9 +34,9 @@ test.each([
   const asked: string[] = [];
   vi.stubGlobal('document', {
     fonts: {
-      load: (spec: string) => {
-        asked.push(spec);
-        return loads[spec]();
+      load: (face: string) => {
+        asked.push(face);
+        return loads[face]();
       },
     },
   });
