@@ -5,7 +5,6 @@
 // rows; pruning is done by one process at a time (an advisory lock), the others skip their turn.
 import pg from 'pg';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.mjs';
-import { isSettingName, SETTING_NAMES } from './setting-bounds.mjs';
 import {
   checkSplashBounds,
   countChanges,
@@ -14,8 +13,8 @@ import {
   otherSplashBound,
   StoreError,
   StoreUnavailableError,
+  settingChange,
   settingsFromRows,
-  settingToStored,
   statsDays,
   statsFromCounts,
   timedCache,
@@ -421,12 +420,7 @@ export async function openPostgresStore({
     },
 
     async setSetting(appKey, name, value) {
-      if (!isSettingName(name)) {
-        throw new StoreError(
-          `Unknown setting ${JSON.stringify(name)}: the settings are ${SETTING_NAMES.join(', ')}`,
-        );
-      }
-      const stored = value === null ? null : settingToStored(name, value);
+      const stored = settingChange(name, value);
       const app = await requireApp(appKey);
       const settings = await transaction(async (client) => {
         // The application's row is the lock that keeps two changes of the splash bounds from crossing.

@@ -7,14 +7,13 @@ import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.mjs';
-import { isSettingName, SETTING_NAMES } from './setting-bounds.mjs';
 import {
   localDay,
   newAppKeys,
   StoreError,
   StoreUnavailableError,
+  settingChange,
   settingsFromRows,
-  settingToStored,
   statsDays,
   statsFromCounts,
   timedCache,
@@ -311,12 +310,7 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
     },
 
     async setSetting(appKey, name, value) {
-      if (!isSettingName(name)) {
-        throw new StoreError(
-          `Unknown setting ${JSON.stringify(name)}: the settings are ${SETTING_NAMES.join(', ')}`,
-        );
-      }
-      const stored = value === null ? null : settingToStored(name, value);
+      const stored = settingChange(name, value);
       const app = await requireApp(appKey);
       await write('setSetting', [app.id, name, stored]);
       settingsCache.delete(appKey);

@@ -2,7 +2,7 @@
 // What both stores of the service share: the store interface, its errors, the checks of what may be stored,
 // and the calendar arithmetic of the stats. Nothing here knows which database is behind the store.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { settingProblem, splashBoundsProblem } from './setting-bounds.mjs';
+import { isSettingName, settingProblem, splashBoundsProblem } from './setting-bounds.mjs';
 
 /** @typedef {{ appKey: string, signingKey: string }} App */
 /**
@@ -114,6 +114,17 @@ export function settingToStored(name, value) {
   const problem = settingProblem(name, value);
   if (problem) throw new StoreError(problem);
   return typeof value === 'boolean' ? (value ? 1 : 0) : /** @type {number} */ (value);
+}
+
+/**
+ * A change of a setting as the stores write it: the stored form of the value, or null to remove the setting.
+ * Throws a StoreError for a name that is no setting or a value it may not hold.
+ * @param {string} name
+ * @param {unknown} value
+ */
+export function settingChange(name, value) {
+  if (!isSettingName(name)) throw new StoreError(/** @type {string} */ (settingProblem(name, value)));
+  return value === null ? null : settingToStored(name, value);
 }
 
 /**
