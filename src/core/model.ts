@@ -1,6 +1,8 @@
 // The app's own model of what it shows: pages, dashboard items, drawer, splash, ads and prompt settings, with
 // names that say what they do. Built once at start from the builder's records (translate.ts); every screen and
 // service reads this model, never the records.
+
+import type * as records from './records';
 import type {
   Colour,
   GridTile,
@@ -93,25 +95,16 @@ export type Heading = Frozen<{
 
 export type DashboardItem = Card | Heading;
 
-export type DrawerRow =
-  | { kind: 'entry'; page: Page }
-  | { kind: 'divider'; height: number; thickness: number; indent: number };
+export type DrawerRow = { kind: 'entry'; page: Page } | Extract<records.DrawerRow, { kind: 'divider' }>;
 
-export interface Splash {
-  minDelayMs: number;
-  maxDelayMs: number;
-  splashImage: string;
-  logoImage: string;
-  backgroundColour: Colour;
-  logoSize: number;
-}
+/** The splash as the app draws it: its wait and its pictures. */
+export type Splash = Pick<
+  records.SplashConfig,
+  'minDelayMs' | 'maxDelayMs' | 'splashImage' | 'logoImage' | 'backgroundColour' | 'logoSize'
+>;
 
 /** Where the builder service is and the keys the app speaks to it with. */
-export interface ServiceLink {
-  baseUrl: string;
-  appKey: string;
-  signingKey: string;
-}
+export type ServiceLink = Pick<records.TelemetryConfig, 'baseUrl' | 'appKey' | 'signingKey'>;
 
 export interface RatePromptSettings {
   enabled: boolean;

@@ -5,11 +5,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppModel, ArticlePage } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
 import {
+  fillView,
   isOwnDocument,
   type PreparedArticle,
   prepareArticle,
   preparedArticle,
-  viewSheet,
 } from './articleDocument';
 import { decideNavigation } from './internalLinks';
 import { guardDocument } from './webView';
@@ -90,13 +90,9 @@ function DocumentView({
     const element = host.current!;
     const root = element.shadowRoot ?? element.attachShadow({ mode: 'open' });
     if (!article) return;
-    root.adoptedStyleSheets = [viewSheet(), ...article.sheets];
-    const body = document.createElement('div');
-    body.className = 'document-body';
-    body.append(article.body.cloneNode(true));
     // A document opened from a link starts at its top, as a new page does; the first one is there already.
     if (root.childNodes.length > 0) element.scrollTop = 0;
-    root.replaceChildren(body);
+    fillView(root, article);
   }, [article]);
 
   useEffect(() => {

@@ -42,7 +42,7 @@ export function prepareArticle(url: string): Promise<PreparedArticle | null> {
 
 /** The view's own rules: it scrolls, paints the article's background, and inherits nothing of the app. */
 let view: CSSStyleSheet | null = null;
-export function viewSheet(): CSSStyleSheet {
+function viewSheet(): CSSStyleSheet {
   if (!view) {
     view = new CSSStyleSheet();
     view.replaceSync(
@@ -53,6 +53,15 @@ export function viewSheet(): CSSStyleSheet {
   return view;
 }
 
+/** Puts the article into a view's shadow root: the view's rules and the article's, and a copy of its body. */
+export function fillView(root: ShadowRoot, article: PreparedArticle): void {
+  root.adoptedStyleSheets = [viewSheet(), ...article.sheets];
+  const body = document.createElement('div');
+  body.className = 'document-body';
+  body.append(article.body.cloneNode(true));
+  root.replaceChildren(body);
+}
+
 /**
  * Lays the article out once where nobody sees it, so that the first real opening finds its styles resolved and
  * its text's fonts shaped: on a slow phone that first time is most of a tap's wait.
@@ -61,15 +70,9 @@ export function rehearse(article: PreparedArticle, width: number = innerWidth): 
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = `position:fixed;top:0;left:-${width * 2}px;width:${width}px;height:100vh;visibility:hidden;contain:strict`;
-  const root = host.attachShadow({ mode: 'open' });
-  root.adoptedStyleSheets = [viewSheet(), ...article.sheets];
-  const body = document.createElement('div');
-  body.className = 'document-body';
-  body.append(article.body.cloneNode(true));
-  root.append(body);
+  fillView(host.attachShadow({ mode: 'open' }), article);
   document.body.append(host);
   void host.getBoundingClientRect();
-  void body.offsetHeight;
   host.remove();
 }
 

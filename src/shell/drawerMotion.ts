@@ -1,5 +1,6 @@
 // The drawer's motion: its panel follows a finger, then settles open or closed; the scrim fades with it. Only the
 // panel's transform and the scrim's opacity change, so the compositor runs it.
+import { prefersLessMotion } from './pageMotion';
 
 /** A release faster than this (px/ms, Android's minimum fling of 400 dp/s) settles the way the finger went. */
 export const FLING_VELOCITY = 0.4;
@@ -13,9 +14,6 @@ export function settlesOpen(shown: number, width: number, velocity: number): boo
   if (Math.abs(velocity) >= FLING_VELOCITY) return velocity > 0;
   return shown >= width / 2;
 }
-
-const reducedMotion = () =>
-  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
 export class DrawerMotion {
   /** Where the drawer is going or resting; `closed` only once its dialog has left the screen. */
@@ -107,7 +105,9 @@ export class DrawerMotion {
     const width = this.#width;
     const target = open ? width : 0;
     const share = width > 0 ? Math.abs(target - this.#shown) / width : 1;
-    const ms = reducedMotion() ? 0 : Math.max(SHORTEST_MS, Math.round((open ? OPEN_MS : CLOSE_MS) * share));
+    const ms = prefersLessMotion()
+      ? 0
+      : Math.max(SHORTEST_MS, Math.round((open ? OPEN_MS : CLOSE_MS) * share));
     this.dialog.style.setProperty('--drawer-ms', `${ms}ms`);
     this.dialog.classList.toggle('drawer-settling', ms > 0);
     this.state = open ? 'open' : 'closing';
