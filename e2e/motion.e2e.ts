@@ -12,6 +12,8 @@ interface Frame {
   leaving: number;
   /** The article's heading: on screen, with an effective opacity above zero. */
   heading: boolean;
+  /** The page on top takes no taps or keys. */
+  topInert: boolean;
 }
 
 /** Does `act` in the page, then notes the routes drawn in each of the next frames. */
@@ -37,6 +39,7 @@ function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame
             under: document.querySelectorAll('.route-under').length,
             leaving: document.querySelectorAll('.route-leaving').length,
             heading: !!box && box.left < innerWidth && box.bottom > 0 && opacity(heading ?? null) > 0,
+            topInert: document.querySelector<HTMLElement>('.route-active')?.inert ?? false,
           });
           if (seen.length < count) requestAnimationFrame(note);
           else resolve(seen);
@@ -63,15 +66,19 @@ describe('page motion', () => {
     const { page, context } = await openApp('fast');
     await visitOnce(page);
     const frames = await framesAfter(page, 'tap');
-    expect(frames[0]).toEqual({ under: 1, leaving: 0, heading: true });
+    expect(frames[0]).toEqual({ under: 1, leaving: 0, heading: true, topInert: false });
     // In place, it covers the page below, which stays painted under it (back then uncovers it at once).
     await expect.poll(() => page.locator('.route-enter').count()).toBe(0);
     expect(await page.locator('.route-under').count()).toBe(1);
     // Back slides the article away over the home page, which is on top at once.
     const back = await framesAfter(page, 'back', 8);
     await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
-    expect(back.some((frame) => frame.leaving === 1)).toBe(true);
+    const sliding = back.filter((frame) => frame.leaving === 1);
+    expect(sliding.length).toBeGreaterThan(0);
+    // The uncovered page takes taps and keys once the article is gone, not while it still slides over it.
+    expect(sliding.every((frame) => frame.topInert)).toBe(true);
     await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
+    expect(await page.locator('.route-active').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await context.close();
   });
 
@@ -80,12 +87,12 @@ describe('page motion', () => {
     await visitOnce(page);
     const frames = await framesAfter(page, 'tap', 2);
     expect(frames).toEqual([
-      { under: 1, leaving: 0, heading: true },
-      { under: 1, leaving: 0, heading: true },
+      { under: 1, leaving: 0, heading: true, topInert: false },
+      { under: 1, leaving: 0, heading: true, topInert: false },
     ]);
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
     const back = await framesAfter(page, 'back', 8);
-    expect(back.every((frame) => frame.leaving === 0)).toBe(true);
+    expect(back.every((frame) => frame.leaving === 0 && !frame.topInert)).toBe(true);
     await context.close();
   });
 

@@ -58,6 +58,7 @@ export function App({ services }: { services: AppServices }) {
             // it again; pages further down are hidden.
             shown={i === top ? 'top' : i === top - 1 ? 'under' : 'covered'}
             moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
+            uncovering={i === top && motion.current?.kind === 'pop'}
             onMoved={motion.settle}
           />
         )),
@@ -129,6 +130,7 @@ function Route({
   app,
   shown,
   moving = null,
+  uncovering = false,
   onMoved,
 }: {
   entry: StackEntry;
@@ -136,16 +138,21 @@ function Route({
   /** On top; still painted under the page coming in; covered; or moving away on top. */
   shown: Shown;
   moving?: 'enter' | 'pop' | 'fade' | null;
+  /** On top while the page above it still slides away. */
+  uncovering?: boolean;
   onMoved?: () => void;
 }) {
   const section = useRef<HTMLElement>(null);
   const active = shown === 'top';
+  // A page being uncovered takes the keyboard and taps once the page above it is gone: lifting its inertness
+  // restyles all of it, which in the frame back starts would stall the motion.
+  const interactive = active && !uncovering;
   // Uncovered again, a page puts the keyboard focus back where it was.
   useEffect(() => {
     const element = focusOf.get(entry.key);
-    if (active && element?.isConnected && section.current?.contains(element))
+    if (interactive && element?.isConnected && section.current?.contains(element))
       element.focus({ preventScroll: true });
-  }, [active]);
+  }, [interactive]);
   const page = findPage(app, entry.route);
   if (!page) return null;
   let className = shown === 'top' ? 'route route-active' : `route route-${shown}`;
@@ -157,7 +164,7 @@ function Route({
       // Only the page on top takes the keyboard, also while the one below is still painted under it. A page
       // moving away takes no taps (its class) and is gone in a moment: making it inert would restyle all of it
       // in the very frame its motion starts.
-      inert={shown === 'under' || shown === 'covered'}
+      inert={!interactive && shown !== 'leaving'}
       aria-hidden={active ? undefined : 'true'}
       onAnimationEnd={(event) => event.target === section.current && onMoved?.()}
     >
