@@ -195,7 +195,13 @@ function installProbes(options) {
   addEventListener(
     'touchstart',
     (event) => {
-      const seen = new WeakSet(headingsShown().map((h) => h.heading));
+      // Headings already on screen are the old page's; one drawn but not yet shown (a page drawn ahead of the
+      // tap, unseen) is still to come.
+      const seen = new WeakSet(
+        headingsShown()
+          .filter(({ heading }) => onScreen(heading) && effectiveOpacity(heading) > 0)
+          .map((h) => h.heading),
+      );
       const tap = { start: event.timeStamp, end: Number.NaN, shown: Number.NaN, heading: '', where: '' };
       bench.tap = tap;
       const mine = ++touch;

@@ -1,5 +1,5 @@
 // Opening the app in a phone-sized browser window, with its console lines collected.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/core/catalogue';
 import { type DashboardItem, findPage } from '../src/core/model';
@@ -117,4 +117,33 @@ export function systemBack(page: Page): Promise<void> {
   return page.evaluate(() => {
     document.dispatchEvent(new Event('backbutton'));
   });
+}
+
+/** A finger on the screen, moved in small steps as a real one reports. */
+export async function finger(page: Page) {
+  const cdp: CDPSession = await page.context().newCDPSession(page);
+  let at = { x: 0, y: 0 };
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  return {
+    async down(x: number, y: number) {
+      at = { x, y };
+      await send('touchStart', [at]);
+    },
+    async move(x: number, y: number, steps = 8) {
+      const from = at;
+      for (let i = 1; i <= steps; i++) {
+        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
+        await send('touchMove', [at]);
+        await page.waitForTimeout(16);
+      }
+    },
+    /** Holds still long enough that the release has no speed left. */
+    async hold() {
+      await page.waitForTimeout(180);
+    },
+    async up() {
+      await send('touchEnd', []);
+    },
+  };
 }

@@ -1,8 +1,8 @@
 // The drawer under a finger: touches go through the browser's own input pipeline (CDP), so the browser may take
 // a gesture for scrolling exactly as it would on a phone.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, DASHBOARD, type OpenedApp, openApp, SMALL_PHONE, topRoute } from './app';
+import { closeBrowser, DASHBOARD, finger, type OpenedApp, openApp, SMALL_PHONE, topRoute } from './app';
 
 afterAll(closeBrowser);
 
@@ -14,35 +14,6 @@ async function home(options: Parameters<typeof openApp>[1] = {}): Promise<Opened
 }
 
 const OPEN = 'dialog.drawer[open]';
-
-/** A finger on the screen, moved in small steps as a real one reports. */
-async function finger(page: Page) {
-  const cdp: CDPSession = await page.context().newCDPSession(page);
-  let at = { x: 0, y: 0 };
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  return {
-    async down(x: number, y: number) {
-      at = { x, y };
-      await send('touchStart', [at]);
-    },
-    async move(x: number, y: number, steps = 8) {
-      const from = at;
-      for (let i = 1; i <= steps; i++) {
-        at = { x: from.x + ((x - from.x) * i) / steps, y: from.y + ((y - from.y) * i) / steps };
-        await send('touchMove', [at]);
-        await page.waitForTimeout(16);
-      }
-    },
-    /** Holds still long enough that the release has no speed left. */
-    async hold() {
-      await page.waitForTimeout(180);
-    },
-    async up() {
-      await send('touchEnd', []);
-    },
-  };
-}
 
 /** The drawer as it is drawn now: how much of its panel is in view and how dark the scrim is. */
 function drawn(page: Page) {

@@ -3,7 +3,7 @@
 // change is instant. The banner of the page below stays through it all.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { AWAS_RIBA, closeBrowser, DASHBOARD, openApp } from './app';
+import { AWAS_RIBA, closeBrowser, DASHBOARD, finger, openApp, PHONE, topRoute } from './app';
 
 afterAll(closeBrowser);
 
@@ -14,6 +14,8 @@ interface Frame {
   heading: boolean;
   /** The page on top takes no taps or keys. */
   topInert: boolean;
+  /** A tap at the left edge, which the page coming in does not cover yet, lands on the page under it. */
+  underTakesTaps: boolean;
 }
 
 /** Does `act` in the page, then notes the routes drawn in each of the next frames. */
@@ -40,6 +42,7 @@ function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame
             leaving: document.querySelectorAll('.route-leaving').length,
             heading: !!box && box.left < innerWidth && box.bottom > 0 && opacity(heading ?? null) > 0,
             topInert: document.querySelector<HTMLElement>('.route-active')?.inert ?? false,
+            underTakesTaps: !!document.elementFromPoint(8, innerHeight / 2)?.closest('.route-under'),
           });
           if (seen.length < count) requestAnimationFrame(note);
           else resolve(seen);
@@ -66,7 +69,13 @@ describe('page motion', () => {
     const { page, context } = await openApp('fast');
     await visitOnce(page);
     const frames = await framesAfter(page, 'tap');
-    expect(frames[0]).toEqual({ under: 1, leaving: 0, heading: true, topInert: false });
+    expect(frames[0]).toEqual({
+      under: 1,
+      leaving: 0,
+      heading: true,
+      topInert: false,
+      underTakesTaps: false,
+    });
     // In place, it covers the page below, which stays painted under it (back then uncovers it at once).
     await expect.poll(() => page.locator('.route-enter').count()).toBe(0);
     expect(await page.locator('.route-under').count()).toBe(1);
@@ -87,8 +96,8 @@ describe('page motion', () => {
     await visitOnce(page);
     const frames = await framesAfter(page, 'tap', 2);
     expect(frames).toEqual([
-      { under: 1, leaving: 0, heading: true, topInert: false },
-      { under: 1, leaving: 0, heading: true, topInert: false },
+      { under: 1, leaving: 0, heading: true, topInert: false, underTakesTaps: false },
+      { under: 1, leaving: 0, heading: true, topInert: false, underTakesTaps: false },
     ]);
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
     const back = await framesAfter(page, 'back', 8);
@@ -110,6 +119,53 @@ describe('page motion', () => {
     await expect(
       banner.evaluate((el) => (el.firstElementChild as HTMLElement | null)?.dataset.kept),
     ).resolves.toBe('yes');
+    await context.close();
+  });
+});
+
+describe('a finger on a card', () => {
+  /** The article page drawn unseen ahead of the tap, if any: its route, whether it is seen, and its heading. */
+  const drawnAhead = (page: Page) =>
+    page.evaluate(() => {
+      const section = document.querySelector<HTMLElement>('.route-ahead');
+      if (!section) return null;
+      section.dataset.drawnAhead = 'yes';
+      const view = section.querySelector('.article-view');
+      return {
+        route: section.querySelector('[data-route]')?.getAttribute('data-route'),
+        // The article's own view too, which sets everything of its own afresh.
+        seen: [section, view].some((el) => !el || getComputedStyle(el).visibility !== 'hidden'),
+        heading: !!view?.shadowRoot?.querySelector('h1'),
+      };
+    });
+
+  test('draws its article unseen while it is down, and the tap shows that very page', async () => {
+    const { page, context } = await openApp('fast');
+    await visitOnce(page);
+    const card = await page.getByRole('button', { name: 'Awas Riba' }).boundingBox();
+    expect(card!.y + card!.height / 2).toBeLessThan(PHONE.height);
+    const touch = await finger(page);
+    await touch.down(card!.x + card!.width / 2, card!.y + card!.height / 2);
+    await expect.poll(() => drawnAhead(page)).toEqual({ route: AWAS_RIBA, seen: false, heading: true });
+    await touch.up();
+    const top = page.locator(`.route-active [data-route="${AWAS_RIBA}"]`);
+    await top.waitFor();
+    expect(await page.locator('.route-active').getAttribute('data-drawn-ahead')).toBe('yes');
+    expect(await drawnAhead(page)).toBeNull();
+    await context.close();
+  });
+
+  test('a finger that scrolls the home page leaves nothing drawn, and opens nothing', async () => {
+    const { page, context } = await openApp('fast');
+    const card = await page.getByRole('button', { name: 'Awas Riba' }).boundingBox();
+    const touch = await finger(page);
+    const x = card!.x + card!.width / 2;
+    const y = card!.y + card!.height / 2;
+    await touch.down(x, y);
+    await touch.move(x, y - 200);
+    await touch.up();
+    await expect.poll(() => drawnAhead(page)).toBeNull();
+    expect(await topRoute(page)).toBe(DASHBOARD);
     await context.close();
   });
 });

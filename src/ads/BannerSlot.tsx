@@ -28,7 +28,10 @@ export function BannerSlot({
   // A source is picked once per frame, at random among the configured ones.
   const source = useMemo(() => banners.sourceFor(page), [page]);
 
-  const holds = ready && (active || !network.oneBannerAtATime);
+  // A page drawn ahead of its opening has not been seen yet: no banner loads (nor counts) for it before it is.
+  const seen = useRef(active);
+  seen.current ||= active;
+  const holds = ready && (active || (seen.current && !network.oneBannerAtATime));
   useEffect(() => {
     if (!source || !holds || !container.current) return;
     const view = network.createBanner(container.current, bannerParams(source), logBannerEvent);

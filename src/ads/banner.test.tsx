@@ -123,4 +123,14 @@ describe('the slot', () => {
     view.unmount();
     expect(made.map((m) => m.disposed)).toEqual([true]);
   });
+
+  test.each([
+    ['one banner for the app', true],
+    ['a banner for each page', false],
+  ])('with %s, a page drawn before it is shown asks for its banner only once it is', (_case, one) => {
+    const { made, setActive } = renderSlot(dashboard, managerWith(UNIT_A), false, one);
+    expect(made).toHaveLength(0);
+    setActive(true);
+    expect(made.map((m) => m.disposed)).toEqual([false]);
+  });
 });

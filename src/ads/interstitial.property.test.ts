@@ -128,6 +128,7 @@ function world(providerCount: number) {
     push: (route) => openings.get(route)!.navigations++,
     replace: () => {},
     clear: () => {},
+    drawAhead: () => {},
   });
   // The gate's own once-guard would hide a continuation run twice: count the manager's runs beneath it.
   services.add({

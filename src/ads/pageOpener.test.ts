@@ -10,6 +10,7 @@ function recorder() {
     push: (route: string) => calls.push(`push ${route}`),
     replace: (route: string) => calls.push(`replace ${route}`),
     clear: (route: string) => calls.push(`clear ${route}`),
+    drawAhead: (route: string | null) => calls.push(`ahead ${route}`),
   };
   return { calls, navigation };
 }

@@ -11,6 +11,7 @@ export interface AdGate {
 
 export interface PageNavigation {
   push(route: string): void;
+  drawAhead(route: string | null): void;
   replace(route: string): void;
   clear(route: string): void;
 }
@@ -26,6 +27,10 @@ export class GatedPageOpener implements PageOpener {
 
   open(page: Page): Promise<void> {
     return this.#open(page, 'push');
+  }
+
+  drawAhead(page: Page | null): void {
+    this.navigation.drawAhead(page?.route ?? null);
   }
 
   openReplacing(page: Page): Promise<void> {

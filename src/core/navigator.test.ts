@@ -32,6 +32,37 @@ describe('the page stack', () => {
     expect(nav.stack.value[2].key).not.toBe(second.key);
   });
 
+  test('a page drawn ahead becomes the page its opening pushes, the very same entry', () => {
+    const history = memoryHistory();
+    const nav = new Navigator(history, '/home');
+    nav.drawAhead('/a');
+    const drawn = nav.ahead.value;
+    expect(routes(nav)).toEqual(['/home']);
+    // Pressed again on the same card: the same drawing stays.
+    nav.drawAhead('/a');
+    expect(nav.ahead.value).toBe(drawn);
+    nav.push('/a');
+    expect(nav.stack.value.at(-1)).toBe(drawn);
+    expect(nav.ahead.value).toBeNull();
+    expect(trail(history)).toEqual(['/home', '/a']);
+  });
+
+  test.each([
+    ['the press ends without a tap', (nav: Navigator) => nav.drawAhead(null)],
+    ['another page is pushed', (nav: Navigator) => nav.push('/b')],
+    ['the page is replaced', (nav: Navigator) => nav.replace('/b')],
+    ['the stack is cleared', (nav: Navigator) => nav.clear('/b')],
+  ])('a page drawn ahead goes when %s, and is never pushed', (_case, act) => {
+    const nav = new Navigator(memoryHistory(), '/home');
+    nav.drawAhead('/a');
+    const drawn = nav.ahead.value;
+    act(nav);
+    expect(nav.ahead.value).toBeNull();
+    expect(nav.stack.value).not.toContain(drawn);
+    nav.push('/a');
+    expect(nav.stack.value.at(-1)).not.toBe(drawn);
+  });
+
   test('back pops through the history; at the root it leaves the app', async () => {
     const exit = vi.fn();
     const nav = new Navigator(memoryHistory(), '/home', { exit });

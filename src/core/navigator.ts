@@ -46,6 +46,11 @@ let nextOverlay = Date.now();
 
 export class Navigator {
   readonly stack = new Store<readonly StackEntry[]>([]);
+  /**
+   * The page a finger is on the way to opening (it is down on the page's card), drawn unseen ahead of the tap so
+   * that the opening only has to show it. It goes when the press ends without opening it, or another page opens.
+   */
+  readonly ahead = new Store<StackEntry | null>(null);
   /** Open overlays in history order: by page, then by opening. */
   #overlays: Overlay[] = [];
   #base = 0;
@@ -81,11 +86,19 @@ export class Navigator {
   }
 
   push(route: string): void {
-    this.stack.value = [...this.stack.value, entry(route)];
+    const ahead = this.ahead.value;
+    this.ahead.value = null;
+    this.stack.value = [...this.stack.value, ahead?.route === route ? ahead : entry(route)];
     this.#write({ push: this.#pageEntry() });
   }
 
+  /** Draws the route unseen, ahead of its opening; null lets the one drawn ahead go. */
+  drawAhead(route: string | null): void {
+    if (this.ahead.value?.route !== route) this.ahead.value = route === null ? null : entry(route);
+  }
+
   replace(route: string): void {
+    this.ahead.value = null;
     this.#closeTopOverlays();
     this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
     this.#write({ replace: this.#pageEntry() });
@@ -93,6 +106,7 @@ export class Navigator {
 
   /** Makes the route the only page. Earlier history entries stay in the browser but lie below the app's stack. */
   clear(route: string): void {
+    this.ahead.value = null;
     this.#closeTopOverlays();
     this.#base = this.#topDepth;
     this.stack.value = [entry(route)];

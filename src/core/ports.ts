@@ -7,6 +7,11 @@ import type { ReadableStore } from './store';
 export interface PageOpener {
   /** On top of the current page. */
   open(page: Page): Promise<void>;
+  /**
+   * A finger is down on something that opens the page on top: it may be drawn, unseen, ahead of the opening.
+   * Null when the press ended without opening it.
+   */
+  drawAhead(page: Page | null): void;
   /** In place of the current page. */
   openReplacing(page: Page): Promise<void>;
   /** As the only page of the stack. */

@@ -9,8 +9,8 @@ import './card.css';
 export interface CardProps {
   card: Card;
   onTap?: () => void;
-  /** The finger (or button) went down on the card: a tap may follow. */
-  onPress?: () => void;
+  /** The finger (or button) went down on the card, and a tap may follow (true), or no longer can (false). */
+  onPress?: (down: boolean) => void;
   /** Cards of the first screen load their picture at once and first; the others when they come near. */
   eager?: boolean;
   /** Told once the picture has loaded or failed. */
@@ -67,8 +67,10 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
           aria-label={card.title}
           onPointerDown={(event) => {
             startRipple(event);
-            onPress?.();
+            onPress?.(true);
           }}
+          // A finger that starts scrolling is no tap.
+          onPointerCancel={() => onPress?.(false)}
           onClick={onTap}
         >
           {content}

@@ -78,8 +78,15 @@ export function DashboardGrid({
         : item.kind === 'linkCard'
           ? () => openLink(item.url)
           : undefined;
-    // The finger on a card is the first sign of the tap: its article starts coming then.
-    const onPress = item.kind === 'articleCard' ? () => void prepareArticle(item.page.url) : undefined;
+    // The finger on a card is the first sign of the tap: its article starts coming, and its page is drawn
+    // unseen, while the finger is still down.
+    const onPress =
+      item.kind === 'articleCard'
+        ? (down: boolean) => {
+            if (down) void prepareArticle(item.page.url);
+            opener.drawAhead(down ? item.page : null);
+          }
+        : undefined;
     return (
       <CardView card={item} onTap={onTap} onPress={onPress} eager={eager} onPictureSettled={settled.get(i)} />
     );

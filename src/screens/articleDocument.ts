@@ -46,7 +46,7 @@ function viewSheet(): CSSStyleSheet {
   if (!view) {
     view = new CSSStyleSheet();
     view.replaceSync(
-      ':host{all:initial;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
+      ':host{all:initial;visibility:inherit;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
         '.document-body{min-height:100%}',
     );
   }

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SPLASH_ROUTE } from '../core/catalogue';
 import { firstScreenNeeds } from '../core/firstScreen';
 import { fontsLoaded } from '../core/fonts';
+import { afterNextFrame } from '../core/lazy';
 import { type AppModel, findPage } from '../core/model';
 import type { StackEntry } from '../core/navigator';
 import { useStore } from '../core/store';
@@ -17,6 +18,7 @@ const focusOf = new Map<number, HTMLElement>();
 
 export function App({ services }: { services: AppServices }) {
   const stack = useStore(services.navigator.stack);
+  const ahead = useStore(services.navigator.ahead);
   useEffect(() => {
     let top = services.navigator.stack.value.at(-1);
     return services.navigator.stack.subscribe((next) => {
@@ -72,6 +74,8 @@ export function App({ services }: { services: AppServices }) {
             onMoved={motion.settle}
           />
         )),
+        // Drawn unseen, and neither inert nor covered: once opened, the same page only has to be shown.
+        ahead && <Route key={ahead.key} entry={ahead} app={services.app} shown="ahead" />,
       ];
   return (
     <AppContext.Provider value={services}>
@@ -123,7 +127,7 @@ function useSplashLeaving(splashing: boolean) {
 /** The key of the home page at the bottom of the stack, the same under the splash and after it. */
 const HOME_KEY = 'home';
 
-type Shown = 'top' | 'under' | 'covered' | 'leaving';
+type Shown = 'top' | 'under' | 'covered' | 'leaving' | 'ahead';
 
 function Route({
   entry,
@@ -135,7 +139,7 @@ function Route({
 }: {
   entry: StackEntry;
   app: AppModel;
-  /** On top; still painted under the page coming in; covered; or moving away on top. */
+  /** On top; still painted under the page coming in; covered; moving away on top; or drawn ahead of its opening. */
   shown: Shown;
   moving?: 'enter' | 'pop' | 'fade' | null;
   /** On top while the page above it still slides away. */
@@ -147,6 +151,17 @@ function Route({
   // A page being uncovered takes the keyboard and taps once the page above it is gone: lifting its inertness
   // restyles all of it, which in the frame back starts would stall the motion.
   const interactive = active && !uncovering;
+  // Only the page on top takes the keyboard, also while the one below is still painted under it. Making a page
+  // inert restyles all of it: a page being covered becomes inert a frame after the page coming in was first
+  // drawn, so that it does not hold that frame up (the page under one coming in takes no taps: its class). A
+  // page moving away takes no taps either (its class) and is gone in a moment: it is not made inert at all.
+  const inert = shown === 'under' || shown === 'covered' || (shown === 'top' && !interactive);
+  useLayoutEffect(() => {
+    const element = section.current;
+    if (!element || element.inert === inert) return;
+    if (inert && shown === 'under') return afterNextFrame(() => (element.inert = true));
+    element.inert = inert;
+  }, [inert]);
   // Uncovered again, a page puts the keyboard focus back where it was.
   useEffect(() => {
     const element = focusOf.get(entry.key);
@@ -161,10 +176,6 @@ function Route({
     <section
       ref={section}
       class={className}
-      // Only the page on top takes the keyboard, also while the one below is still painted under it. A page
-      // moving away takes no taps (its class) and is gone in a moment: making it inert would restyle all of it
-      // in the very frame its motion starts.
-      inert={!interactive && shown !== 'leaving'}
       aria-hidden={active ? undefined : 'true'}
       onAnimationEnd={(event) => event.target === section.current && onMoved?.()}
     >
