@@ -8,7 +8,7 @@ import { t } from '../core/messages';
 import { type DrawerRow, findPage, type Page } from '../core/model';
 import { DrawerMotion } from './drawerMotion';
 import { useApp } from './services';
-import { type EdgeTarget, horizontalDrag } from './swipe';
+import { EdgeSwipe, type EdgeTarget, horizontalDrag } from './swipe';
 import './drawer.css';
 
 export interface DrawerHandle extends EdgeTarget {
@@ -86,35 +86,38 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
   const about = findPage(app, ABOUT_ROUTE);
 
   return (
-    <dialog ref={dialog} class="drawer" aria-label={t.navigation}>
-      <div ref={scrim} class="drawer-scrim" />
-      <nav ref={panel} class="drawer-panel">
-        {drawer.showHeader && (
-          <div class="drawer-header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
-            <div class="drawer-header-title">{drawer.headerTitle}</div>
-            <div class="drawer-header-subtitle">{drawer.headerSubtitle}</div>
-          </div>
-        )}
-        <ul class="drawer-list">
-          {drawer.rows.map((row, i) => (
-            <DrawerItem key={i} row={row} current={current} onOpen={go} />
-          ))}
-          {about && (
-            <li>
-              <button
-                type="button"
-                class="drawer-entry"
-                aria-current={current.route === about.route ? 'page' : undefined}
-                onClick={() => go(about)}
-              >
-                <Icon icon={materialIcon(MATERIAL.about)} />
-                <span>{t.about}</span>
-              </button>
-            </li>
+    <>
+      <EdgeSwipe target={() => handle.current} />
+      <dialog ref={dialog} class="drawer" aria-label={t.navigation}>
+        <div ref={scrim} class="drawer-scrim" />
+        <nav ref={panel} class="drawer-panel">
+          {drawer.showHeader && (
+            <div class="drawer-header" style={{ backgroundImage: `url("${assetUrl(drawer.headerImage)}")` }}>
+              <div class="drawer-header-title">{drawer.headerTitle}</div>
+              <div class="drawer-header-subtitle">{drawer.headerSubtitle}</div>
+            </div>
           )}
-        </ul>
-      </nav>
-    </dialog>
+          <ul class="drawer-list">
+            {drawer.rows.map((row, i) => (
+              <DrawerItem key={i} row={row} current={current} onOpen={go} />
+            ))}
+            {about && (
+              <li>
+                <button
+                  type="button"
+                  class="drawer-entry"
+                  aria-current={current.route === about.route ? 'page' : undefined}
+                  onClick={() => go(about)}
+                >
+                  <Icon icon={materialIcon(MATERIAL.about)} />
+                  <span>{t.about}</span>
+                </button>
+              </li>
+            )}
+          </ul>
+        </nav>
+      </dialog>
+    </>
   );
 }
 

@@ -13,7 +13,6 @@ import { createPageSearch, FrameFaces, SearchBar, useQueryChanged } from '../sea
 import { AppBar } from './AppBar';
 import type { DrawerRef } from './Drawer';
 import { FrameContext, type FrameServices, useApp, useFrame } from './services';
-import { EdgeSwipe } from './swipe';
 import './frame.css';
 
 const Drawer = lazyPart(() => import('./Drawer').then((module) => module.Drawer));
@@ -83,7 +82,6 @@ export function PageFrame({
           banners={services.banners}
           network={services.platform.ads}
         />
-        {hasDrawer && <EdgeSwipe target={() => drawer.current} onOpen={() => openDrawer(drawer)} />}
         {hasDrawer && <Drawer.View handle={drawer} current={page} />}
       </div>
     </FrameContext.Provider>

@@ -1,8 +1,6 @@
 // Horizontal drags: the drawer follows the finger from the left edge, and back again from its panel or scrim.
 import { useEffect, useRef } from 'preact/hooks';
 
-/** Without the drawer's code yet, a drag from the edge opens it once it has travelled this far. */
-export const SWIPE_PX = 40;
 /** How far a finger moves before the drag is taken as horizontal or vertical (Android's touch slop, 8 dp). */
 export const SLOP_PX = 8;
 /** The width of the strip along the left edge that a drag to open starts on. */
@@ -103,8 +101,11 @@ export interface EdgeTarget {
   release(shown: number, velocity: number): void;
 }
 
-/** The strip along the left edge that a drag to open starts on; it lies above any web view. */
-export function EdgeSwipe({ target, onOpen }: { target: () => EdgeTarget | null; onOpen: () => void }) {
+/**
+ * The strip along the left edge that a drag to open starts on; it lies above any web view. It comes with the
+ * drawer's code (the menu button opens the drawer before that).
+ */
+export function EdgeSwipe({ target }: { target: () => EdgeTarget | null }) {
   const strip = useRef<HTMLDivElement>(null);
   useEffect(
     () =>
@@ -112,11 +113,7 @@ export function EdgeSwipe({ target, onOpen }: { target: () => EdgeTarget | null;
         strip.current!,
         {
           move: (dx) => target()?.follow(Math.max(0, dx)),
-          end(dx, velocity) {
-            const drawer = target();
-            if (drawer) drawer.release(Math.max(0, dx), velocity);
-            else if (dx > SWIPE_PX) onOpen();
-          },
+          end: (dx, velocity) => target()?.release(Math.max(0, dx), velocity),
           // A tap on the strip belongs to what lies under it (the edge of a card).
           tap(x, y) {
             const below = document.elementsFromPoint(x, y).find((element) => element !== strip.current);
