@@ -339,8 +339,9 @@ describe('back', () => {
     expect(before).toBeGreaterThan(800);
     // ...and nothing of it shows through the page on top.
     const below = page.locator('.route:not(.route-active)');
-    // It stays painted under the page on top, which covers all of it, and takes neither taps nor the keyboard.
-    await expect(below.evaluate((el) => (el as HTMLElement).inert)).resolves.toBe(true);
+    // It stays painted under the page on top, which covers all of it, and takes neither taps nor the keyboard
+    // (inert once the page on top has come in).
+    await expect.poll(() => below.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
     const atCentre = await page.evaluate(
       () => document.elementFromPoint(200, 400)?.closest('.route')?.className,
     );

@@ -3,7 +3,6 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SPLASH_ROUTE } from '../core/catalogue';
 import { firstScreenNeeds } from '../core/firstScreen';
 import { fontsLoaded } from '../core/fonts';
-import { afterNextFrame } from '../core/lazy';
 import { type AppModel, findPage } from '../core/model';
 import type { StackEntry } from '../core/navigator';
 import { useStore } from '../core/store';
@@ -60,7 +59,10 @@ export function App({ services }: { services: AppServices }) {
             // it again; pages further down are hidden.
             shown={i === top ? 'top' : i === top - 1 ? 'under' : 'covered'}
             moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
-            uncovering={i === top && motion.current?.kind === 'pop'}
+            settling={
+              (i === top && motion.current?.kind === 'pop') ||
+              (i === top - 1 && motion.current?.kind === 'push')
+            }
             onMoved={motion.settle}
           />
         )),
@@ -134,7 +136,7 @@ function Route({
   app,
   shown,
   moving = null,
-  uncovering = false,
+  settling = false,
   onMoved,
 }: {
   entry: StackEntry;
@@ -142,26 +144,27 @@ function Route({
   /** On top; still painted under the page coming in; covered; moving away on top; or drawn ahead of its opening. */
   shown: Shown;
   moving?: 'enter' | 'pop' | 'fade' | null;
-  /** On top while the page above it still slides away. */
-  uncovering?: boolean;
+  /** Uncovered, or covered, by a motion still playing: on top while the page above slides away, or under the page
+   * sliding in. */
+  settling?: boolean;
   onMoved?: () => void;
 }) {
   const section = useRef<HTMLElement>(null);
   const active = shown === 'top';
-  // A page being uncovered takes the keyboard and taps once the page above it is gone: lifting its inertness
-  // restyles all of it, which in the frame back starts would stall the motion.
-  const interactive = active && !uncovering;
-  // Only the page on top takes the keyboard, also while the one below is still painted under it. Making a page
-  // inert restyles all of it: a page being covered becomes inert a frame after the page coming in was first
-  // drawn, so that it does not hold that frame up (the page under one coming in takes no taps: its class). A
-  // page moving away takes no taps either (its class) and is gone in a moment: it is not made inert at all.
-  const inert = shown === 'under' || shown === 'covered' || (shown === 'top' && !interactive);
+  // Only the page on top takes the keyboard and taps, also while the one below is still painted under it. Making
+  // a page inert, or lifting that, restyles all of it, which in a motion's frames would stall it: a page that a
+  // motion covers or uncovers keeps what it had until the motion has played. Meanwhile the page under one coming
+  // in takes no taps (its class), nor the keyboard (it moves to the page coming in); an uncovered page takes
+  // them once the page above it is gone. A page moving away takes no taps (its class) and is gone in a moment.
+  const interactive = settling ? shown !== 'top' : active;
   useLayoutEffect(() => {
-    const element = section.current;
-    if (!element || element.inert === inert) return;
-    if (inert && shown === 'under') return afterNextFrame(() => (element.inert = true));
-    element.inert = inert;
-  }, [inert]);
+    const here = section.current;
+    const focused = document.activeElement;
+    if (moving === 'enter' && here && focused !== document.body && !here.contains(focused)) {
+      here.tabIndex = -1;
+      here.focus({ preventScroll: true });
+    }
+  }, [moving]);
   // Uncovered again, a page puts the keyboard focus back where it was.
   useEffect(() => {
     const element = focusOf.get(entry.key);
@@ -176,6 +179,7 @@ function Route({
     <section
       ref={section}
       class={className}
+      inert={!interactive && shown !== 'leaving' && shown !== 'ahead'}
       aria-hidden={active ? undefined : 'true'}
       onAnimationEnd={(event) => event.target === section.current && onMoved?.()}
     >
