@@ -608,12 +608,14 @@ export async function benchService({ connections = 50, duration = 10, only } = {
           `protections off (${failures('protections off', client)} failed)`,
       );
     }
-    // The goal: a client already connected keeps its answers within 100 ms, and no client is refused.
-    const shipped = medianP99('as shipped', 'kept-alive');
-    const refused = failures('as shipped', 'kept-alive') + failures('as shipped', 'new connections');
-    if (!(shipped <= 100) || refused > 0) {
+    // The goal: the other client's answers within 100 ms, over kept-alive and over new connections alike, and
+    // none of its requests refused.
+    const clients = ['kept-alive', 'new connections'];
+    const slow = clients.filter((client) => !(medianP99('as shipped', client) <= 100));
+    const refused = clients.reduce((sum, client) => sum + failures('as shipped', client), 0);
+    if (slow.length || refused > 0) {
       console.error(
-        `Under abuse the kept-alive client's median p99 was ${shipped.toFixed(1)} ms (goal: 100 ms), ${refused} requests failed`,
+        `Under abuse the steady client's median p99 was ${clients.map((client) => `${medianP99('as shipped', client).toFixed(1)} ms over ${client}`).join(' and ')} (goal: 100 ms), ${refused} requests failed`,
       );
       process.exitCode = 1;
     }

@@ -4,6 +4,7 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
+import { guardConnections, LimitedAddresses } from './connection-guard.mjs';
 import { renderStatsPage } from './stats-page.mjs';
 import { StoreUnavailableError } from './store-common.mjs';
 
@@ -155,27 +156,14 @@ export function createService({
 
   // One address may hold only so many connections, so that one host's slow connections cannot take them all.
   // Behind a load balancer every connection comes from it, so the cap is left to the balancer.
-  if (maxConnectionsPerAddress > 0 && !trustProxy) {
-    /** @type {Map<string, number>} */
-    const open = new Map();
-    // The check runs before Node's HTTP handling of the connection, which it replaces: a refused connection
-    // is closed before any of that is set up for it, so refusing costs the service little.
-    const handlers = service.server.listeners('connection');
-    service.server.removeAllListeners('connection');
-    service.server.on('connection', (/** @type {import('node:net').Socket} */ socket) => {
-      const address = socket.remoteAddress ?? '';
-      const count = (open.get(address) ?? 0) + 1;
-      if (count > maxConnectionsPerAddress) {
-        socket.destroy();
-        return;
-      }
-      open.set(address, count);
-      socket.once('close', () => {
-        const left = (open.get(address) ?? 1) - 1;
-        if (left <= 0) open.delete(address);
-        else open.set(address, left);
-      });
-      for (const handler of handlers) handler.call(service.server, socket);
+  // An address past its rate limit is answered 429 once on each connection, which is then closed, and its new
+  // connections are refused until its window ends: a client sending as fast as it is answered would otherwise
+  // keep the process busy answering 429s.
+  const limited = trustProxy ? null : new LimitedAddresses();
+  if (limited) {
+    guardConnections(service.server, {
+      maxPerAddress: maxConnectionsPerAddress,
+      refuses: (address) => limited.has(address),
     });
   }
 
@@ -204,6 +192,7 @@ export function createService({
       return fail(reply, 503, 'The service cannot store this right now; try again later');
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status === 429 && limited) reply.header('connection', 'close');
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return fail(reply, status, status >= 500 ? 'Internal error' : error.message);
   });
@@ -230,10 +219,12 @@ export function createService({
     global: true,
     max: limit.max,
     timeWindow: limit.windowMs,
-    errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error(`Too many requests from this address; try again in ${context.after}`), {
+    errorResponseBuilder: (request, context) => {
+      limited?.limit(request.ip, context.ttl);
+      return Object.assign(new Error(`Too many requests from this address; try again in ${context.after}`), {
         statusCode: 429,
-      }),
+      });
+    },
   });
   // Routes are added once the limit is in place, so that it covers each of them.
   service.register(async (routes) => addRoutes(routes));

@@ -436,6 +436,55 @@ describe('connections', () => {
     for (const c of held) c.socket.destroy();
   });
 
+  it('closes the connection of an address past its rate limit with its 429, refuses its new connections until its window ends, and serves other addresses', async () => {
+    await service.close();
+    const windowMs = 1500;
+    service = createService({ store, origins: [ORIGIN], rateLimit: { max: 2, windowMs } });
+    await service.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = /** @type {import('node:net').AddressInfo} */ (service.server.address());
+    const { Agent, request } = await import('node:http');
+    /** One ping over a kept-alive connection of `agent`: its status, its Connection header, and whether it
+     * went over a connection opened before. @param {import('node:http').Agent} agent */
+    const pingVia = (agent) =>
+      new Promise((resolve) => {
+        const req = request(
+          { agent, host: '127.0.0.1', port, path: `/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0` },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              resolve([res.statusCode, res.headers.connection, req.reusedSocket ? 'reused' : 'new']),
+            );
+          },
+        );
+        req.on('error', (error) => resolve([/** @type {{ code?: string }} */ (error).code ?? 'error']));
+        req.end();
+      });
+    const agents = ['127.0.0.2', '127.0.0.1'].map(
+      (localAddress) => new Agent({ keepAlive: true, maxSockets: 1, localAddress }),
+    );
+    const [flooder, other] = /** @type {import('node:http').Agent[]} */ (agents);
+    try {
+      const started = Date.now();
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await pingVia(flooder));
+      expect(answers).toEqual([
+        [200, 'keep-alive', 'new'],
+        [200, 'keep-alive', 'reused'],
+        [429, 'close', 'reused'],
+        // The next connection of that address is closed as soon as it is accepted, without an answer.
+        ['ECONNRESET'],
+      ]);
+      expect(await pingVia(other)).toEqual([200, 'keep-alive', 'new']);
+      expect(Date.now() - started).toBeLessThan(windowMs);
+      // Once its window is over, the address is served again.
+      await new Promise((resolve) => setTimeout(resolve, windowMs - (Date.now() - started) + 50));
+      expect(await pingVia(flooder)).toEqual([200, 'keep-alive', 'new']);
+      expect(await storedRows()).toEqual({ pings: 4, events: 0 });
+    } finally {
+      for (const agent of agents) agent.destroy();
+    }
+  });
+
   it('answers 408 and closes a connection whose headers do not come in time, storing nothing', async () => {
     await service.close();
     service = createService({
