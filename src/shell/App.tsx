@@ -154,13 +154,14 @@ function Route({
   // Only the page on top takes the keyboard and taps, also while the one below is still painted under it. Making
   // a page inert, or lifting that, restyles all of it, which in a motion's frames would stall it: a page that a
   // motion covers or uncovers keeps what it had until the motion has played. Meanwhile the page under one coming
-  // in takes no taps (its class), nor the keyboard (it moves to the page coming in); an uncovered page takes
+  // in takes no taps (its class), nor the keyboard (which moves to the page coming in); an uncovered page takes
   // them once the page above it is gone. A page moving away takes no taps (its class) and is gone in a moment.
   const interactive = settling ? shown !== 'top' : active;
   useLayoutEffect(() => {
     const here = section.current;
     const focused = document.activeElement;
-    if (moving === 'enter' && here && focused !== document.body && !here.contains(focused)) {
+    // Where the keyboard is in use: a finger's or a mouse's focus is left until the page below becomes inert.
+    if (moving === 'enter' && here && focused?.matches(':focus-visible') && !here.contains(focused)) {
       here.tabIndex = -1;
       here.focus({ preventScroll: true });
     }
