@@ -150,3 +150,17 @@ test('at 360 px the longest app-bar titles end before the actions, and nothing l
   }
   await context.close();
 });
+
+test('on a touch screen, a button tapped keeps no hover highlight once what it opened has closed', async () => {
+  const { page, context } = await openApp('fast');
+  const menu = page.locator('.route-active button[aria-label="Open navigation menu"]');
+  await page.locator('.route-active dialog.drawer').waitFor({ state: 'attached' });
+  await menu.tap();
+  await page.locator('.route-active dialog.drawer[open]').waitFor();
+  await page.keyboard.press('Escape');
+  await page.locator('.route-active dialog.drawer[open]').waitFor({ state: 'detached' });
+  await expect
+    .poll(() => menu.evaluate((button) => getComputedStyle(button).backgroundColor))
+    .toBe('rgba(0, 0, 0, 0)');
+  await context.close();
+});
