@@ -4,11 +4,14 @@
 // stylesheet does not hold the splash's first paint (it applies when it has come; the app waits for it before
 // drawing), nor does the script (it runs once that paint is out, which on a thin connection is before it has
 // come anyway). What the first screen does not need is asked for by the app once the first screen is complete.
-// The connection to the builder service is opened early for the first ping.
+// The connection to the builder service is opened early, and the starter sends the launch's ping at once: its
+// answer (which ends the splash) is in long before the app's script, which takes it over.
 import type { OutputBundle } from 'rollup';
 import type { Plugin } from 'vite';
 import { type FaceName, firstScreenNeeds } from '../src/core/firstScreen';
+import { readSettings } from '../src/core/settings';
 import { buildApp } from '../src/core/translate';
+import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/ping';
 
 /** The built file of a face cut by the fonts plug-in (named by its family and weight). */
 function faceFile(bundle: OutputBundle, face: FaceName): string {
@@ -42,6 +45,21 @@ export function startLinks({
     // At the browser's own priority for pictures: on their way at once, counted after the script and fonts.
     ...pictures.map((path) => `<link rel="preload" as="image" href="${url(path)}">`),
   ];
+}
+
+/**
+ * Sends the launch's ping to the address the app itself would (the time appended as its cache-buster), as the
+ * app sends it, and leaves it for the app's ping service. Where it cannot be sent the app sends its own.
+ */
+function sendLaunchPing(address: string): string {
+  return `
+try {
+  const url = ${JSON.stringify(address)} + Date.now();
+  const answer = fetch(url, { method: 'GET', credentials: 'omit', signal: AbortSignal.timeout(${REQUEST_TIMEOUT_MS}) });
+  answer.catch(() => {});
+  window[${JSON.stringify(SENT_PING_GLOBAL)}] = { url, answer };
+} catch {}
+`;
 }
 
 /**
@@ -81,6 +99,7 @@ setTimeout(start, 1000);
 
 export function startHints(): Plugin {
   let base = '/';
+  let ping = '';
   return {
     name: 'lumbara-start-hints',
     apply: 'build',
@@ -88,6 +107,8 @@ export function startHints(): Plugin {
     enforce: 'post',
     configResolved(config) {
       base = config.base;
+      // The address from the settings the app is built with.
+      ping = pingAddress(buildApp(readSettings(config.env)).service, true, false);
     },
     transformIndexHtml: {
       order: 'post',
@@ -128,7 +149,7 @@ export function startHints(): Plugin {
           .replace('<style>', `${start.join('\n    ')}\n    <style>`)
           .replace(
             '</body>',
-            `  <script type="module">${startAfterFirstPaint(entry[1])}</script>\n  </body>`,
+            `  <script type="module">${sendLaunchPing(ping)}${startAfterFirstPaint(entry[1])}</script>\n  </body>`,
           );
       },
     },

@@ -15,6 +15,7 @@ import { buildApp } from './core/translate';
 import type { RatePrompt } from './engagement/ratePrompt';
 import { loadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline';
+import { takeSentPing } from './service/ping';
 import { App } from './shell/App';
 import { preloadScreens } from './shell/routes';
 import { sendAnalyticsUserId, startServices } from './shell/startup';
@@ -34,7 +35,9 @@ async function main(): Promise<void> {
   const navigator = new Navigator(browserHistory(), app.splash ? SPLASH_ROUTE : app.homeRoute, {
     exit: () => platform.systemBack.exit(),
   });
+  // The launch's ping was sent by the page itself; its answer is usually in by now.
   const { services } = startServices(app, platform, navigator, {
+    ping: { sent: takeSentPing() },
     afterFirstScreen: (work) => firstScreen.after(work),
   });
   // The rate prompt's code comes when the browser is idle after the first screen; a page drawn before that still

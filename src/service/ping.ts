@@ -18,7 +18,46 @@ export const REQUEST_TIMEOUT_MS = 15000;
 /** Remote settings are a few dozen bytes; anything far larger is not an answer of the service. */
 export const MAX_ANSWER_BYTES = 64 * 1024;
 
+/**
+ * The launch's ping as the page's starter sent it, before the app's script had come (scripts/startHints.ts): its
+ * address and its answer on the way. The starter leaves it at `SENT_PING_GLOBAL` on the page's global object.
+ */
+export interface SentPing {
+  url: string;
+  answer: Promise<Response>;
+}
+
+export const SENT_PING_GLOBAL = 'lumbaraPing';
+
+/** Takes the ping the page's starter sent, once; null when it sent none. */
+export function takeSentPing(): SentPing | null {
+  const page = globalThis as Record<string, unknown>;
+  const sent = page[SENT_PING_GLOBAL] as SentPing | undefined;
+  delete page[SENT_PING_GLOBAL];
+  return sent?.answer ? sent : null;
+}
+
+/** The ping's address up to the value of its cache-buster, which comes last: the sender appends the time. */
+export function pingAddress(link: ServiceLink, launch: boolean, resume: boolean, path = PING_PATH): string {
+  const url = serviceUrl(link, path);
+  url.search = new URLSearchParams([
+    ['_v', '3'],
+    ['a', link.appKey],
+    ['l', launch ? '1' : '0'],
+    ['f', resume ? '1' : '0'],
+    ['_cb', ''],
+  ]).toString();
+  return url.toString();
+}
+
+/** Only the origin of the setting counts; the paths are the service's own. */
+function serviceUrl(link: ServiceLink, path: string): URL {
+  return new URL(path, new URL(link.baseUrl).origin);
+}
+
 export interface PingServiceOptions {
+  /** The launch's ping already sent by the page: the first ping takes its answer instead of sending its own. */
+  sent?: SentPing | null;
   pingPath?: string;
   eventPath?: string;
   lifecycle?: Lifecycle;
@@ -43,6 +82,7 @@ export class PingService implements RemoteSettings {
   interstitialManager: IntervalTarget | null;
 
   #timer: unknown = null;
+  #sent: SentPing | null;
   readonly #fetch: typeof fetch;
   readonly #clock: Clock;
   readonly #random: () => number;
@@ -72,6 +112,7 @@ export class PingService implements RemoteSettings {
     this.#clock = options.clock ?? systemClock;
     this.#random = options.random ?? Math.random;
     this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.#sent = options.sent ?? null;
     instance = this;
     options.lifecycle?.observe((state) => this.onLifecycle(state));
     void this.ping();
@@ -98,26 +139,32 @@ export class PingService implements RemoteSettings {
 
   /** Builds the ping's address; consumes the launch and resume flags. */
   pingUrl(): string {
-    const url = this.#url(this.pingPath);
-    const launch = this.launchPending;
+    const address = pingAddress(this.link, this.launchPending, this.resumePending, this.pingPath);
     this.launchPending = false;
-    const resume = this.resumePending;
     this.resumePending = false;
-    url.search = new URLSearchParams([
-      ['_v', '3'],
-      ['a', this.link.appKey],
-      ['l', launch ? '1' : '0'],
-      ['f', resume ? '1' : '0'],
-      ['_cb', String(this.#clock.now())],
-    ]).toString();
-    return url.toString();
+    return address + this.#clock.now();
+  }
+
+  /** The ping the page sent, when it is the very one this service would send now: the launch flag is spent. */
+  #takeSent(): SentPing | null {
+    const sent = this.#sent;
+    this.#sent = null;
+    if (!sent || !this.launchPending || this.resumePending) return null;
+    const address = pingAddress(this.link, true, false, this.pingPath);
+    if (!sent.url.startsWith(address) || !/^\d+$/.test(sent.url.slice(address.length))) {
+      log(`Ping sent by the page not taken, another address: ${sent.url}`);
+      return null;
+    }
+    this.launchPending = false;
+    return sent;
   }
 
   async ping(): Promise<void> {
     try {
-      const url = this.pingUrl();
+      const sent = this.#takeSent();
+      const url = sent?.url ?? this.pingUrl();
       log(`Ping url -> ${url}`);
-      const answer = await this.#get(url, true);
+      const answer = await this.#get(url, true, sent?.answer);
       const parsed: unknown = JSON.parse(answer ?? '');
       log(JSON.stringify(parsed));
       this.#apply(parsed);
@@ -133,7 +180,7 @@ export class PingService implements RemoteSettings {
     try {
       const t = String(this.#clock.now());
       const signature = await signReport(this.link.signingKey, reportMessage(this.link.appKey, t));
-      const url = this.#url(this.eventPath);
+      const url = serviceUrl(this.link, this.eventPath);
       url.search = new URLSearchParams([
         ['_v', '3'],
         ['a', this.link.appKey],
@@ -149,14 +196,10 @@ export class PingService implements RemoteSettings {
     }
   }
 
-  #url(path: string): URL {
-    // Only the origin of the setting counts; the paths are the service's own.
-    return new URL(path, new URL(this.link.baseUrl).origin);
-  }
-
-  async #get(url: string, readBody: boolean): Promise<string | null> {
-    const signal = AbortSignal.timeout(this.#timeoutMs);
-    const response = await this.#fetch(url, { method: 'GET', signal, credentials: 'omit' });
+  /** A request to the service, or the answer of one already sent to that address. */
+  async #get(url: string, readBody: boolean, sent?: Promise<Response>): Promise<string | null> {
+    const response = await (sent ??
+      this.#fetch(url, { method: 'GET', signal: AbortSignal.timeout(this.#timeoutMs), credentials: 'omit' }));
     // Only the service itself answers for the service: an answer from another origin is not applied.
     if (response.redirected && new URL(response.url).origin !== new URL(url).origin) {
       void response.body?.cancel().catch(() => {});
