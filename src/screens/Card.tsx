@@ -13,8 +13,16 @@ export interface CardProps {
   onPress?: (down: boolean) => void;
   /** Cards of the first screen load their picture at once and first; the others when they come near. */
   eager?: boolean;
-  /** Told once the picture has loaded or failed. */
+  /** Told once the picture is ready to paint (loaded and decoded) or has failed. */
   onPictureSettled?: () => void;
+}
+
+/**
+ * A first screen's picture is decoded as soon as it has loaded, under the splash, rather than by the frame that
+ * first shows it: that frame then shows the picture, instead of the card without it.
+ */
+function decodeThen(picture: HTMLImageElement, done?: () => void): void {
+  if (done) void (picture.decode ? picture.decode() : Promise.resolve()).then(done, done);
 }
 
 export function CardView({ card, onTap, onPress, eager = false, onPictureSettled }: CardProps) {
@@ -41,7 +49,7 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
           loading={eager ? 'eager' : 'lazy'}
           fetchpriority={eager ? 'high' : 'auto'}
           decoding="async"
-          onLoad={onPictureSettled}
+          onLoad={(event) => decodeThen(event.currentTarget, onPictureSettled)}
           onError={onPictureSettled}
         />
       )}

@@ -8,7 +8,6 @@ import { Store } from '../core/store';
 import type { Lifecycle, LifecycleState } from '../platform';
 import { decodeBody, readLimited } from './answer';
 import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './remoteBounds';
-import { reportMessage, signReport } from './signing';
 
 export const PING_PATH = '/v3/ping/';
 export const EVENT_PATH = '/v3/event/';
@@ -179,6 +178,8 @@ export class PingService implements RemoteSettings {
   async reportEvent(): Promise<void> {
     try {
       const t = String(this.#clock.now());
+      // The signing code comes with the first report (an interstitial shown), not with the app's start.
+      const { reportMessage, signReport } = await import('./signing');
       const signature = await signReport(this.link.signingKey, reportMessage(this.link.appKey, t));
       const url = serviceUrl(this.link, this.eventPath);
       url.search = new URLSearchParams([

@@ -50,7 +50,7 @@ export function App({ services }: { services: AppServices }) {
       // app's script even loads), pictures included, and is the very screen shown at the hand-over: a list in
       // both cases, so that its key keeps it mounted through the hand-over.
       underlay
-      ? [<Route key={HOME_KEY} entry={{ key: 0, route: home }} app={services.app} shown="covered" />]
+      ? [<Route key={HOME_KEY} entry={{ key: 0, route: home }} app={services.app} shown="under" />]
       : []
     : [
         ...stack.map((entry, i) => (
