@@ -35,7 +35,10 @@ export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?
     return () => clearTimeout(timer);
   }, [leaving]);
 
-  useEffect(() => {
+  // The wait starts in the commit that draws the splash, not a frame later: where the service's answer is in
+  // already (the page sends the first ping itself), the hand-over then comes before the home page would be
+  // drawn under the splash, and the home page is drawn once, as the very screen handed over.
+  useLayoutEffect(() => {
     if (!splash) return;
     let stopListening = () => {};
     const timer = new SplashTimer(splash, () => {
