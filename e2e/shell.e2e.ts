@@ -47,9 +47,20 @@ describe('start', () => {
     const app = await openApp('plain', { waitForHome: false, viewport: SMALL_PHONE });
     const started = Date.now();
     await app.page.locator('.splash').waitFor();
+    // The home page is drawn under the splash while it waits, and that very page is the one handed over.
+    await app.page.locator('.route .dashboard-grid').waitFor({ state: 'attached' });
+    await app.page.evaluate(() => {
+      (window as { __under?: Element | null }).__under = document.querySelector('section.route');
+    });
     await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(2500);
+    await expect(
+      app.page.evaluate(() => {
+        const under = (window as { __under?: Element | null }).__under;
+        return !!under?.isConnected && under.classList.contains('route-active');
+      }),
+    ).resolves.toBe(true);
     // The splash fades out over the home page, and is gone once it has.
     await expect.poll(() => app.page.locator('.splash:not(.splash-out)').count()).toBe(0);
     await expect.poll(() => app.page.locator('.splash').count()).toBe(0);
@@ -109,6 +120,11 @@ describe('start', () => {
     expect(first).toHaveLength(1 + needs.faces.length + needs.pictures.length);
     // Asked for by the page itself: all of it on its way before the app's script has even come.
     for (const request of first) expect(request.start, request.path).toBeLessThan(script.end);
+    // So is the launch's ping, whose answer ends the splash: the app takes it and sends none of its own.
+    const pings = find(/^\/v3\/ping\/$/);
+    expect(pings).toHaveLength(1);
+    expect(pings[0].start).toBeLessThan(script.end);
+    expect(app.logs.filter((line) => line.startsWith('Ping url -> '))).toHaveLength(1);
     // The reader sees the splash picture before the home page takes its place.
     expect(splashPainted).toBeGreaterThan(0);
     expect(splashPainted).toBeLessThan(splashGone);

@@ -13,7 +13,7 @@ import type { Clock } from '../core/clock';
 import { onLog } from '../core/log';
 import type { ServiceLink } from '../core/model';
 import type { LifecycleState } from '../platform';
-import { PingService, REPING_MS } from './ping';
+import { PingService, pingAddress, REPING_MS, SENT_PING_GLOBAL, type SentPing, takeSentPing } from './ping';
 
 interface Running {
   url: string;
@@ -97,7 +97,10 @@ function lifecycle() {
 }
 
 /** Creates the service and waits for its first ping to finish. */
-async function started(baseUrl: string, options: { random?: () => number; timeoutMs?: number } = {}) {
+async function started(
+  baseUrl: string,
+  options: { random?: () => number; timeoutMs?: number; sent?: SentPing } = {},
+) {
   const clock = recordingTimers();
   const manager = new IntervalSpy();
   const life = lifecycle();
@@ -229,6 +232,87 @@ describe('the ping against the local builder service', () => {
     expect(lines.filter((line) => line.startsWith('Report url -> '))).toHaveLength(1);
     expect(lines.at(-1)).toMatch(/TypeError: fetch failed/);
     expect(ping).toBeDefined();
+  });
+});
+
+describe('the launch ping the page sent before the app had come', () => {
+  /** As the page's starter sends it: the app's own address, the time appended. */
+  const sendFromPage = (address: string): SentPing => {
+    const url = address + Date.now();
+    const answer = fetch(url, { method: 'GET', credentials: 'omit' });
+    answer.catch(() => {});
+    return { url, answer };
+  };
+  const pingLines = () => lines.filter((line) => line.startsWith('Ping url -> '));
+  const launches = async () =>
+    (await service.store.stats(service.app.appKey)).pings.reduce((sum, day) => sum + day.launches, 0);
+
+  test('is taken as the launch ping: its answer applies, none of its own follows, the flag is spent', async () => {
+    const key = service.app.appKey;
+    await service.store.setSetting(key, 'splashDelayMin', 700);
+    await service.store.setSetting(key, 'splashDelayMax', 700);
+    const before = await launches();
+    const sent = sendFromPage(pingAddress(serviceLink(service.url), true, false));
+    const { life, clock, delays } = await started(service.url, { sent });
+    expect(delays).toEqual([700]);
+    expect(pingLines()).toEqual([`Ping url -> ${sent.url}`]);
+    expect(await launches()).toBe(before + 1);
+    // The next ping is the service's own, without the launch flag.
+    life.send('paused');
+    life.send('resumed');
+    await until(() => clock.armed.length === 2);
+    expect(query(pingLines()[1])).toMatchObject({ l: '0', f: '1' });
+    expect(await launches()).toBe(before + 1);
+    for (const name of ['splashDelayMin', 'splashDelayMax']) await service.store.setSetting(key, name, null);
+  });
+
+  test.each([
+    [
+      'another application key',
+      () => pingAddress(serviceLink(service.url, '00000000-0000-4000-8000-000000000000'), true, false),
+    ],
+    ['another origin', () => pingAddress(serviceLink(faultyUrl), true, false)],
+    ['no launch flag', () => pingAddress(serviceLink(service.url), false, false)],
+    [
+      'something else where the time goes',
+      () => `${pingAddress(serviceLink(service.url), true, false)}0&l=0`,
+    ],
+  ])('sent to %s, is not taken: the app sends its own launch ping', async (_, address) => {
+    const sent = {
+      url: address() + Date.now(),
+      answer: Promise.resolve(new Response('{"isEnabled":false}')),
+    };
+    const { ping } = await started(service.url, { sent });
+    expect(lines).toContain(`Ping sent by the page not taken, another address: ${sent.url}`);
+    expect(pingLines()).toHaveLength(1);
+    expect(query(pingLines()[0])).toMatchObject({ a: service.app.appKey, l: '1', f: '0' });
+    expect(ping.enabled).toBe(true);
+  });
+
+  test('that failed is logged like a failed ping of its own, and the next ping is armed', async () => {
+    const url = pingAddress(serviceLink(service.url), true, false) + Date.now();
+    const answer = Promise.reject(new TypeError('Failed to fetch'));
+    answer.catch(() => {});
+    const { ping, clock } = await started(service.url, { sent: { url, answer } });
+    expect(lines).toContain('TypeError: Failed to fetch');
+    expect(clock.pending().map((timer) => timer.ms)).toEqual([REPING_MS]);
+    expect(ping.launchPending).toBe(false);
+  });
+
+  test.each([
+    [
+      'a ping the page sent',
+      { url: 'http://127.0.0.1:1/v3/ping/?_cb=1', answer: Promise.resolve(new Response()) },
+      true,
+    ],
+    ['nothing', undefined, false],
+    ['something without an answer', { url: 'http://127.0.0.1:1/v3/ping/' }, false],
+  ])('the page leaves %s: taken once at most', (_, left, taken) => {
+    const page = globalThis as Record<string, unknown>;
+    page[SENT_PING_GLOBAL] = left;
+    expect(takeSentPing()).toBe(taken ? left : null);
+    expect(takeSentPing()).toBeNull();
+    expect(SENT_PING_GLOBAL in page).toBe(false);
   });
 });
 

@@ -47,8 +47,8 @@ export function App({ services }: { services: AppServices }) {
   const top = stack.length - 1;
   const routes = splashing
     ? // The home page is drawn under the splash while it waits (the splash picture is on screen before the
-      // app's script even loads), pictures included, and is the very screen shown at the hand-over: a list in
-      // both cases, so that its key keeps it mounted through the hand-over.
+      // app's script even loads), painted beneath it with its pictures, and is the very screen shown at the
+      // hand-over: a list here as below, so that its key keeps it mounted through the hand-over.
       underlay
       ? [<Route key={HOME_KEY} entry={{ key: 0, route: home }} app={services.app} shown="under" />]
       : []
