@@ -71,10 +71,13 @@ export class FirstScreen {
       const held = Promise.allSettled(this.#holds);
       this.#holds = [];
       void Promise.race([held, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(() =>
-        // Complete once its frame is out: the work waiting for it never holds that frame up.
-        afterNextFrame(() => {
-          this.complete.value = true;
-        }),
+        // Complete once its frame is out, and the one after it (by which the pictures are on screen): the work
+        // waiting for it never holds up the frames that show the first screen.
+        afterNextFrame(() =>
+          afterNextFrame(() => {
+            this.complete.value = true;
+          }),
+        ),
       );
     }, 0);
   }
