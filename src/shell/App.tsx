@@ -34,8 +34,10 @@ export function App({ services }: { services: AppServices }) {
   const splashLeaving = useSplashLeaving(splashing);
   // The home page starts under the splash in the task after the app's own start, not in the same long one (nor
   // a frame later), and with the fonts of its first screen in where they come quickly.
+  // Once the splash has handed over, the home page is drawn anyway: no second draw of it for the underlay.
   const [underlay, setUnderlay] = useState(false);
   useLayoutEffect(() => {
+    if (!splashing) return;
     let live = true;
     void fontsLoaded(firstScreenNeeds(services.app).faces).then(() =>
       setTimeout(() => live && setUnderlay(true), 0),
@@ -43,7 +45,7 @@ export function App({ services }: { services: AppServices }) {
     return () => {
       live = false;
     };
-  }, []);
+  }, [splashing]);
   const top = stack.length - 1;
   const routes = splashing
     ? // The home page is drawn under the splash while it waits (the splash picture is on screen before the
