@@ -63,6 +63,8 @@ test('with a keyboard alone: tab to a card, open its article, go back and land o
     page.evaluate(
       () => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.textContent ?? '',
     );
+  // The card is below the first screen: drawn once that screen is complete, just after the hand-over.
+  await page.getByRole('button', { name: 'Awas Riba' }).waitFor({ state: 'attached' });
   const names: string[] = [];
   for (let i = 0; i < 12 && !names.includes('Awas Riba'); i++) {
     await page.keyboard.press('Tab');

@@ -1,7 +1,7 @@
 // The splash: the page ships it in its own markup, drawn before any script runs; the app keeps that one on screen
 // (drawing it again would paint the largest picture of the start twice) and removes it when the home page takes
 // its place. Without the shipped markup the app draws the same splash itself.
-import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { assetUrl } from '../core/assets';
 import { findPage } from '../core/model';
 import { cssColour } from '../core/theme';
@@ -23,7 +23,8 @@ export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?
     ),
   );
 
-  useEffect(() => () => shipped?.remove(), []);
+  // Taken away with the splash, even when that comes before this commit's passive effects have run.
+  useLayoutEffect(() => () => shipped?.remove(), []);
 
   // Handed over, the splash fades out over the home page instead of vanishing in one frame; it starts in the
   // frame that first shows the home page.
