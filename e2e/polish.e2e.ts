@@ -42,6 +42,8 @@ const luminance = ([r, g, b]: number[]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
 
 test.each(named)('%s: a card focused from the keyboard shows its ring over the picture', async (_, look) => {
   const { page, context } = await openApp('fast', look);
+  // Read once the splash has faded out over the home page, not from a frame of its cross-fade.
+  await expect.poll(() => page.locator('.splash').count()).toBe(0);
   const card = page.locator('.route-active .card-tap').nth(1);
   // Focused once and let go, so that the page has scrolled where focusing puts it before anything is read.
   await card.focus();
