@@ -20,6 +20,7 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 // @ts-expect-error autocannon ships no type declarations; the fields used are typed below.
 import autocannon from 'autocannon';
 import { openStore } from '../builder-service/store.mjs';
+import { postgresBackend } from '../builder-service/test-stores.mjs';
 import { textTable } from '../builder-service/text-table.mjs';
 import { freePort, percentile } from './tools.mjs';
 
@@ -480,27 +481,6 @@ async function benchPostgres() {
   };
 }
 
-/** A new, empty database on the server. @param {string} serverUrl */
-async function freshDatabase(serverUrl) {
-  const { default: pg } = await import('pg');
-  const name = `bench_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: serverUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 /**
  * Every part of the service's bench, printing its tables; fails the run when a 2xx row went missing or the
  * steady client's p99 under abuse is above 100 ms with the protections on.
@@ -525,14 +505,14 @@ export async function benchService({ connections = 50, duration = 10, only } = {
       else {
         try {
           for (const processes of [1, 2]) {
-            const database = await freshDatabase(postgres.url);
+            const database = await postgresBackend(postgres.url).create();
             try {
               results.push(
                 ...(await measureThroughput({
                   label: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
                   processes,
-                  env: { BUILDER_SERVICE_DATA_DIR: dataDir, BUILDER_SERVICE_DATABASE_URL: database.url },
-                  target: database.url,
+                  env: { BUILDER_SERVICE_DATA_DIR: dataDir, BUILDER_SERVICE_DATABASE_URL: database.target },
+                  target: database.target,
                   connections,
                   duration,
                 })),

@@ -278,12 +278,7 @@ export async function openPostgresStore({
           await client.query(
             `INSERT INTO pings (app_id, time, launch, resume)
              SELECT * FROM unnest($1::integer[], $2::bigint[], $3::smallint[], $4::smallint[])`,
-            [
-              pings.map((p) => p.appId),
-              pings.map((p) => p.time),
-              pings.map((p) => p.launch),
-              pings.map((p) => p.resume),
-            ],
+            columns(pings, ['appId', 'time', 'launch', 'resume']),
           );
         }
         /** @type {Set<string>} */
@@ -296,14 +291,7 @@ export async function openPostgresStore({
                WITH ORDINALITY AS r(app_id, time, network, event, t, signature, n) ORDER BY n
              ON CONFLICT (app_id, t, signature) DO NOTHING
              RETURNING app_id, t, signature`,
-            [
-              events.map((e) => e.appId),
-              events.map((e) => e.time),
-              events.map((e) => e.network),
-              events.map((e) => e.event),
-              events.map((e) => e.t),
-              events.map((e) => e.signature),
-            ],
+            columns(events, ['appId', 'time', 'network', 'event', 't', 'signature']),
           );
           for (const row of rows) stored.add(`${row.app_id}\u0000${row.t}\u0000${row.signature}`);
         }
@@ -329,14 +317,7 @@ export async function openPostgresStore({
                launches = daily_counts.launches + excluded.launches,
                resumes = daily_counts.resumes + excluded.resumes,
                events = daily_counts.events + excluded.events`,
-            [
-              changes.map((c) => c.appId),
-              changes.map((c) => c.day),
-              changes.map((c) => c.pings),
-              changes.map((c) => c.launches),
-              changes.map((c) => c.resumes),
-              changes.map((c) => c.events),
-            ],
+            columns(changes, ['appId', 'day', 'pings', 'launches', 'resumes', 'events']),
           );
         }
         return stored;
@@ -411,12 +392,8 @@ export async function openPostgresStore({
       return /** @type {App[]} */ (rows);
     },
 
-    async settings(appKey) {
-      const cached = settingsCache.get(appKey);
-      if (cached) return cached.value;
-      const settings = await settingsOf((await requireApp(appKey)).id);
-      settingsCache.set(appKey, settings);
-      return settings;
+    settings(appKey) {
+      return settingsCache.read(appKey, async () => settingsOf((await requireApp(appKey)).id));
     },
 
     async setSetting(appKey, name, value) {
@@ -534,4 +511,13 @@ export async function openPostgresStore({
     },
   };
   return store;
+}
+
+/**
+ * Rows as one array per field, in the order named: the parameters of an `unnest(...)` insert of many rows at once.
+ * @template {Record<string, unknown>} R
+ * @param {readonly R[]} rows @param {readonly (keyof R)[]} fields
+ */
+function columns(rows, fields) {
+  return fields.map((field) => rows.map((row) => row[field]));
 }

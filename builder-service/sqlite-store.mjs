@@ -301,12 +301,8 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
       return reading(() => /** @type {App[]} */ (sql.apps.all()));
     },
 
-    async settings(appKey) {
-      const cached = settingsCache.get(appKey);
-      if (cached) return cached.value;
-      const settings = await settingsOf((await requireApp(appKey)).id);
-      settingsCache.set(appKey, settings);
-      return settings;
+    settings(appKey) {
+      return settingsCache.read(appKey, async () => settingsOf((await requireApp(appKey)).id));
     },
 
     async setSetting(appKey, name, value) {

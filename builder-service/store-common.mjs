@@ -277,5 +277,16 @@ export function timedCache(ttlMs) {
     delete(key) {
       entries.delete(key);
     },
+    /**
+     * The kept value, or the one `load` gives (then kept).
+     * @param {string} key @param {() => Promise<V>} load @returns {Promise<V>}
+     */
+    async read(key, load) {
+      const kept = this.get(key);
+      if (kept) return kept.value;
+      const value = await load();
+      this.set(key, value);
+      return value;
+    },
   };
 }
