@@ -144,7 +144,7 @@ export function printLighthouse(result) {
   );
   const flat = result.heapWithoutTiers;
   console.log(
-    `  the same with the engine's baseline and optimising compilers off (${NO_TIERS.join(' ')}), so that compiled code grows only by what is first run: ×${flat.ratio.toFixed(3)}, compiled code ${signed(flat.growthByKind.code / 1024, 1)} KB, objects ${signed(flat.growthByKind.other / 1024, 1)} KB`,
+    `  the same with the engine's baseline and optimising compilers off (${NO_TIERS.join(' ')}), so that compiled code grows only by what is first run: ×${flat.ratio.toFixed(3)} (goal ≤ ×1.06), compiled code ${signed(flat.growthByKind.code / 1024, 1)} KB, objects ${signed(flat.growthByKind.other / 1024, 1)} KB`,
   );
 
   const missed = goals.filter((g) => !g.met);

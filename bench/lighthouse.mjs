@@ -92,6 +92,12 @@ export async function benchLighthouse({ runs = 3 } = {}) {
       miss: `${((heap.ratio - 1.1) * 100).toFixed(1)} % of the first heap over`,
     },
     {
+      goal: 'retained JS heap after all articles, compilers off, within 6 % of the first paint',
+      value: `×${heapWithoutTiers.ratio.toFixed(3)}`,
+      met: heapWithoutTiers.ratio <= 1.06,
+      miss: `${((heapWithoutTiers.ratio - 1.06) * 100).toFixed(1)} % of the first heap over`,
+    },
+    {
       goal: 'no iframe left after closing the articles',
       value: String(heap.afterAll.iframes),
       met: heap.afterAll.iframes === 0,
