@@ -479,6 +479,8 @@ describe('connections', () => {
       // Once its window is over, the address is served again.
       await new Promise((resolve) => setTimeout(resolve, windowMs - (Date.now() - started) + 50));
       expect(await pingVia(flooder)).toEqual([200, 'keep-alive', 'new']);
+      // This service keeps the real time: count the rows up to now, not up to the other tests' fixed day.
+      clock = Date.now();
       expect(await storedRows()).toEqual({ pings: 4, events: 0 });
     } finally {
       for (const agent of agents) agent.destroy();
