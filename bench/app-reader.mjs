@@ -20,14 +20,18 @@ export async function loadAppSources() {
   // Vite's module runner sets NODE_ENV to development for the rest of the process: put back what it was, so that
   // a build the bench makes afterwards is the one that ships.
   const nodeEnv = process.env.NODE_ENV;
-  const { module } = await runnerImport(join(ROOT, 'bench/app-sources.ts'), {
-    configFile: false,
-    logLevel: 'error',
-    root: ROOT,
-    esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-  });
-  if (nodeEnv === undefined) delete process.env.NODE_ENV;
-  else process.env.NODE_ENV = nodeEnv;
+  let module;
+  try {
+    ({ module } = await runnerImport(join(ROOT, 'bench/app-sources.ts'), {
+      configFile: false,
+      logLevel: 'error',
+      root: ROOT,
+      esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
+    }));
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   /** @type {import('./app-sources.ts')} */
   const app = module;
   return { ...app, fontFaces: await cutFontFaces(app) };

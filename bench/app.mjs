@@ -46,15 +46,14 @@ export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0
   for (const [name, value] of Object.entries(remote)) await service.store.setSetting(app.appKey, name, value);
   const outDir = join(root, 'dist');
   const saved = { ...process.env };
-  // What ships: a production build, whatever an earlier step of the bench left in NODE_ENV (loading the app's
-  // sources through Vite sets it to development, and the JSX transform follows it).
+  // What ships: a production build, whatever NODE_ENV the bench was started with (the JSX transform follows it).
   Object.assign(process.env, {
     NODE_ENV: 'production',
     VITE_BUILDER_SERVICE_URL: service.url,
     VITE_APP_KEY: app.appKey,
     VITE_SIGNING_KEY: app.signingKey,
   });
-  await build({ mode: 'production', logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   process.env = saved;
   const server = await preview({
     logLevel: 'error',

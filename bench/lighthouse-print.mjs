@@ -3,7 +3,7 @@
 // page, the heap readings, and the goals.
 import { textTable } from '../builder-service/text-table.mjs';
 import { NO_TIERS } from './heap.mjs';
-import { compare, signed } from './lighthouse-report.mjs';
+import { compare, HEAP_LIMITS, signed } from './lighthouse-report.mjs';
 
 /**
  * @typedef {import('./lighthouse-report.mjs').Figures} Figures
@@ -140,11 +140,11 @@ export function printLighthouse(result) {
     `  growth by kind (heap snapshots): compiled code ${signed(growth.code / 1024, 1)} KB, strings ${signed(growth.strings / 1024, 1)} KB, objects, arrays and closures ${signed(growth.other / 1024, 1)} KB`,
   );
   console.log(
-    `  after all / first paint: ×${heap.ratio.toFixed(3)} (goal ≤ ×1.10); after all / after the first article: ×${heap.ratioAfterWarmUp.toFixed(3)}`,
+    `  after all / first paint: ×${heap.ratio.toFixed(3)} (goal ≤ ×${HEAP_LIMITS.withTiers.toFixed(2)}); after all / after the first article: ×${heap.ratioAfterWarmUp.toFixed(3)}`,
   );
   const flat = result.heapWithoutTiers;
   console.log(
-    `  the same with the engine's baseline and optimising compilers off (${NO_TIERS.join(' ')}), so that compiled code grows only by what is first run: ×${flat.ratio.toFixed(3)} (goal ≤ ×1.06), compiled code ${signed(flat.growthByKind.code / 1024, 1)} KB, objects ${signed(flat.growthByKind.other / 1024, 1)} KB`,
+    `  the same with the engine's baseline and optimising compilers off (${NO_TIERS.join(' ')}), so that compiled code grows only by what is first run: ×${flat.ratio.toFixed(3)} (goal ≤ ×${HEAP_LIMITS.withoutTiers.toFixed(2)}), compiled code ${signed(flat.growthByKind.code / 1024, 1)} KB, objects ${signed(flat.growthByKind.other / 1024, 1)} KB`,
   );
 
   const missed = goals.filter((g) => !g.met);

@@ -15,7 +15,7 @@ import { loadAppSources } from './app-reader.mjs';
 import { serveFolder, writeFloors } from './floors.mjs';
 import { measureHeap, NO_TIERS } from './heap.mjs';
 import { printLighthouse } from './lighthouse-print.mjs';
-import { INITIAL_BUDGET, pageGoals } from './lighthouse-report.mjs';
+import { HEAP_LIMITS, heapGoal, INITIAL_BUDGET, pageGoals } from './lighthouse-report.mjs';
 import { measurePage } from './lighthouse-run.mjs';
 import { freePort } from './tools.mjs';
 
@@ -85,18 +85,8 @@ export async function benchLighthouse({ runs = 3 } = {}) {
       met: initial.app < INITIAL_BUDGET,
       miss: `${kb(initial.app - INITIAL_BUDGET)} KB over`,
     },
-    {
-      goal: 'JS heap after all articles within 10 % of the first paint',
-      value: `×${heap.ratio.toFixed(3)}`,
-      met: heap.ratio <= 1.1,
-      miss: `${((heap.ratio - 1.1) * 100).toFixed(1)} % of the first heap over`,
-    },
-    {
-      goal: 'retained JS heap after all articles, compilers off, within 6 % of the first paint',
-      value: `×${heapWithoutTiers.ratio.toFixed(3)}`,
-      met: heapWithoutTiers.ratio <= 1.06,
-      miss: `${((heapWithoutTiers.ratio - 1.06) * 100).toFixed(1)} % of the first heap over`,
-    },
+    heapGoal('JS heap', heap.ratio, HEAP_LIMITS.withTiers),
+    heapGoal('retained JS heap, compilers off,', heapWithoutTiers.ratio, HEAP_LIMITS.withoutTiers),
     {
       goal: 'no iframe left after closing the articles',
       value: String(heap.afterAll.iframes),
