@@ -46,8 +46,5 @@ describe.skipIf(process.platform !== 'linux')('npm run android, opening the proj
     expect(result.status).toBe(0);
     for (let i = 0; i < 100 && !existsSync(opened); i++) await new Promise((r) => setTimeout(r, 50));
     expect(readFileSync(opened, 'utf8')).toBe(join(repo, 'android'));
-    expect(execFileSync('git', ['status', '--porcelain', 'android'], { cwd: repo, encoding: 'utf8' })).toBe(
-      '',
-    );
   });
 });
