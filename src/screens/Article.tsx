@@ -12,6 +12,7 @@ import {
   preparedArticle,
 } from './articleDocument';
 import { decideNavigation } from './internalLinks';
+import { showPassage } from './passage';
 import { guardDocument } from './webView';
 import './article.css';
 
@@ -32,11 +33,14 @@ export function ArticleScreen({
   app,
   opener,
   openLink,
+  passage,
 }: {
   page: ArticlePage;
   app: AppModel;
   opener: PageOpener;
   openLink: OpenLink;
+  /** Text of the passage the article opens at (a search result's); its top otherwise. */
+  passage?: string;
 }) {
   const [shown, setShown] = useState<Shown>(() => shownFor(page.url));
 
@@ -68,6 +72,7 @@ export function ArticleScreen({
       title={page.title}
       decide={decide}
       follow={follow}
+      passage={passage}
     />
   );
 }
@@ -77,13 +82,17 @@ function DocumentView({
   title,
   decide,
   follow,
+  passage,
 }: {
   article: PreparedArticle | null;
   title: string;
   decide: (address: string | null) => 'navigate' | 'prevent';
   follow: (address: string) => void;
+  passage?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  /** The passage still to be shown: the first document drawn opens at it, one opened from a link at its top. */
+  const pendingPassage = useRef(passage);
 
   // Filled before the frame is painted, so the text is there in the very frame the page first shows.
   useLayoutEffect(() => {
@@ -93,6 +102,9 @@ function DocumentView({
     // A document opened from a link starts at its top, as a new page does; the first one is there already.
     if (root.childNodes.length > 0) element.scrollTop = 0;
     fillView(root, article);
+    const at = pendingPassage.current;
+    pendingPassage.current = undefined;
+    if (at) showPassage(element, at);
   }, [article]);
 
   useEffect(() => {
