@@ -4,7 +4,7 @@
 // at the top of the view before the change and putting it back there after it.
 
 /** Elements that hold the article's running text; a passage is the innermost of them around a match. */
-const BLOCKS = 'h1,h2,h3,h4,h5,h6,p,li,dt,dd,figcaption,caption,th,td,blockquote,pre,summary';
+export const BLOCKS = 'h1,h2,h3,h4,h5,h6,p,li,dt,dd,figcaption,caption,th,td,blockquote,pre,summary';
 
 /** Room left between the view's top edge (the app bar's bottom) and the passage brought under it, in px. */
 export const PASSAGE_GAP = 12;
@@ -47,8 +47,8 @@ function foldChars(text: string): { text: string; from: number[] } {
   return { text: folded, from };
 }
 
-/** The innermost text blocks of the article, in reading order. */
-function blocks(root: ParentNode): Element[] {
+/** The innermost text blocks of the article, in reading order: its passages. */
+export function passageBlocks(root: ParentNode): Element[] {
   return [...root.querySelectorAll(BLOCKS)].filter((block) => !block.querySelector(BLOCKS));
 }
 
@@ -84,7 +84,7 @@ function position(
 export function findPassage(root: ParentNode, text: string): Range | null {
   const needle = foldText(text);
   if (needle === '') return null;
-  for (const block of blocks(root)) {
+  for (const block of passageBlocks(root)) {
     const { nodes, starts, text: whole } = textNodes(block);
     if (nodes.length === 0) continue;
     const folded = foldChars(whole);
@@ -190,7 +190,7 @@ export interface PassageMark {
 export function passageAtTop(view: HTMLElement): PassageMark | null {
   const root = view.shadowRoot ?? view;
   const viewTop = view.getBoundingClientRect().top;
-  for (const block of blocks(root)) {
+  for (const block of passageBlocks(root)) {
     const box = block.getBoundingClientRect();
     if (box.height === 0 || box.bottom <= viewTop) continue;
     return { block, hidden: (viewTop - box.top) / box.height };

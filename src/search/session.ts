@@ -3,10 +3,22 @@ import type { Page } from '../core/model';
 import type { SearchToggle } from '../core/ports';
 import { Store } from '../core/store';
 
+/** A piece of a result's line of text: as it is, or a matched word to be marked. */
+export type SnippetPart = string | { readonly mark: string };
+
+/** A page the query found, and why. */
+export interface SearchHit {
+  readonly page: Page;
+  /** Text of the article's passage that answers best, which the article opens at; null to open at its top. */
+  readonly passage: string | null;
+  /** A line of that passage around the match, or the page's description when only the card's text matched. */
+  readonly snippet: readonly SnippetPart[] | null;
+}
+
 /** No query, or the pages matching the current one (a new object for every query). */
 export type SearchResults =
   | { readonly kind: 'noQuery' }
-  | { readonly kind: 'results'; readonly pages: readonly Page[] };
+  | { readonly kind: 'results'; readonly hits: readonly SearchHit[] };
 
 export const NO_QUERY: SearchResults = { kind: 'noQuery' };
 

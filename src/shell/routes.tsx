@@ -26,7 +26,12 @@ export function preloadScreens(): void {
 }
 
 type PageOf<K extends PageKind> = Extract<Page, { kind: K }>;
-type RouteView<K extends PageKind> = (props: { page: PageOf<K>; active: boolean }) => VNode;
+type RouteView<K extends PageKind> = (props: {
+  page: PageOf<K>;
+  active: boolean;
+  /** Text of the passage an article opens at. */
+  passage?: string;
+}) => VNode;
 
 const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
   dashboard: ({ page, active }) => (
@@ -34,11 +39,11 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
       <DashboardInFrame page={page} />
     </PageFrame>
   ),
-  article: ({ page, active }) => {
+  article: ({ page, active, passage }) => {
     const { app, opener, openLink } = useApp();
     return (
       <PageFrame page={page} active={active}>
-        <Article.View page={page} app={app} opener={opener} openLink={openLink} />
+        <Article.View page={page} app={app} opener={opener} openLink={openLink} passage={passage} />
       </PageFrame>
     );
   },
@@ -53,9 +58,9 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
 };
 
 /** The screen of a page, in its frame. */
-export function PageRoute({ page, active }: { page: Page; active: boolean }) {
+export function PageRoute({ page, active, passage }: { page: Page; active: boolean; passage?: string }) {
   const View = ROUTES[page.kind] as RouteView<PageKind>;
-  return <View page={page as PageOf<PageKind>} active={active} />;
+  return <View page={page as PageOf<PageKind>} active={active} passage={passage} />;
 }
 
 /** The home page with its search: the header scrolls with the grid, and the results lie over it. */
