@@ -36,7 +36,7 @@ const BM25 = { k: 1.2, b: 0.3, d: 0.5 };
 const FUZZY_FROM = 5;
 /** The length of a result's line of text, in characters, and how much of it comes before the first match. */
 const SNIPPET = 100;
-const SNIPPET_LEAD = 30;
+const SNIPPET_LEAD = 24;
 
 type Document = { id: number } & Record<Field, string>;
 
