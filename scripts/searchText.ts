@@ -23,6 +23,8 @@ export function extractPassages(html: string): Passage[] {
     const root = doc.querySelector('main') ?? doc.body;
     const passages: Passage[] = [];
     for (const block of passageBlocks(root as unknown as ParentNode)) {
+      // The article's own title is the page's, which the search has already.
+      if (block.tagName === 'H1') continue;
       const text = (block.textContent ?? '').replace(/\s+/g, ' ').trim();
       if (text === '') continue;
       const kind = block.closest(SHARED_BOXES) ? 's' : /^H[1-6]$/.test(block.tagName) ? 'h' : 't';

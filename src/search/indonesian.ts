@@ -41,6 +41,23 @@ function foldInPlace(text: string): string {
   return out;
 }
 
+/**
+ * Words that say nothing of what is asked ("apa itu riba", "pinjam ke keluarga"): a query's other words are
+ * looked for without them.
+ */
+const FUNCTION_WORDS = new Set(
+  (
+    'yang dan di ke dari untuk dengan itu ini apa apakah atau pada dalam juga adalah ialah oleh akan agar ' +
+    'supaya bagi bila jika kalau saya aku anda kamu kita kami mereka dia ia pun lah kah sih dong ya ' +
+    'bagaimana gimana mengapa kenapa kapan siapa mana berapa sebuah seorang para tentang seperti sangat bisa ' +
+    'boleh dapat'
+  ).split(' '),
+);
+
+export function isFunctionWord(word: string): boolean {
+  return FUNCTION_WORDS.has(word);
+}
+
 /** The first letter meN-/peN- took from the root, by the nasal it left before the vowel. */
 const DROPPED: Readonly<Record<string, string>> = { n: 't', ng: 'k' };
 const NASAL_BEFORE_VOWEL = /^[mp]e(ng|n)[aiueo]/;
@@ -55,16 +72,33 @@ export function rootsOf(word: string): readonly string[] {
     const all = new Set<string>();
     const nasal = NASAL_BEFORE_VOWEL.exec(word)?.[1];
     if (nasal && /^[aiueo]/.test(stem)) all.add(DROPPED[nasal] + stem);
-    if (stem.length >= 2) all.add(stem);
+    if (stem.length >= 2 || stem === word) all.add(stem);
     found = [...all];
     roots.set(word, found);
   }
   return found;
 }
 
-/** What a word is indexed by: itself, as written (typing errors are forgiven on it), and its roots. */
+/**
+ * A root as the index holds it: marked, so that a word as typed (which may carry a typing error or be cut short)
+ * is compared with words as written only, never with roots.
+ */
+export function rootTerm(root: string): string {
+  return `~${root}`;
+}
+
+/** What a word is indexed by: itself, as written, and its roots where they differ from it. */
 export function termsOf(word: string): string[] {
   const terms = [word];
-  for (const root of rootsOf(word)) if (root !== word) terms.push(root);
+  for (const root of rootsOf(word)) if (root !== word) terms.push(rootTerm(root));
   return terms;
+}
+
+/**
+ * The terms that find a word's roots: in affixed words, each root as the index marks it; and the roots that are
+ * words of their own, as written ("pinjam" is a root of "meminjam", and a word).
+ */
+export function rootQueries(word: string): { marked: string[]; plain: string[] } {
+  const roots = rootsOf(word);
+  return { marked: roots.map(rootTerm), plain: roots.filter((root) => root !== word) };
 }

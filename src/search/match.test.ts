@@ -7,6 +7,7 @@ import { freeze } from '../core/value';
 import { testApp as catalogue } from '../testing/app';
 import { PageIndex } from './match';
 import { queryChanged } from './query';
+import { READER_QUESTIONS, RELEVANCE, rankOf } from './relevance';
 import { NO_QUERY, type SearchHit, type SearchResults, type SnippetPart } from './session';
 import type { Passage, SearchText } from './text';
 
@@ -19,25 +20,18 @@ const shipped = searchText(fileURLToPath(new URL('../../public', import.meta.url
 const index = new PageIndex(catalogue, shipped);
 
 describe('the catalogue with its articles: each query finds its page at the rank a reader needs', () => {
-  const table: [query: string, page: string, rank: number][] = [
-    ['riba', 'Awas Riba', 1],
-    // Its description says "tanpa Riba": second, after the title.
-    ['riba', 'Pinjaman Syariah', 2],
-    ['ilegal', 'Pinjaman Tidak Resmi', 1],
-    ['akad', 'Pinjaman Syariah', 1],
-    ['dana darurat', 'Menghindari Pinjaman', 1],
-    ['gali lubang', 'Resiko Pinjaman', 1],
-    ['tertipu', 'Daftar Penipuan', 1],
-    ['penipun', 'Daftar Penipuan', 1],
-    ['antarpihak', 'Rorazed Avirude', 1],
-    ['izin akses kamera', 'Pinjaman Tidak Resmi', 1],
-    ['ditagih', 'Terjerat Pinjaman', 3],
-  ];
-  test.each(table)('%j finds %j at rank %i or better', (query, page, rank) => {
-    const found = titles(index.search(query));
-    const at = found.indexOf(page) + 1;
-    expect(at, `${query}: ${found.join(', ')}`).toBeGreaterThan(0);
-    expect(at).toBeLessThanOrEqual(rank);
+  test.each([...RELEVANCE, ...READER_QUESTIONS])(
+    '$query finds $page at rank $rank or better',
+    ({ query, page, rank }) => {
+      const hits = index.search(query);
+      const at = rankOf(hits, page);
+      expect(at, `${query}: ${titles(hits).join(', ')}`).toBeGreaterThan(0);
+      expect(at).toBeLessThanOrEqual(rank);
+    },
+  );
+
+  test('"riba" lists "Awas Riba" first, then "Pinjaman Syariah", whose description says "tanpa Riba"', () => {
+    expect(titles(index.search('riba')).slice(0, 2)).toEqual(['Awas Riba', 'Pinjaman Syariah']);
   });
 
   test('"meminjam" finds at least 8 pages, each once; "zzzz" and an empty query find none', () => {

@@ -7,14 +7,15 @@
 // forgiven in words of five letters or more, and the last word, while it is being typed, as a prefix) and by its
 // roots, so that the results can be ranked as a reader expects: pages whose title holds every word first, then
 // those whose description does, then pages by how many of the words they hold and how well their text answers.
-import MiniSearch, { type SearchResult } from 'minisearch';
+import MiniSearch, { type Query, type SearchResult } from 'minisearch';
 import { type AppModel, hasDescription, type Page } from '../core/model';
-import { fold, rootsOf, termsOf, words, wordsOf } from './indonesian';
+import { fold, isFunctionWord, rootQueries, rootTerm, termsOf, words, wordsOf } from './indonesian';
 import type { SearchHit, SnippetPart } from './session';
 import { type Passage, passagesOf, type SearchText } from './text';
 
 type Field = 'title' | 'description' | 'keywords' | 'heads' | 'body' | 'shared';
 const FIELDS: Field[] = ['title', 'description', 'keywords', 'heads', 'body', 'shared'];
+const TEXT_FIELDS: Field[] = ['heads', 'body', 'shared'];
 /**
  * What a match in each field counts. The title and the description weigh little here: a page whose title or
  * description holds every word is ranked first anyway, and one common word there ("dana") should not outweigh
@@ -32,8 +33,9 @@ const BOOST: Record<Field, number> = {
 const ROOT_WEIGHT = 0.6;
 /** Less weight than usual on a field's length: articles are of one length, their headings are not. */
 const BM25 = { k: 1.2, b: 0.3, d: 0.5 };
-/** Shortest word forgiven a typing error. */
+/** Shortest word forgiven a typing error, and shortest being typed that stands for the words it begins. */
 const FUZZY_FROM = 5;
+const PREFIX_FROM = 2;
 /** The length of a result's line of text, in characters, and how much of it comes before the first match. */
 const SNIPPET = 100;
 const SNIPPET_LEAD = 24;
@@ -55,16 +57,21 @@ interface Token {
 
 /** How many of the best-ranked pages are looked at passage by passage, and what that counts for. */
 const RERANKED = 30;
-const TOGETHER = 0.5;
+const TOGETHER = 1;
 const PHRASE = 0.5;
 
 /** Pages by how well they match, found through an index of their text; built once per catalogue and text. */
 export class PageIndex {
   readonly #entries: Entry[] = [];
+  /** Every word the pages hold, as written: a word typed that is one of them is taken as meant. */
+  readonly #known = new Set<string>();
   readonly #index = new MiniSearch<Document>({
     fields: FIELDS,
     tokenize: words,
-    processTerm: termsOf,
+    processTerm: (word) => {
+      this.#known.add(word);
+      return termsOf(word);
+    },
     // Query terms come ready, one word with its roots at a time.
     searchOptions: { tokenize: (term) => [term], processTerm: (term) => term, boost: BOOST, bm25: BM25 },
   });
@@ -97,13 +104,16 @@ export class PageIndex {
 
   /** The pages matching the query, best first, each route once, with why each was found. */
   search(query: string): SearchHit[] {
-    const typed = words(query);
-    if (typed.length === 0) return [];
-    // The last word is still being typed unless something follows it.
+    const all = words(query);
+    if (all.length === 0) return [];
+    // The last word is still being typed unless something follows it (and may yet be more than a function word).
     const open = /[\p{L}\p{N}]$/u.test(fold(query));
+    const last = all.length - 1;
+    const meaningful = all.filter((word, i) => !isFunctionWord(word) || (open && i === last));
+    const typed = meaningful.length > 0 ? meaningful : all;
     const found = new Map<number, Found>();
     typed.forEach((word, i) => {
-      for (const result of this.#lookUp(word, open && i === typed.length - 1)) {
+      for (const result of this.#lookUp(word, open && i === typed.length - 1 && word === all[last])) {
         let entry = found.get(result.id);
         if (!entry) {
           entry = {
@@ -112,25 +122,33 @@ export class PageIndex {
             words: 0,
             inTitle: 0,
             inDescription: 0,
-            terms: typed.map(() => new Set<string>()),
+            terms: typed.map(() => NONE),
           };
           found.set(result.id, entry);
         }
-        const fields = new Set(Object.values(result.match).flat());
-        entry.score += result.score;
+        let inTitle = false;
+        let inDescription = false;
+        for (const term in result.match) {
+          const fields = result.match[term];
+          inTitle ||= fields.includes('title');
+          inDescription ||= fields.includes('description') || fields.includes('keywords');
+        }
+        // MiniSearch multiplies a score by the number of query terms matched: here those are one word's forms,
+        // which should add up, not multiply.
+        entry.score += result.score / result.queryTerms.length;
         entry.words++;
-        if (fields.has('title')) entry.inTitle++;
-        if (fields.has('description') || fields.has('keywords')) entry.inDescription++;
-        for (const term of result.terms) entry.terms[i].add(term);
+        if (inTitle) entry.inTitle++;
+        if (inDescription) entry.inDescription++;
+        entry.terms[i] = result.terms;
       }
     });
-    const all = typed.length;
-    const tier = (entry: Found) => (entry.inTitle === all ? 0 : entry.inDescription === all ? 1 : 2);
+    const count = typed.length;
+    const tier = (entry: Found) => (entry.inTitle === count ? 0 : entry.inDescription === count ? 1 : 2);
     const order = (a: Found, b: Found) =>
       tier(a) - tier(b) || b.words - a.words || b.score - a.score || a.id - b.id;
     const ranked = [...found.values()].sort(order);
     // Of several words, the best pages hold them together: in one passage, and one after the other.
-    if (all > 1) {
+    if (count > 1) {
       const head = ranked.slice(0, RERANKED);
       for (const entry of head) entry.score *= 1 + this.#together(this.#entries[entry.id], entry.terms);
       ranked.splice(0, head.length, ...head.sort(order));
@@ -142,35 +160,41 @@ export class PageIndex {
       // A route is one page: reached through a second document, it keeps its first place.
       if (routes.has(page.page.route)) continue;
       routes.add(page.page.route);
-      hits.push(this.#hit(page, entry.terms));
+      hits.push(new Hit(page, entry.terms));
     }
     return hits;
   }
 
-  #lookUp(word: string, typing: boolean): SearchResult[] {
-    const roots = rootsOf(word).filter((root) => root !== word);
-    const asTyped = { queries: [word], fuzzy: word.length >= FUZZY_FROM ? 1 : 0, prefix: typing };
-    if (roots.length === 0) return this.#index.search(asTyped);
-    return this.#index.search({
-      combineWith: 'OR',
-      queries: [asTyped, { queries: roots, boostTerm: () => ROOT_WEIGHT }],
-    });
+  /** Whether a word may hold a typing error: long enough to tell, and none of the pages' words. */
+  #mistyped(word: string): boolean {
+    return word.length >= FUZZY_FROM && !this.#known.has(word);
   }
 
-  #tokens(entry: Entry): Token[][] {
-    entry.tokens ??= entry.passages.map(([, text]) =>
-      wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) })),
-    );
-    return entry.tokens;
+  /**
+   * The pages holding the word: as typed (one typing error forgiven from five letters, in a word no page holds), by its roots, and while
+   * it is being typed as the start of a word or of a root ("pinj" finds "peminjam" through "pinjam").
+   */
+  #lookUp(word: string, typing: boolean): SearchResult[] {
+    const prefix = typing && word.length >= PREFIX_FROM;
+    const byRoot = { boostTerm: () => ROOT_WEIGHT };
+    const roots = rootQueries(word);
+    const queries: Query[] = [
+      { queries: [word], fuzzy: this.#mistyped(word) ? 1 : 0, prefix },
+      { ...byRoot, queries: roots.marked },
+      // A root that is a word of its own may mean something else in a title ("pengawas" is not "Awas Riba").
+      { ...byRoot, queries: roots.plain, fields: TEXT_FIELDS },
+    ];
+    if (prefix) queries.push({ ...byRoot, queries: [rootTerm(word)], prefix: true });
+    return this.#index.search({ combineWith: 'OR', queries });
   }
 
   /**
    * What holding the words together adds to a page's score: for each passage of its own text (not a shared box)
    * with all the query's words, and for each time two of them follow each other in the query's order.
    */
-  #together(entry: Entry, terms: readonly Set<string>[]): number {
+  #together(entry: Entry, terms: readonly (readonly string[])[]): number {
     let bonus = 0;
-    this.#tokens(entry).forEach((tokens, i) => {
+    tokensOf(entry).forEach((tokens, i) => {
       if (entry.passages[i][0] === 's') return;
       const matches = tokens.map((token) => wordMatched(token, terms));
       if (terms.every((_, word) => matches.includes(word))) bonus += TOGETHER;
@@ -180,32 +204,49 @@ export class PageIndex {
     });
     return Math.min(bonus, 4);
   }
+}
 
-  /** A found page, with the passage and line of its text that show why, worked out when first asked for. */
-  #hit(entry: Entry, terms: readonly Set<string>[]): SearchHit {
-    let best: { passage: string; snippet: SnippetPart[] } | null | undefined;
-    const find = () => {
-      best ??= bestPassage(entry.passages, this.#tokens(entry), terms);
-      return best;
-    };
-    const { page } = entry;
-    const description = hasDescription(page.description) ? page.description : null;
-    return {
-      page,
-      get passage() {
-        return find()?.passage ?? null;
-      },
-      get snippet() {
-        return find()?.snippet ?? (description === null ? null : [description]);
-      },
-    };
+function tokensOf(entry: Entry): Token[][] {
+  entry.tokens ??= entry.passages.map(([, text]) =>
+    wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) })),
+  );
+  return entry.tokens;
+}
+
+/** A found page, with the passage and line of its text that show why, worked out when first asked for. */
+class Hit implements SearchHit {
+  #best: { passage: string; snippet: SnippetPart[] } | null | undefined;
+
+  constructor(
+    readonly entry: Entry,
+    readonly terms: readonly (readonly string[])[],
+  ) {}
+
+  get page(): Page {
+    return this.entry.page;
+  }
+
+  get passage(): string | null {
+    return this.#find()?.passage ?? null;
+  }
+
+  get snippet(): readonly SnippetPart[] | null {
+    const description = this.entry.page.description;
+    return this.#find()?.snippet ?? (hasDescription(description) ? [description] : null);
+  }
+
+  #find() {
+    this.#best ??= bestPassage(this.entry.passages, tokensOf(this.entry), this.terms);
+    return this.#best;
   }
 }
 
 /** Which word of the query a word of the text matches, by the terms they share; -1 for none. */
-function wordMatched(token: Token, terms: readonly Set<string>[]): number {
-  return terms.findIndex((set) => token.terms.some((term) => set.has(term)));
+function wordMatched(token: Token, terms: readonly (readonly string[])[]): number {
+  return terms.findIndex((matched) => token.terms.some((term) => matched.includes(term)));
 }
+
+const NONE: readonly string[] = [];
 
 interface Found {
   id: number;
@@ -215,7 +256,7 @@ interface Found {
   inTitle: number;
   inDescription: number;
   /** For each word of the query, the indexed terms of the page that matched it. */
-  terms: Set<string>[];
+  terms: (readonly string[])[];
 }
 
 const KIND_WEIGHT: Record<Passage[0], number> = { h: 1, t: 1, s: 0.1 };
@@ -227,7 +268,7 @@ const KIND_WEIGHT: Record<Passage[0], number> = { h: 1, t: 1, s: 0.1 };
 function bestPassage(
   passages: readonly Passage[],
   tokens: readonly Token[][],
-  terms: readonly Set<string>[],
+  terms: readonly (readonly string[])[],
 ): { passage: string; snippet: SnippetPart[] } | null {
   let best = -1;
   let bestScore = 0;
@@ -255,7 +296,11 @@ function lineTokens(text: string): Token[] {
 }
 
 /** About a line of the text around its first match, at word boundaries, with every matched word marked. */
-function snippetOf(text: string, tokens: readonly Token[], terms: readonly Set<string>[]): SnippetPart[] {
+function snippetOf(
+  text: string,
+  tokens: readonly Token[],
+  terms: readonly (readonly string[])[],
+): SnippetPart[] {
   const matched = tokens.map((token) => wordMatched(token, terms) >= 0);
   const first = tokens.find((_, i) => matched[i]);
   let start = 0;
