@@ -2,6 +2,7 @@
 // the browser is idle after the home page is shown, whichever comes first.
 import { whenIdle } from '../core/lazy';
 import { errorText, log } from '../core/log';
+import type { AppModel } from '../core/model';
 
 type Deferred = typeof import('./deferred');
 
@@ -29,8 +30,15 @@ export function loadSearch(): Promise<Deferred> {
   return loading;
 }
 
-/** Loads the search when the browser has nothing else to do. */
-export function loadSearchWhenIdle(): void {
+/** Loads the search when the browser has nothing else to do, and then builds the catalogue's index. */
+export function loadSearchWhenIdle(app: AppModel): void {
   if (loaded || loading) return;
-  whenIdle(() => void loadSearch().catch(() => {}), 5000);
+  whenIdle(
+    () =>
+      void loadSearch().then(
+        (module) => whenIdle(() => module.matchPages(app, ''), 5000),
+        () => {},
+      ),
+    5000,
+  );
 }

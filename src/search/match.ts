@@ -335,9 +335,11 @@ export function useText(text: SearchText): void {
   currentText = text;
 }
 
-/** The pages matching the query, best first, each once, with why each was found. */
+/**
+ * The pages matching the query, best first, each once, with why each was found. The catalogue's index is built
+ * at the first call (an empty query builds it and finds nothing, for the search to be ready before it is used).
+ */
 export function matchPages(app: AppModel, query: string): SearchHit[] {
-  if (words(query).length === 0) return [];
   let built = indexes.get(app);
   if (built?.text !== currentText) {
     built = { text: currentText, index: new PageIndex(app, currentText) };

@@ -69,7 +69,7 @@ function DashboardInFrame({ page }: { page: PageOf<'dashboard'> }) {
   const { search } = useFrame();
   const shown = useShownResults(search.results);
   // The first search then finds its matching already there.
-  useEffect(() => firstScreen.after(loadSearchWhenIdle), []);
+  useEffect(() => firstScreen.after(() => loadSearchWhenIdle(app)), []);
   const results = {
     shown: shown.shown,
     layer: (style: Record<string, string>) => (
