@@ -192,11 +192,31 @@ describe('why a page was found', () => {
     expect(hit.passage).toBe('Pilihan lain');
   });
 
-  test('a page found only by its title or description shows its description and opens at its top', () => {
-    const [hit] = small.search('saja');
-    expect(hit.page.title).toBe('Tanpa teks');
-    expect(hit.snippet).toEqual(['Deskripsi saja']);
-    expect(hit.passage).toBeNull();
+  test('a page found only by its title or description shows its description, marked, and opens at its top', () => {
+    const [byDescription] = small.search('saja');
+    expect(byDescription.page.title).toBe('Tanpa teks');
+    expect(line(byDescription.snippet)).toBe('Deskripsi [saja]');
+    expect(byDescription.passage).toBeNull();
+    const [byTitle] = small.search('tanpa teks');
+    expect(line(byTitle.snippet)).toBe('Deskripsi saja');
+    expect(byTitle.passage).toBeNull();
+  });
+
+  test('a heading holding the words is the passage rather than a line of text that holds them too', () => {
+    const { app, text } = articles([
+      [
+        'Judul',
+        'Umum',
+        [
+          ['t', 'Dana darurat dipakai untuk hal darurat.'],
+          ['h', 'Menyiapkan dana darurat'],
+          ['t', 'Sisihkan sedikit tiap bulan.'],
+        ],
+      ],
+    ]);
+    const [hit] = new PageIndex(app, text).search('dana darurat');
+    expect(hit.passage).toBe('Menyiapkan dana darurat');
+    expect(line(hit.snippet)).toBe('Menyiapkan [dana] [darurat] — Sisihkan sedikit tiap bulan.');
   });
 });
 

@@ -231,8 +231,10 @@ class Hit implements SearchHit {
   }
 
   get snippet(): readonly SnippetPart[] | null {
+    const found = this.#find();
+    if (found) return found.snippet;
     const description = this.entry.page.description;
-    return this.#find()?.snippet ?? (hasDescription(description) ? [description] : null);
+    return hasDescription(description) ? snippetOf(description, lineTokens(description), this.terms) : null;
   }
 
   #find() {
@@ -260,6 +262,8 @@ interface Found {
 }
 
 const KIND_WEIGHT: Record<Passage[0], number> = { h: 1, t: 1, s: 0.1 };
+/** A heading holding as many of the words as a passage of text is the better place: it introduces them. */
+const HEADING_FIRST = 30;
 
 /**
  * The passage holding most of the query's words (a shared box only when nothing else does), and its line: a
@@ -275,7 +279,9 @@ function bestPassage(
   passages.forEach(([kind], i) => {
     const matched = tokens[i].map((token) => wordMatched(token, terms)).filter((word) => word >= 0);
     if (matched.length === 0) return;
-    const score = (new Set(matched).size * 100 + Math.min(matched.length, 20)) * KIND_WEIGHT[kind];
+    const score =
+      (new Set(matched).size * 100 + Math.min(matched.length, 20) + (kind === 'h' ? HEADING_FIRST : 0)) *
+      KIND_WEIGHT[kind];
     if (score > bestScore) {
       best = i;
       bestScore = score;
