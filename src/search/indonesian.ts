@@ -1,6 +1,6 @@
 // Indonesian words as the search compares them: folded (case and accents ignored), split at anything that is no
-// letter or digit (so "hati-hati" and "hati hati" are the same two words), and each word with its roots beside
-// it, so that affixed forms find their root and each other. The roots come from the Indonesian stemmer of
+// letter or digit (so "hati-hati" and "hati hati" are the same two words), function words known as such, and
+// each word with its roots beside it, so that affixed forms find their root and each other. The roots come from the Indonesian stemmer of
 // @orama/stemmers, with one rule on top of it: meN- and peN- before a vowel stand for a root whose first t or k
 // they dropped (me+tagih is "menagih", pe+tipu+an is "penipuan", me+kirim is "mengirim"), which that stemmer
 // leaves off ("agih", "ipu", "irim").

@@ -3,10 +3,11 @@
 //
 // Each page is one document of a MiniSearch index, its fields weighted: title, description (or its keywords,
 // where it has some: they stand for both), the article's headings, its running text, and, counting little, the
-// boxes every article shares. Every word of the query is looked up on its own, as typed (one typing error
-// forgiven in words of five letters or more, and the last word, while it is being typed, as a prefix) and by its
-// roots, so that the results can be ranked as a reader expects: pages whose title holds every word first, then
-// those whose description does, then pages by how many of the words they hold and how well their text answers.
+// boxes every article shares. Every word of the query but its function words is looked up on its own, as typed
+// (one typing error forgiven in a word of five letters or more that no page holds, and the last word, while it is
+// being typed, as a prefix) and by its roots, so that the results can be ranked as a reader expects: pages whose
+// title holds every word first, then those whose description does, then pages by how many of the words they hold
+// and how well their text answers. Each result's passage and line are worked out only when asked for.
 import MiniSearch, { type Query, type SearchResult } from 'minisearch';
 import { type AppModel, hasDescription, type Page } from '../core/model';
 import { fold, isFunctionWord, rootQueries, rootTerm, termsOf, words, wordsOf } from './indonesian';
