@@ -1,11 +1,34 @@
 // The search reads the articles: a word found only near an article's end lists that article with a marked line
-// of it, a tap opens the article at that passage, and after one visit the same search works offline.
-import type { Page } from 'playwright-core';
+// of it, a tap opens the article at that passage (or, on that article already, shows it there), and after one
+// visit the same search works offline.
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { browser, closeBrowser, PHONE, profile } from './app';
+import { browser, closeBrowser, openApp, PHONE, profile } from './app';
 import { serveStatic } from './browser';
 
 afterAll(closeBrowser);
+
+/** Resiko Pinjaman's closing note, the passage that holds "koperasi". */
+const KOPERASI = 'koperasi sering menjadi pilihan';
+
+/** The passage comes on screen, below the app bar. */
+async function onScreen(page: Page, passage: Locator) {
+  const appBar = (await page.locator('.route-active .app-bar').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const box = await passage.boundingBox();
+      return box !== null && box.y >= appBar.y + appBar.height && box.y + box.height <= PHONE.height;
+    })
+    .toBe(true);
+}
+
+/** Closes the interstitial, if one came first. */
+async function closeAd(page: Page, then: Locator) {
+  const ad = page.getByRole('button', { name: 'Close ad' });
+  await then.or(ad).first().waitFor();
+  if (await ad.isVisible()) await ad.click();
+  await then.waitFor();
+}
 
 async function search(page: Page, query: string) {
   await page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click();
@@ -29,21 +52,10 @@ test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, a
   await row.waitFor();
   await expect(row.locator('mark').first().textContent()).resolves.toMatch(/^koperasi$/i);
   await row.click();
-  // The first opening may bring an interstitial first.
-  const ad = page.getByRole('button', { name: 'Close ad' });
   const view = page.locator('.route-active .article-view');
-  await view.or(ad).first().waitFor();
-  if (await ad.isVisible()) await ad.click();
-  const passage = view.getByText('koperasi sering menjadi pilihan', { exact: false });
-  await passage.waitFor();
+  await closeAd(page, view);
   // Near the article's end, yet on screen, below the app bar, and briefly highlighted.
-  const appBar = (await page.locator('.route-active .app-bar').boundingBox())!;
-  await expect
-    .poll(async () => {
-      const box = (await passage.boundingBox())!;
-      return box.y >= appBar.y + appBar.height && box.y + box.height <= PHONE.height;
-    })
-    .toBe(true);
+  await onScreen(page, view.getByText(KOPERASI, { exact: false }));
   expect(await view.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await expect(view.locator('.passage-highlight').count()).resolves.toBe(1);
 
@@ -63,5 +75,27 @@ test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, a
     offline.getByRole('button', { name: 'Resiko Pinjaman' }).locator('mark').first().textContent(),
   ).resolves.toMatch(/^koperasi$/i);
   expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('on an article, its own result closes the search and shows the passage there', async () => {
+  const { page, context } = await openApp('search');
+  await page
+    .locator('.route-active .dashboard-grid')
+    .getByRole('button', { name: 'Resiko Pinjaman' })
+    .click();
+  const view = page.locator('.route-active .article-view');
+  await closeAd(page, view);
+  await view.locator('h1').waitFor();
+  await expect(view.evaluate((el) => el.scrollTop)).resolves.toBe(0);
+
+  const results = await search(page, 'koperasi');
+  await results.getByRole('button', { name: 'Resiko Pinjaman' }).click();
+  await expect
+    .poll(() => page.locator('.route-active .search-bar').evaluate((el) => getComputedStyle(el).visibility))
+    .toBe('hidden');
+  // Still the same page, now at the passage near its end.
+  await expect(page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('Resiko Pinjaman');
+  await onScreen(page, view.getByText(KOPERASI, { exact: false }));
   await context.close();
 });

@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppModel, ArticlePage } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
+import type { ReadableStore } from '../core/store';
 import {
   fillView,
   isOwnDocument,
@@ -34,6 +35,7 @@ export function ArticleScreen({
   opener,
   openLink,
   passage,
+  shownPassage,
 }: {
   page: ArticlePage;
   app: AppModel;
@@ -41,6 +43,8 @@ export function ArticleScreen({
   openLink: OpenLink;
   /** Text of the passage the article opens at (a search result's); its top otherwise. */
   passage?: string;
+  /** A passage to show once open: its own result in the page's search. */
+  shownPassage?: ReadableStore<{ readonly text: string } | null>;
 }) {
   const [shown, setShown] = useState<Shown>(() => shownFor(page.url));
 
@@ -73,6 +77,7 @@ export function ArticleScreen({
       decide={decide}
       follow={follow}
       passage={passage}
+      shownPassage={shownPassage}
     />
   );
 }
@@ -83,12 +88,14 @@ function DocumentView({
   decide,
   follow,
   passage,
+  shownPassage,
 }: {
   article: PreparedArticle | null;
   title: string;
   decide: (address: string | null) => 'navigate' | 'prevent';
   follow: (address: string) => void;
   passage?: string;
+  shownPassage?: ReadableStore<{ readonly text: string } | null>;
 }) {
   const host = useRef<HTMLDivElement>(null);
   /** The passage still to be shown: the first document drawn opens at it, one opened from a link at its top. */
@@ -106,6 +113,13 @@ function DocumentView({
     pendingPassage.current = undefined;
     if (at) showPassage(element, at);
   }, [article]);
+
+  useEffect(() => {
+    if (!shownPassage || !article) return;
+    return shownPassage.subscribe((shown) => {
+      if (shown) showPassage(host.current!, shown.text);
+    });
+  }, [shownPassage, article]);
 
   useEffect(() => {
     const root = host.current!.shadowRoot!;

@@ -2,8 +2,8 @@
 // the match (or its description), or a line saying nothing matched.
 import { useId } from 'preact/hooks';
 import { t } from '../core/messages';
-import type { PageOpener, SearchToggle } from '../core/ports';
-import type { SearchHit, SnippetPart } from './session';
+import type { PageOpener } from '../core/ports';
+import type { PageSearch, SearchHit, SnippetPart } from './session';
 import './resultsFace.css';
 
 export function ResultsFace({
@@ -14,9 +14,12 @@ export function ResultsFace({
   compact = false,
 }: {
   hits: readonly SearchHit[];
-  search: SearchToggle;
+  search: Pick<PageSearch, 'close' | 'dismissKeyboard' | 'passage'>;
   opener: PageOpener;
-  /** The route of the page the search is on: its own result closes the search instead of opening it again. */
+  /**
+   * The route of the page the search is on: its own result closes the search instead of opening it again, and
+   * has the page show the passage.
+   */
   current: string;
   /** Rows without the list's padding, as the home page lists them under its header. */
   compact?: boolean;
@@ -26,8 +29,10 @@ export function ResultsFace({
     if (!(event.target as Element).closest('.search-result')) search.dismissKeyboard();
   };
   const open = (hit: SearchHit) => {
-    if (hit.page.route === current) search.close();
-    else void opener.open(hit.page, hit.passage === null ? undefined : { passage: hit.passage });
+    if (hit.page.route === current) {
+      search.close();
+      if (hit.passage !== null) search.passage.value = { text: hit.passage };
+    } else void opener.open(hit.page, hit.passage === null ? undefined : { passage: hit.passage });
   };
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only puts the on-screen keyboard away; keys have Escape and Tab

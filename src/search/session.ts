@@ -24,6 +24,8 @@ export const NO_QUERY: SearchResults = { kind: 'noQuery' };
 
 export interface PageSearch extends SearchToggle {
   readonly results: Store<SearchResults>;
+  /** The page's own passage a result asks it to show (a new object each time), for the page the search is on. */
+  readonly passage: Store<{ readonly text: string } | null>;
   /** The search field, once the bar is drawn; opening puts the cursor in it. */
   field: HTMLInputElement | null;
 }
@@ -33,6 +35,7 @@ export function createPageSearch(): PageSearch {
   const search: PageSearch = {
     isOpen,
     results: new Store<SearchResults>(NO_QUERY),
+    passage: new Store<{ readonly text: string } | null>(null),
     field: null,
     open() {
       // The bar is shown by the listeners of the flag, before the cursor goes into its field.

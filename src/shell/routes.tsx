@@ -39,14 +39,11 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
       <DashboardInFrame page={page} />
     </PageFrame>
   ),
-  article: ({ page, active, passage }) => {
-    const { app, opener, openLink } = useApp();
-    return (
-      <PageFrame page={page} active={active}>
-        <Article.View page={page} app={app} opener={opener} openLink={openLink} passage={passage} />
-      </PageFrame>
-    );
-  },
+  article: ({ page, active, passage }) => (
+    <PageFrame page={page} active={active}>
+      <ArticleInFrame page={page} passage={passage} />
+    </PageFrame>
+  ),
   about: ({ page, active }) => {
     const { app, openLink } = useApp();
     return (
@@ -61,6 +58,22 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
 export function PageRoute({ page, active, passage }: { page: Page; active: boolean; passage?: string }) {
   const View = ROUTES[page.kind] as RouteView<PageKind>;
   return <View page={page as PageOf<PageKind>} active={active} passage={passage} />;
+}
+
+/** An article, which shows the passages its own search results point to. */
+function ArticleInFrame({ page, passage }: { page: PageOf<'article'>; passage?: string }) {
+  const { app, opener, openLink } = useApp();
+  const { search } = useFrame();
+  return (
+    <Article.View
+      page={page}
+      app={app}
+      opener={opener}
+      openLink={openLink}
+      passage={passage}
+      shownPassage={search.passage}
+    />
+  );
 }
 
 /** The home page with its search: the header scrolls with the grid, and the results lie over it. */
