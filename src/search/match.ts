@@ -111,7 +111,8 @@ export class PageIndex {
     const open = /[\p{L}\p{N}]$/u.test(fold(query));
     const last = all.length - 1;
     const meaningful = all.filter((word, i) => !isFunctionWord(word) || (open && i === last));
-    const typed = meaningful.length > 0 ? meaningful : all;
+    // Each word once: "utang dengan utang" asks for one word.
+    const typed = [...new Set(meaningful.length > 0 ? meaningful : all)];
     const found = new Map<number, Found>();
     typed.forEach((word, i) => {
       for (const result of this.#lookUp(word, open && i === typed.length - 1 && word === all[last])) {
@@ -172,8 +173,9 @@ export class PageIndex {
   }
 
   /**
-   * The pages holding the word: as typed (one typing error forgiven from five letters, in a word no page holds), by its roots, and while
-   * it is being typed as the start of a word or of a root ("pinj" finds "peminjam" through "pinjam").
+   * The pages holding the word: as typed (one typing error forgiven from five letters, in a word no page holds),
+   * by its roots, and while it is being typed as the start of a word or of a root ("pinj" finds "peminjam"
+   * through "pinjam").
    */
   #lookUp(word: string, typing: boolean): SearchResult[] {
     const prefix = typing && word.length >= PREFIX_FROM;
