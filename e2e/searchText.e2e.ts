@@ -54,10 +54,9 @@ test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, a
   await row.click();
   const view = page.locator('.route-active .article-view');
   await closeAd(page, view);
-  // Near the article's end, yet on screen, below the app bar, and briefly highlighted.
+  // Near the article's end, yet on screen, below the app bar (its brief highlight: e2e/passage.e2e.ts).
   await onScreen(page, view.getByText(KOPERASI, { exact: false }));
   expect(await view.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
-  await expect(view.locator('.passage-highlight').count()).resolves.toBe(1);
 
   // Back returns to the results as they were.
   await page.goBack();
