@@ -47,7 +47,7 @@ function viewSheet(): CSSStyleSheet {
     view = new CSSStyleSheet();
     view.replaceSync(
       ':host{all:initial;visibility:inherit;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
-        '.document-body{min-height:100%}',
+        '.document-body{position:relative;min-height:100%}',
     );
   }
   return view;

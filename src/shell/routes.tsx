@@ -26,7 +26,12 @@ export function preloadScreens(): void {
 }
 
 type PageOf<K extends PageKind> = Extract<Page, { kind: K }>;
-type RouteView<K extends PageKind> = (props: { page: PageOf<K>; active: boolean }) => VNode;
+type RouteView<K extends PageKind> = (props: {
+  page: PageOf<K>;
+  active: boolean;
+  /** Text of the passage an article opens at. */
+  passage?: string;
+}) => VNode;
 
 const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
   dashboard: ({ page, active }) => (
@@ -34,14 +39,11 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
       <DashboardInFrame page={page} />
     </PageFrame>
   ),
-  article: ({ page, active }) => {
-    const { app, opener, openLink } = useApp();
-    return (
-      <PageFrame page={page} active={active}>
-        <Article.View page={page} app={app} opener={opener} openLink={openLink} />
-      </PageFrame>
-    );
-  },
+  article: ({ page, active, passage }) => (
+    <PageFrame page={page} active={active}>
+      <ArticleInFrame page={page} passage={passage} />
+    </PageFrame>
+  ),
   about: ({ page, active }) => {
     const { app, openLink } = useApp();
     return (
@@ -53,9 +55,25 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
 };
 
 /** The screen of a page, in its frame. */
-export function PageRoute({ page, active }: { page: Page; active: boolean }) {
+export function PageRoute({ page, active, passage }: { page: Page; active: boolean; passage?: string }) {
   const View = ROUTES[page.kind] as RouteView<PageKind>;
-  return <View page={page as PageOf<PageKind>} active={active} />;
+  return <View page={page as PageOf<PageKind>} active={active} passage={passage} />;
+}
+
+/** An article, which shows the passages its own search results point to. */
+function ArticleInFrame({ page, passage }: { page: PageOf<'article'>; passage?: string }) {
+  const { app, opener, openLink } = useApp();
+  const { search } = useFrame();
+  return (
+    <Article.View
+      page={page}
+      app={app}
+      opener={opener}
+      openLink={openLink}
+      passage={passage}
+      shownPassage={search.passage}
+    />
+  );
 }
 
 /** The home page with its search: the header scrolls with the grid, and the results lie over it. */
@@ -64,7 +82,7 @@ function DashboardInFrame({ page }: { page: PageOf<'dashboard'> }) {
   const { search } = useFrame();
   const shown = useShownResults(search.results);
   // The first search then finds its matching already there.
-  useEffect(() => firstScreen.after(loadSearchWhenIdle), []);
+  useEffect(() => firstScreen.after(() => loadSearchWhenIdle(app)), []);
   const results = {
     shown: shown.shown,
     layer: (style: Record<string, string>) => (
