@@ -4,6 +4,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppModel, ArticlePage } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
+import { onTextSizeChange } from '../core/textSize';
 import {
   fillView,
   isOwnDocument,
@@ -12,9 +13,12 @@ import {
   preparedArticle,
 } from './articleDocument';
 import { decideNavigation } from './internalLinks';
-import { showPassage } from './passage';
+import { passageAtTop, restorePassage, showPassage } from './passage';
 import { guardDocument } from './webView';
 import './article.css';
+
+// The page's app-bar actions come in the same chunk as the article, so that they are here with it.
+export { ArticleActions } from './ArticleActions';
 
 type Shown =
   | { kind: 'preparing'; url: string }
@@ -106,6 +110,17 @@ function DocumentView({
     pendingPassage.current = undefined;
     if (at) showPassage(element, at);
   }, [article]);
+
+  // The passage at the top of the view stays there when the reader's text size changes.
+  useEffect(
+    () =>
+      onTextSizeChange(() => {
+        const view = host.current;
+        const mark = view && passageAtTop(view);
+        return mark ? () => restorePassage(view, mark) : undefined;
+      }),
+    [],
+  );
 
   useEffect(() => {
     const root = host.current!.shadowRoot!;

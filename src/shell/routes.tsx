@@ -10,7 +10,16 @@ import { loadSearchWhenIdle, ResultsLayer, useShownResults } from '../search';
 import { FrameAppBar, PageFrame, preloadDrawer } from './PageFrame';
 import { useApp, useFrame } from './services';
 
-const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
+let articleSizes: Promise<unknown> = Promise.resolve();
+/** Articles are drawn at the reader's text size from their first frame: their code waits until it is known. */
+export function articlesAfter(sizesKnown: Promise<unknown>): void {
+  articleSizes = sizesKnown.catch(() => {});
+}
+
+const Article = lazyPart(() =>
+  Promise.all([import('../screens/Article'), articleSizes]).then(([module]) => module.ArticleScreen),
+);
+const ArticleActions = lazyPart(() => import('../screens/Article').then((module) => module.ArticleActions));
 const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
 
 /** Loads the screens the home page leads to once its first screen is complete, so the first tap finds them ready. */
@@ -35,9 +44,10 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
     </PageFrame>
   ),
   article: ({ page, active }) => {
-    const { app, opener, openLink } = useApp();
+    const { app, opener, openLink, platform, navigator } = useApp();
+    const actions = <ArticleActions.View page={page} platform={platform} navigator={navigator} />;
     return (
-      <PageFrame page={page} active={active}>
+      <PageFrame page={page} active={active} actions={actions}>
         <Article.View page={page} app={app} opener={opener} openLink={openLink} />
       </PageFrame>
     );
