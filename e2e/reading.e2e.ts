@@ -143,6 +143,23 @@ describe('the text size', () => {
     await context.close();
   });
 
+  test("the articles follow the browser's own text size, times the step", async () => {
+    const { page, context } = await openArticle();
+    const base = await paragraphSize(page);
+    const cdp = await context.newCDPSession(page);
+    // The browser's default font size set to 20 px where it is 16 px by default.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    await page.reload();
+    await page.locator('.route-active .article-view section p').first().waitFor();
+    await expect(page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).resolves.toBe(
+      '20px',
+    );
+    expect(await paragraphSize(page)).toBeCloseTo((base * 20) / 16, 1);
+    await chooseSize(page, '150%');
+    expect(await paragraphSize(page)).toBeCloseTo((base * 20 * 1.5) / 16, 1);
+    await context.close();
+  });
+
   test('the passage at the top of the screen stays there when the size changes', async () => {
     const { page, context } = await openArticle({ viewport: SMALL_PHONE });
     const view = page.locator('.route-active .article-view');
