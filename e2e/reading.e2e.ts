@@ -136,10 +136,20 @@ describe('the text size', () => {
     await expect(
       page.getByRole('menuitemradio', { name: '130%' }).getAttribute('aria-checked'),
     ).resolves.toBe('true');
-    // Back closes the menu and leaves the article where it is.
+    // Back closes the menu and leaves the article where it is; so does Escape, back on the "Aa" button.
     await page.goBack();
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
     await expect(topRoute(page)).resolves.toBe(AWAS_RIBA);
+    await page.getByRole('button', { name: 'Text size' }).click();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toMatch(/150%$/);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+      'Text size',
+    );
+    await expect(topRoute(page)).resolves.toBe(AWAS_RIBA);
+    expect(await paragraphSize(page)).toBeCloseTo(base * 1.3, 1);
     await context.close();
   });
 

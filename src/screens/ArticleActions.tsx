@@ -1,7 +1,7 @@
 // An article page's own app-bar actions: share, and the "Aa" menu of text sizes. They come with the article's
 // code, never with the first screen; the share sheet's code is asked for as soon as they are drawn, so that a tap
 // finds it here and opens the browser's sheet within the tap's own activation.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { errorText, log } from '../core/log';
 import { t } from '../core/messages';
 import type { ArticlePage } from '../core/model';
@@ -161,7 +161,8 @@ function TextSizeMenu({ onDone }: { onDone: () => void }) {
   const menu = useRef<HTMLDivElement>(null);
   const scrim = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
+  // The focus moves in as the menu is drawn, so that the keys pressed right after the tap already reach it.
+  useLayoutEffect(() => {
     menu.current?.querySelector<HTMLElement>('[aria-checked="true"]')?.focus();
     // Keys have the menu's own ways out (Escape, Tab); the scrim is for a tap.
     const outside = scrim.current!;
