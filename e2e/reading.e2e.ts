@@ -4,7 +4,16 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { TEXT_SIZE_STEPS } from '../src/core/textSize';
-import { AWAS_RIBA, closeBrowser, dashboardItems, openApp, SMALL_PHONE, topRoute } from './app';
+import {
+  AWAS_RIBA,
+  closeBrowser,
+  DASHBOARD,
+  dashboardItems,
+  openApp,
+  SMALL_PHONE,
+  systemBack,
+  topRoute,
+} from './app';
 
 afterAll(closeBrowser);
 
@@ -71,6 +80,9 @@ describe('sharing an article', () => {
     const fresh = await openApp('fast', { path: new URL(shared.url).pathname, waitForHome: false });
     await expect.poll(() => topRoute(fresh.page)).toBe(AWAS_RIBA);
     expect(new URL(shared.url).origin).toBe(new URL(fresh.url).origin);
+    // Back from it leads to the home page.
+    await systemBack(fresh.page);
+    await expect.poll(() => topRoute(fresh.page)).toBe(DASHBOARD);
     await fresh.context.close();
   });
 
