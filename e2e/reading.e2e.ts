@@ -199,6 +199,13 @@ describe('the text size', () => {
       await chooseSize(page, label);
       expect(Math.abs(await headingTop())).toBeLessThanOrEqual(2);
     }
+    // At the top, the view stays at the top.
+    await view.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await chooseSize(page, '200%');
+    await chooseSize(page, '85%');
+    await expect(view.evaluate((element) => element.scrollTop)).resolves.toBe(0);
     await context.close();
   });
 

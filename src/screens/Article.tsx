@@ -116,7 +116,9 @@ function DocumentView({
     () =>
       onTextSizeChange(() => {
         const view = host.current;
-        const mark = view && passageAtTop(view);
+        // At the article's very top the view stays there, its title in full.
+        if (!view || view.scrollTop === 0) return undefined;
+        const mark = passageAtTop(view);
         return mark ? () => restorePassage(view, mark) : undefined;
       }),
     [],
