@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppModel, ArticlePage } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
 import type { ReadableStore } from '../core/store';
+import { onTextSizeChange } from '../core/textSize';
 import {
   fillView,
   isOwnDocument,
@@ -13,9 +14,12 @@ import {
   preparedArticle,
 } from './articleDocument';
 import { decideNavigation } from './internalLinks';
-import { showPassage } from './passage';
+import { passageAtTop, restorePassage, showPassage } from './passage';
 import { guardDocument } from './webView';
 import './article.css';
+
+// The page's app-bar actions come in the same chunk as the article, so that they are here with it.
+export { ArticleActions } from './ArticleActions';
 
 type Shown =
   | { kind: 'preparing'; url: string }
@@ -113,6 +117,19 @@ function DocumentView({
     pendingPassage.current = undefined;
     if (at) showPassage(element, at);
   }, [article]);
+
+  // The passage at the top of the view stays there when the reader's text size changes.
+  useEffect(
+    () =>
+      onTextSizeChange(() => {
+        const view = host.current;
+        // At the article's very top the view stays there, its title in full.
+        if (!view || view.scrollTop === 0) return undefined;
+        const mark = passageAtTop(view);
+        return mark ? () => restorePassage(view, mark) : undefined;
+      }),
+    [],
+  );
 
   useEffect(() => {
     if (!shownPassage || !article) return;

@@ -10,7 +10,16 @@ import { loadSearchWhenIdle, ResultsLayer, useShownResults } from '../search';
 import { FrameAppBar, PageFrame, preloadDrawer } from './PageFrame';
 import { useApp, useFrame } from './services';
 
-const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
+let articleSizes: Promise<unknown> = Promise.resolve();
+/** Articles are drawn at the reader's text size from their first frame: their code waits until it is known. */
+export function articlesAfter(sizesKnown: Promise<unknown>): void {
+  articleSizes = sizesKnown.catch(() => {});
+}
+
+const Article = lazyPart(() =>
+  Promise.all([import('../screens/Article'), articleSizes]).then(([module]) => module.ArticleScreen),
+);
+const ArticleActions = lazyPart(() => import('../screens/Article').then((module) => module.ArticleActions));
 const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
 
 /** Loads the screens the home page leads to once its first screen is complete, so the first tap finds them ready. */
@@ -39,11 +48,15 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
       <DashboardInFrame page={page} />
     </PageFrame>
   ),
-  article: ({ page, active, passage }) => (
-    <PageFrame page={page} active={active}>
-      <ArticleInFrame page={page} passage={passage} />
-    </PageFrame>
-  ),
+  article: ({ page, active, passage }) => {
+    const { platform, navigator } = useApp();
+    const actions = <ArticleActions.View page={page} platform={platform} navigator={navigator} />;
+    return (
+      <PageFrame page={page} active={active} actions={actions}>
+        <ArticleInFrame page={page} passage={passage} />
+      </PageFrame>
+    );
+  },
   about: ({ page, active }) => {
     const { app, openLink } = useApp();
     return (
