@@ -141,6 +141,55 @@ describe('a finger on the drawer', () => {
   });
 });
 
+describe('a row of the drawer', () => {
+  test('puts its page in place at once, and the drawer slides shut over it', async () => {
+    const app = await home();
+    const { page } = app;
+    await openByButton(app);
+    // Each frame from the tap on: the page on top, how much of the panel shows, and the pages drawn.
+    const frames = await page.evaluate(
+      () =>
+        new Promise<{ top: string | null; panel: number; open: boolean; leavingSeen: boolean }[]>(
+          (resolve) => {
+            const seen: { top: string | null; panel: number; open: boolean; leavingSeen: boolean }[] = [];
+            const note = () => {
+              const dialog = document.querySelector<HTMLDialogElement>('dialog.drawer[open]');
+              const leaving = document.querySelector('.route-leaving .page');
+              seen.push({
+                top: document.querySelector('.route-active .page')?.getAttribute('data-route') ?? null,
+                panel: dialog
+                  ? Math.round(dialog.querySelector('.drawer-panel')!.getBoundingClientRect().right)
+                  : 0,
+                open: !!dialog,
+                leavingSeen: !!leaving && getComputedStyle(leaving).visibility === 'visible',
+              });
+              if (seen.length < 30) requestAnimationFrame(note);
+              else resolve(seen);
+            };
+            const row = [...document.querySelectorAll<HTMLElement>('dialog.drawer[open] .drawer-entry')].find(
+              (entry) => entry.textContent?.trim() === 'About',
+            );
+            row!.click();
+            requestAnimationFrame(note);
+          },
+        ),
+    );
+    // The About page is on top from the first frame, under the drawer still on screen, which then slides away.
+    expect(frames.every((frame) => frame.top === '/about')).toBe(true);
+    expect(frames[1]).toMatchObject({ open: true });
+    expect(frames[1].panel).toBeGreaterThan(0);
+    const panels = frames.map((frame) => frame.panel);
+    for (let i = 1; i < panels.length; i++) expect(panels[i]).toBeLessThanOrEqual(panels[i - 1]);
+    // Of the page it replaced only the drawer is drawn.
+    expect(frames.some((frame) => frame.leavingSeen)).toBe(false);
+    // Gone once the page has come in.
+    expect(frames.at(-1)).toMatchObject({ open: false, panel: 0 });
+    await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('reduced motion', () => {
   test.each([
     ['no-preference', 'slides in and out', false],

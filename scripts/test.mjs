@@ -11,7 +11,13 @@ const steps = [
   [
     'Benchmark checks',
     'node',
-    ['--test', '--test-reporter=dot', 'bench/lighthouse.test.mjs', 'bench/run.test.mjs', 'bench/exposure.test.mjs'],
+    [
+      '--test',
+      '--test-reporter=dot',
+      'bench/lighthouse.test.mjs',
+      'bench/run.test.mjs',
+      'bench/exposure.test.mjs',
+    ],
   ],
   ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=dot']],
 ];

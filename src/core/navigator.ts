@@ -58,6 +58,7 @@ export class Navigator {
   /** History writes waiting for a back the app asked for to land; the browser moves one step at a time. */
   #queue: Step[] = [];
   #landing = false;
+  #wentBack = false;
 
   constructor(
     readonly history: HistoryPort,
@@ -76,6 +77,11 @@ export class Navigator {
     return stack[stack.length - 1];
   }
 
+  /** Whether the latest change of the stack was a back (the app's or the browser's). */
+  get wentBack(): boolean {
+    return this.#wentBack;
+  }
+
   get canPop(): boolean {
     return this.stack.value.length > 1;
   }
@@ -86,6 +92,7 @@ export class Navigator {
   }
 
   push(route: string): void {
+    this.#wentBack = false;
     const ahead = this.ahead.value;
     this.ahead.value = null;
     this.stack.value = [...this.stack.value, ahead?.route === route ? ahead : entry(route)];
@@ -98,6 +105,7 @@ export class Navigator {
   }
 
   replace(route: string): void {
+    this.#wentBack = false;
     this.ahead.value = null;
     this.#closeTopOverlays();
     this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
@@ -106,6 +114,7 @@ export class Navigator {
 
   /** Makes the route the only page. Earlier history entries stay in the browser but lie below the app's stack. */
   clear(route: string): void {
+    this.#wentBack = false;
     this.ahead.value = null;
     this.#closeTopOverlays();
     this.#base = this.#topDepth;
@@ -140,6 +149,7 @@ export class Navigator {
       this.#exit();
       return;
     }
+    this.#wentBack = true;
     this.stack.value = this.stack.value.slice(0, -1);
     this.#write('back');
   }
@@ -224,6 +234,7 @@ export class Navigator {
     );
     this.#overlays = this.#overlays.filter((overlay) => !above.includes(overlay));
     const current = this.#topDepth;
+    this.#wentBack = landed.depth < current;
     if (landed.depth < current) {
       this.stack.value = this.stack.value.slice(0, landed.depth - this.#base + 1);
     } else if (landed.depth > current) {
