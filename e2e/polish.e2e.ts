@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
+import { contrastRatio, relativeLuminance } from '../src/core/theme';
 import { buildApp } from '../src/core/translate';
 import { closeBrowser, openApp, PHONE, SMALL_PHONE } from './app';
 
@@ -94,6 +95,65 @@ test.each(named)(
     for (const name of ['Clear search', 'Finish search']) {
       const button = (await bar.getByRole('button', { name }).boundingBox())!;
       expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
+    }
+    await context.close();
+  },
+);
+
+/** A screen pixel as an opaque ARGB colour. */
+const argb = ([r, g, b]: number[]) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+/** A computed CSS colour, `rgb(r, g, b)`, as pixel values. */
+const channels = (css: string) =>
+  css
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
+
+test.each(named)(
+  '%s: the home page is one theme with the rest: dark beside the cards and under the captions',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    await expect.poll(() => page.locator('.splash').count()).toBe(0);
+    const cards = page
+      .locator('.route-active')
+      .getByRole('button', { name: /Pinjaman Online Cepat|Dapatkan Dana Mudah/ });
+    const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+    // Beside the cards: the gap between the two, and the strip left of them.
+    const gap = await pixels(page, {
+      x: 0,
+      y: Math.round(first.y + first.height) + 2,
+      width: look.viewport.width,
+      height: Math.max(1, Math.round(second.y - first.y - first.height) - 4),
+    });
+    const beside = [
+      gap.at(2, 0),
+      gap.at(Math.round(look.viewport.width / 2), 0),
+      gap.at(look.viewport.width - 3, 0),
+    ];
+    const caption = cards.nth(0).locator('.card-caption');
+    const colours = await caption.evaluate((el) => ({
+      surface: getComputedStyle(el).backgroundColor,
+      ink: getComputedStyle(el.querySelector('.card-title')!).color,
+    }));
+    const box = (await caption.boundingBox())!;
+    // Right of the caption's text.
+    const under = (
+      await pixels(page, {
+        x: Math.round(box.x + box.width - 12),
+        y: Math.round(box.y + box.height / 2),
+        width: 1,
+        height: 1,
+      })
+    ).at(0, 0);
+    if (look.colorScheme === 'dark') {
+      for (const pixel of [...beside, under]) expect(relativeLuminance(argb(pixel))).toBeLessThanOrEqual(0.2);
+      expect(
+        contrastRatio(argb(channels(colours.ink)), argb(channels(colours.surface))),
+      ).toBeGreaterThanOrEqual(4.5);
+    } else {
+      // Light mode keeps the catalogue's own colours.
+      expect(colours).toEqual({ surface: 'rgb(243, 245, 249)', ink: 'rgb(0, 0, 0)' });
+      for (const pixel of beside) expect(relativeLuminance(argb(pixel))).toBeGreaterThan(0.6);
     }
     await context.close();
   },

@@ -1,8 +1,8 @@
 // The dashboard's items: cards with a picture and a caption panel, and the group headings.
 
 import { assetUrl } from '../core/assets';
-import type { Card, DashboardItem, Heading } from '../core/model';
-import { cssColour, textStyle } from '../core/theme';
+import type { Card, Colour, DashboardItem, Heading, TextStyleSpec } from '../core/model';
+import { cssColour, darkInk, darkOutline, darkSurface, textStyle } from '../core/theme';
 import { startRipple } from './ripple';
 import './card.css';
 
@@ -25,18 +25,33 @@ function decodeThen(picture: HTMLImageElement, done?: () => void): void {
   if (done) void (picture.decode ? picture.decode() : Promise.resolve()).then(done, done);
 }
 
+/**
+ * A colour of the catalogue as a pair of custom properties, `--name` and `--name-dark`: the card's stylesheet
+ * takes the dark tone in dark mode.
+ */
+function tones(name: string, colour: Colour, dark: (colour: Colour) => Colour): Record<string, string> {
+  return { [`--${name}`]: cssColour(colour), [`--${name}-dark`]: cssColour(dark(colour)) };
+}
+
+/** A caption's text style, its colour given as tones. */
+function inkStyle(spec: TextStyleSpec | null) {
+  const { color: _, ...style } = textStyle(spec);
+  return spec?.colour == null ? style : { ...style, ...tones('ink', spec.colour, darkInk) };
+}
+
 export function CardView({ card, onTap, onPress, eager = false, onPictureSettled }: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
     borderRadius: `${shape.radius}px`,
-    backgroundColor: cssColour(card.cardColour),
+    ...tones('card-colour', card.cardColour, darkSurface),
   };
   const border =
     shape.border.style === 'solid' && shape.border.width > 0
       ? {
           borderRadius: `${shape.radius}px`,
-          border: `${shape.border.width}px solid ${cssColour(shape.border.colour)}`,
+          borderWidth: `${shape.border.width}px`,
+          ...tones('border-colour', shape.border.colour, darkOutline),
         }
       : null;
   const content = (
@@ -53,13 +68,13 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
           onError={onPictureSettled}
         />
       )}
-      <div class="card-caption" style={{ backgroundColor: cssColour(card.captionColour) }}>
-        <div class="card-title" style={textStyle(card.titleStyle)}>
+      <div class="card-caption" style={tones('caption-colour', card.captionColour, darkSurface)}>
+        <div class="card-title" style={inkStyle(card.titleStyle)}>
           {card.title}
         </div>
         <div class="card-gap" />
         {card.description != null && (
-          <div class="card-description" style={textStyle(card.descriptionStyle)}>
+          <div class="card-description" style={inkStyle(card.descriptionStyle)}>
             {card.description}
           </div>
         )}
