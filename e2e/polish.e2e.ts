@@ -159,6 +159,51 @@ test.each(named)(
   },
 );
 
+test.each(named)(
+  '%s: the banner room waits in the theme under a hairline of the divider colour; the About button is a themed button',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    const slot = page.locator('.route-active .banner-slot');
+    const looks = () =>
+      slot.evaluate((el) => {
+        const room = el.querySelector('.banner-ad')!;
+        const probe = document.createElement('div');
+        probe.style.cssText = 'background: var(--fill); border-top: 1px solid var(--divider)';
+        el.append(probe);
+        const theme = {
+          fill: getComputedStyle(probe).backgroundColor,
+          divider: getComputedStyle(probe).borderTopColor,
+        };
+        probe.remove();
+        return {
+          hairline: getComputedStyle(el).borderTopColor === theme.divider,
+          room: getComputedStyle(room).backgroundColor,
+          fill: theme.fill,
+          loaded: room.childElementCount > 0,
+        };
+      });
+    // The simulated ad takes its time to come: meanwhile its room shows the theme's fill, not the surface.
+    const waiting = await looks();
+    expect(waiting).toMatchObject({ hairline: true, room: waiting.fill, loaded: false });
+    await expect.poll(async () => (await looks()).loaded).toBe(true);
+    expect((await looks()).room).toBe('rgba(0, 0, 0, 0)');
+
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    const button = page.locator('.route-active').getByRole('button', { name: /developer/i });
+    const colours = await button.evaluate((el) => ({
+      surface: getComputedStyle(el).backgroundColor,
+      ink: getComputedStyle(el).color,
+    }));
+    const [r, , b] = channels(colours.surface);
+    // The theme's blue, not a grey, and its text legible on it.
+    expect(b - r).toBeGreaterThan(60);
+    expect(
+      contrastRatio(argb(channels(colours.ink)), argb(channels(colours.surface))),
+    ).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  },
+);
+
 test.each(named)('%s: the drawer divider is one flat line', async (_, look) => {
   const { page, context } = await openApp('fast', look);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
