@@ -141,6 +141,53 @@ describe('a finger on the drawer', () => {
   });
 });
 
+describe('up and down on the home page', () => {
+  test.each([
+    ['at once', 0],
+    ['after resting past the tap timeout', 160],
+  ])('a vertical swipe that starts on a card %s shows no ink once the list scrolls', async (_, rest) => {
+    const app = await home();
+    const { page } = app;
+    const card = (await page
+      .locator('.route-active')
+      .getByRole('button', { name: 'Dapatkan Dana Mudah' })
+      .boundingBox())!;
+    const x = card.x + card.width / 2;
+    const y = card.y + card.height / 2;
+    const scroller = page.locator('.route-active .dashboard-scroll');
+    const touch = await finger(page);
+    await touch.down(x, y);
+    await page.waitForTimeout(rest);
+    // Rested, the press shows; a finger that moves at once has shown none.
+    expect(await page.locator('.route-active .ink').count()).toBe(rest > 0 ? 1 : 0);
+    await touch.move(x, y - 200);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // Gone at once, not fading.
+    expect(await page.locator('.route-active .ink').count()).toBe(0);
+    await touch.up();
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await app.context.close();
+  });
+
+  test('a vertical swipe from the edge strip scrolls the home page, and leaves the drawer shut', async () => {
+    const app = await home();
+    const { page } = app;
+    const scroller = page.locator('.route-active .dashboard-scroll');
+    const touch = await finger(page);
+    await touch.down(10, 700);
+    await touch.move(12, 400);
+    await touch.up();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(250);
+    expect((await drawn(page)).open).toBe(false);
+    // Back down again the same way.
+    await touch.down(10, 300);
+    await touch.move(12, 700);
+    await touch.up();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await app.context.close();
+  });
+});
+
 describe('a row of the drawer', () => {
   test('puts its page in place at once, and the drawer slides shut over it', async () => {
     const app = await home();

@@ -89,7 +89,8 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
           class="card-content card-tap"
           aria-label={card.title}
           onPointerDown={(event) => {
-            startRipple(event);
+            // Cards lie in the dashboard's scrolling grid.
+            startRipple(event, { inScroller: true });
             onPress?.(true);
           }}
           // A finger that starts scrolling is no tap.
