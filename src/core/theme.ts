@@ -27,6 +27,11 @@ export function isOpaque(argb: Colour): boolean {
   return ((argb >>> 24) & 0xff) === 0xff;
 }
 
+/** Whether a text style draws its text fully transparent: unseen, so it is not read out either. */
+export function drawsNothing(textSpec: TextStyleSpec | null | undefined): boolean {
+  return textSpec?.colour != null && ((textSpec.colour >>> 24) & 0xff) === 0;
+}
+
 /** A text style as inline CSS; absent fields inherit from the surroundings. */
 export function textStyle(textSpec: TextStyleSpec | null | undefined): JSX.CSSProperties {
   if (!textSpec) return {};

@@ -2,7 +2,7 @@
 
 import { assetUrl } from '../core/assets';
 import type { Card, Colour, DashboardItem, Heading, TextStyleSpec } from '../core/model';
-import { cssColour, darkInk, darkOutline, darkSurface, textStyle } from '../core/theme';
+import { cssColour, darkInk, darkOutline, darkSurface, drawsNothing, textStyle } from '../core/theme';
 import { startRipple } from './ripple';
 import './card.css';
 
@@ -69,7 +69,11 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
         />
       )}
       <div class="card-caption" style={tones('caption-colour', card.captionColour, darkSurface)}>
-        <div class="card-title" style={inkStyle(card.titleStyle)}>
+        <div
+          class="card-title"
+          style={inkStyle(card.titleStyle)}
+          aria-hidden={drawsNothing(card.titleStyle) ? 'true' : undefined}
+        >
           {card.title}
         </div>
         <div class="card-gap" />
@@ -99,6 +103,11 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
         >
           {content}
         </button>
+      ) : unseenTitle(card) ? (
+        // A picture and nothing to read or do: screen readers pass it by, as the eye does.
+        <div class="card-content" aria-hidden="true">
+          {content}
+        </div>
       ) : (
         <div class="card-content" role="img" aria-label={card.title}>
           {content}
@@ -109,12 +118,19 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
   );
 }
 
+/** Whether none of a card's caption is drawn: its title transparent, and no description to show. */
+function unseenTitle(card: Card): boolean {
+  return drawsNothing(card.titleStyle) && (card.description == null || drawsNothing(card.descriptionStyle));
+}
+
 export function HeadingView({ group }: { group: Heading }) {
   const { padding } = group;
   return (
     <div
       class="title-list-group"
       style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
+      // A heading drawn transparent is no heading a reader meets.
+      aria-hidden={drawsNothing(group.titleStyle) ? 'true' : undefined}
     >
       <h2 class="title-list-group-text" style={textStyle(group.titleStyle)}>
         {group.title}
