@@ -231,6 +231,78 @@ test.each(named)('%s: the drawer divider is one flat line', async (_, look) => {
   await context.close();
 });
 
+test.each(named)(
+  '%s: every contact link of an article is a target of 48 × 48 px at least, its text as it was',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    await page.locator('.route-active').getByRole('button', { name: 'Pinjaman Online Cepat' }).click();
+    const view = page.locator('.route-active .article-view');
+    await view.locator('h1').waitFor();
+    const links = await view.evaluate((host) => {
+      const root = host.shadowRoot!;
+      return [
+        ...root.querySelectorAll<HTMLAnchorElement>('a[href^="tel:"], a[href^="mailto:"], a[href*="wa.me"]'),
+      ].map((link) => {
+        link.scrollIntoView({ block: 'center' });
+        const box = link.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(link);
+        const drawn = text.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const reach = Math.max(24, box.width / 2) - 1;
+        const hits = [
+          [cx - reach, cy],
+          [cx + reach, cy],
+          [cx, cy - 23],
+          [cx, cy + 23],
+        ].map(([x, y]) => root.elementFromPoint(x, y)?.closest('a') === link);
+        return {
+          href: link.getAttribute('href'),
+          hits,
+          padding: getComputedStyle(link).padding,
+          // As wide as its text: nothing was added beside it.
+          sameWidth: Math.abs(drawn.width - box.width) < 1,
+        };
+      });
+    });
+    expect(links.map((link) => link.href)).toEqual(
+      expect.arrayContaining(['tel:157', 'mailto:konsumen@ojk.go.id', 'https://wa.me/6281157157157']),
+    );
+    for (const link of links) {
+      expect(link).toEqual({
+        href: link.href,
+        hits: [true, true, true, true],
+        padding: '0px',
+        sameWidth: true,
+      });
+    }
+    await context.close();
+  },
+);
+
+test.each(named)(
+  '%s: the drawer shows the page on screen with an inset rounded indicator',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.waitForTimeout(500);
+    const { panel, row, radius, background } = await page
+      .locator('dialog.drawer[open] .drawer-entry[aria-current="page"]')
+      .evaluate((el) => ({
+        panel: el.closest('.drawer-panel')!.getBoundingClientRect().toJSON(),
+        row: el.getBoundingClientRect().toJSON(),
+        radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
+        background: getComputedStyle(el).backgroundColor,
+      }));
+    expect(row.left - panel.left).toBeGreaterThanOrEqual(8);
+    expect(panel.right - row.right).toBeGreaterThanOrEqual(8);
+    expect(radius).toBeGreaterThanOrEqual(row.height / 2);
+    expect(background).not.toBe('rgba(0, 0, 0, 0)');
+    await context.close();
+  },
+);
+
 test('at 360 px the longest app-bar titles end before the actions, and nothing leaves the bar', async () => {
   const longest = buildApp()
     .pages.filter((page) => page.kind === 'article')
