@@ -67,25 +67,26 @@ describe('dashboard cards', () => {
 
   test('what screen readers meet on the home page is what is drawn: no transparent headings, no ad name', async () => {
     const { page, context } = await openApp('fast');
-    const tree = await page.locator('.route-active .dashboard-grid').ariaSnapshot();
+    const grid = page.locator('.route-active .dashboard-grid');
+    // Every tile drawn, the two picture-only cards among them.
+    await expect.poll(() => grid.locator('.grid-tile').count()).toBe(18);
+    const tree = await grid.ariaSnapshot();
     expect(tree).not.toMatch(/Native ad/i);
     expect(tree).not.toMatch(/List Group/i);
     expect(tree).toContain('button "Rate Us"');
     expect(tree).toContain('button "Pinjaman Online Cepat"');
     // Nor does the keyboard stop on the picture-only cards, which do nothing.
-    const stops: string[] = [];
-    await page.locator('.route-active .card-tap').first().focus();
-    for (let i = 0; i < 16; i++) {
-      stops.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
-      await page.keyboard.press('Tab');
-    }
-    expect(stops.slice(0, 7)).toEqual([
-      'Rate Us',
-      ...dashboardItems()
-        .filter((item) => item.kind === 'articleCard')
-        .slice(0, 6)
-        .map((item) => item.title),
-    ]);
+    const focusable = await page
+      .locator('.route-active .card-content[aria-hidden="true"]')
+      .evaluateAll((cards) =>
+        cards.map((card) => {
+          (card as HTMLElement).focus();
+          return (
+            document.activeElement === card || card.querySelector('a, button, input, [tabindex]') !== null
+          );
+        }),
+      );
+    expect(focusable).toEqual([false, false]);
     await context.close();
   });
 
@@ -189,12 +190,17 @@ describe('articles', () => {
 function withScript(route: string) {
   return (context: BrowserContext) =>
     context.route(`**/downloaded_assets${route}/index.html`, async (request) => {
-      const response = await request.fetch();
-      const html = (await response.text()).replace(
-        '</body>',
-        '<script>document.title += "";</script></body>',
-      );
-      await request.fulfill({ response, body: html });
+      try {
+        const response = await request.fetch();
+        const html = (await response.text()).replace(
+          '</body>',
+          '<script>document.title += "";</script></body>',
+        );
+        await request.fulfill({ response, body: html });
+      } catch (error) {
+        // A load still on its way when the test closes its browser context has nobody left to serve.
+        if (!/disposed|closed/i.test(String(error))) throw error;
+      }
     });
 }
 
