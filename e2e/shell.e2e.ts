@@ -262,7 +262,7 @@ describe('drawer', () => {
     expect(labels[14]).toBe('About');
     await expect(drawer.locator('.drawer-divider').count()).resolves.toBe(1);
 
-    // An article entry replaces the home page: back then leaves the app's stack.
+    // An article entry replaces the home page, which is no longer drawn under it.
     await drawer.getByRole('button', { name: 'Awas Riba' }).click();
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
     expect(new URL(page.url()).pathname).toBe(AWAS_RIBA);
@@ -323,6 +323,43 @@ describe('back', () => {
     }
     await context.close();
   });
+
+  test.each([
+    ['browser', 'the browser back'],
+    ['system', 'the system back button'],
+    ['appBar', 'the app bar'],
+  ] as const)(
+    '%s: back from About opened from the drawer shows the home page, and the next back leaves',
+    async (press, _) => {
+      const { page, context, url } = await openApp('fast');
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.locator('dialog.drawer[open]').getByRole('button', { name: 'About' }).click();
+      await page.locator('.route-active [data-route="/about"]').waitFor();
+      await expect.poll(() => page.locator('.route').count()).toBe(1);
+      if (press === 'browser') await page.goBack();
+      if (press === 'system') await systemBack(page);
+      if (press === 'appBar')
+        await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
+      await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+      await page.locator('.route-active').getByRole('button', { name: 'Awas Riba' }).waitFor();
+      await expect.poll(() => page.locator('.route').count()).toBe(1);
+      expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+      if (press === 'system') {
+        // On a phone the next press leaves the app (the platform's exit); in a browser there is nothing to leave to,
+        // and the home page stays, its history where it was.
+        const depth = await page.evaluate(() => history.length);
+        await systemBack(page);
+        await page.waitForTimeout(200);
+        expect(await topRoute(page)).toBe(DASHBOARD);
+        expect(await page.evaluate(() => history.length)).toBe(depth);
+      } else {
+        // The browser's next back leaves the app for what came before it.
+        await page.goBack();
+        await expect.poll(() => page.url()).not.toContain(new URL(url).host);
+      }
+      await context.close();
+    },
+  );
 
   test('the browser forward button brings the page back', async () => {
     const { page, context } = await openApp('fast');

@@ -28,7 +28,7 @@ export function App({ services }: { services: AppServices }) {
       for (const key of focusOf.keys()) if (!next.some((entry) => entry.key === key)) focusOf.delete(key);
     });
   }, []);
-  const motion = useStackMotion(stack);
+  const motion = useStackMotion(stack, () => services.navigator.wentBack);
   const home = services.app.homeRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
   const splashLeaving = useSplashLeaving(splashing);
@@ -73,11 +73,12 @@ export function App({ services }: { services: AppServices }) {
         )),
         ...(motion.current?.leaving ?? []).map((entry) => (
           <Route
-            key={entry.key}
+            // The same key as it had in the stack, so that it goes on as it was (its drawer sliding shut).
+            key={leavingKey(entry, motion.previous, stack, home)}
             entry={entry}
             app={services.app}
             shown="leaving"
-            moving={motion.current?.kind === 'pop' ? 'pop' : 'fade'}
+            moving={motion.current?.kind === 'pop' ? 'pop' : 'replace'}
             onMoved={motion.settle}
           />
         )),
@@ -96,15 +97,29 @@ export function App({ services }: { services: AppServices }) {
   );
 }
 
+/** The key a page leaving the stack had while it was in it. */
+function leavingKey(
+  entry: StackEntry,
+  before: readonly StackEntry[],
+  now: readonly StackEntry[],
+  home: string,
+): string | number {
+  const wasHome = before[0]?.key === entry.key && entry.route === home;
+  // The new bottom page takes the home key when it is the home page itself.
+  return wasHome && now[0]?.route !== home ? HOME_KEY : entry.key;
+}
+
 /** The motion of the latest change of the stack, until it has played. */
-function useStackMotion(stack: readonly StackEntry[]) {
+function useStackMotion(stack: readonly StackEntry[], wentBack: () => boolean) {
   const previous = useRef(stack);
+  const before = useRef(stack);
   const current = useRef<StackMotion | null>(null);
   const [, redraw] = useState(0);
   if (previous.current !== stack) {
-    const next = prefersLessMotion() ? null : motionBetween(previous.current, stack);
+    const next = prefersLessMotion() ? null : motionBetween(previous.current, stack, wentBack());
     // A change during a motion settles the one before it at once.
     current.current = next;
+    before.current = previous.current;
     previous.current = stack;
   }
   const settle = useRef((motion?: StackMotion | null) => {
@@ -119,7 +134,7 @@ function useStackMotion(stack: readonly StackEntry[]) {
     const timer = setTimeout(() => settle.current(playing), LONGEST_MOTION_MS);
     return () => clearTimeout(timer);
   }, [playing]);
-  return { current: playing, settle: () => settle.current(playing) };
+  return { current: playing, previous: before.current, settle: () => settle.current(playing) };
 }
 
 /** Whether the splash is still fading out over the home page it handed over to. */
@@ -148,7 +163,7 @@ function Route({
   app: AppModel;
   /** On top; still painted under the page coming in; covered; moving away on top; or drawn ahead of its opening. */
   shown: Shown;
-  moving?: 'enter' | 'pop' | 'fade' | null;
+  moving?: 'enter' | 'pop' | 'replace' | null;
   /** Uncovered, or covered, by a motion still playing: on top while the page above slides away, or under the page
    * sliding in. */
   settling?: boolean;
