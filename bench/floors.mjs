@@ -95,7 +95,7 @@ export function splashFloor(app) {
  */
 function cardMarkup(app, item, eager) {
   const image = item.image
-    ? `<img class="card-image" src="${assetHref(item.image)}" alt="" ${eager ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"'} decoding="async" />`
+    ? `<img class="card-image" src="${assetHref(item.image)}" alt="" ${eager ? 'loading="eager" fetchpriority="high" elementtiming="first-screen"' : 'loading="lazy"'} decoding="async" />`
     : '';
   const description =
     item.description != null

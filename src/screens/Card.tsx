@@ -48,6 +48,8 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
           alt=""
           loading={eager ? 'eager' : 'lazy'}
           fetchpriority={eager ? 'high' : 'auto'}
+          // Timed by the browser (Element Timing): the first screen's pictures are what a cold start waits for.
+          elementtiming={eager ? 'first-screen' : undefined}
           decoding="async"
           onLoad={(event) => decodeThen(event.currentTarget, onPictureSettled)}
           onError={onPictureSettled}
