@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appFonts } from './scripts/appFonts';
 import { buildKeys } from './scripts/build-keys';
 import { contentSecurityPolicy } from './scripts/content-security-policy';
+import { splashInline } from './scripts/splashInline';
 import { startHints } from './scripts/startHints';
 
 /**
@@ -38,6 +39,7 @@ export default defineConfig({
   },
   plugins: [
     applicationKeys(),
+    splashInline(),
     appFonts(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.

@@ -30,16 +30,18 @@ describe('start', () => {
     await expect(splash.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(57, 118, 246)',
     );
-    const images = await page.locator('.splash img').evaluateAll((imgs) =>
-      imgs.map((img) => ({
-        src: new URL((img as HTMLImageElement).src).pathname,
-        ok: (img as HTMLImageElement).naturalWidth > 0,
-      })),
+    // Its pictures come with the page itself, drawn from their sources: no file of the splash's to wait for.
+    const pictures = await page.locator('.splash svg').evaluateAll((svgs) =>
+      svgs.map((svg) => {
+        const box = svg.getBoundingClientRect();
+        return { class: svg.getAttribute('class'), drawn: box.width > 0 && box.height > 0 };
+      }),
     );
-    expect(images).toEqual([
-      { src: '/downloaded_assets/splash_1618928184981.png', ok: true },
-      { src: '/downloaded_assets/file_1618612808392.png', ok: true },
+    expect(pictures).toEqual([
+      { class: 'splash-image', drawn: true },
+      { class: 'splash-logo', drawn: true },
     ]);
+    await expect(page.locator('.splash img').count()).resolves.toBe(0);
     await context.close();
   });
 
@@ -89,15 +91,7 @@ describe('start', () => {
     await app.page.locator('.route-active .card-tap').last().waitFor();
     await app.page.waitForLoadState('networkidle');
     const { splashPainted, splashGone, requests } = await app.page.evaluate(async () => {
-      const entries = await new Promise<PerformanceEntryList>((resolve) =>
-        new PerformanceObserver((list) => resolve(list.getEntries())).observe({
-          type: 'largest-contentful-paint',
-          buffered: true,
-        }),
-      );
-      const splash = entries.find((entry) =>
-        (entry as PerformanceEntry & { url: string }).url.includes('splash_'),
-      );
+      const [splash] = performance.getEntriesByName('first-contentful-paint');
       return {
         splashPainted: splash?.startTime ?? Number.NaN,
         splashGone: (window as { __splashGone?: number }).__splashGone ?? Number.NaN,
@@ -125,7 +119,7 @@ describe('start', () => {
     expect(pings).toHaveLength(1);
     expect(pings[0].start).toBeLessThan(script.end);
     expect(app.logs.filter((line) => line.startsWith('Ping url -> '))).toHaveLength(1);
-    // The reader sees the splash picture before the home page takes its place.
+    // The reader sees the splash (its pictures drawn from the page) before the home page takes its place.
     expect(splashPainted).toBeGreaterThan(0);
     expect(splashPainted).toBeLessThan(splashGone);
     // Pictures further down, the other fonts, later screens' code and the ads come once the first screen is

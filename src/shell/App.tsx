@@ -31,7 +31,10 @@ export function App({ services }: { services: AppServices }) {
   const motion = useStackMotion(stack);
   const home = services.app.homeRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
-  const splashLeaving = useSplashLeaving(splashing);
+  // A splash the service ends at once is gone in the frame that shows the home page: a cross-fade would only
+  // hold the reader's first look at it; one that waited fades out.
+  const splashFades = useRef(true);
+  const splashLeaving = useSplashLeaving(splashing, splashFades.current);
   // The home page starts under the splash in the task after the app's own start, not in the same long one (nor
   // a frame later), and with the fonts of its first screen in where they come quickly.
   // Once the splash has handed over, the home page is drawn anyway: no second draw of it for the underlay.
@@ -89,7 +92,14 @@ export function App({ services }: { services: AppServices }) {
       <div class="stack">
         {routes}
         {(splashing || splashLeaving.now) && (
-          <Splash key="splash" leaving={!splashing} onGone={splashLeaving.gone} />
+          <Splash
+            key="splash"
+            leaving={!splashing}
+            onGone={splashLeaving.gone}
+            onEnd={(atOnce) => {
+              splashFades.current = !atOnce;
+            }}
+          />
         )}
       </div>
     </AppContext.Provider>
@@ -123,10 +133,10 @@ function useStackMotion(stack: readonly StackEntry[]) {
 }
 
 /** Whether the splash is still fading out over the home page it handed over to. */
-function useSplashLeaving(splashing: boolean) {
+function useSplashLeaving(splashing: boolean, fades: boolean) {
   const [leaving, setLeaving] = useState(false);
   const was = useRef(splashing);
-  if (was.current && !splashing && !leaving && !prefersLessMotion()) setLeaving(true);
+  if (was.current && !splashing && !leaving && fades && !prefersLessMotion()) setLeaving(true);
   was.current = splashing;
   return { now: leaving, gone: () => setLeaving(false) };
 }
