@@ -1,8 +1,8 @@
 // The shell: splash, home page, drawer, back in all its forms, shared addresses.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { APP_FONTS } from '../scripts/appFonts';
 import { firstScreenNeeds } from '../src/core/firstScreen';
-import { FONT_WAIT_MS } from '../src/core/fonts';
 import { buildApp } from '../src/core/translate';
 import {
   AWAS_RIBA,
@@ -106,12 +106,9 @@ describe('start', () => {
     const [script] = find(/^\/assets\/index-[^/]+\.js$/);
     const first = [
       ...find(/^\/assets\/index-[^/]+\.css$/),
-      ...needs.faces.flatMap((face) =>
-        find(new RegExp(`/${face.family.toLowerCase()}-${face.weight}-[^/]+\\.woff2$`)),
-      ),
       ...needs.pictures.flatMap((picture) => find(new RegExp(`^/${picture.replace(/[.]/g, '\\.')}$`))),
     ];
-    expect(first).toHaveLength(1 + needs.faces.length + needs.pictures.length);
+    expect(first).toHaveLength(1 + needs.pictures.length);
     // Asked for by the page itself: all of it on its way before the app's script has even come.
     for (const request of first) expect(request.start, request.path).toBeLessThan(script.end);
     // So is the launch's ping, whose answer ends the splash: the app takes it and sends none of its own.
@@ -131,7 +128,8 @@ describe('start', () => {
         : [],
     );
     const code = find(/^\/assets\/(Article|About|deferred|ratePrompt|webAdSimulation)-[^/]+\.js$/);
-    const fonts = find(/^\/assets\/roboto-400-[^/]+\.woff2$/);
+    // Every font of the app among them: the first screen is drawn in the phone's own.
+    const fonts = find(/\.woff2$/);
     // The pictures nearest the first screen have come by now (the others when they are scrolled near).
     expect(pictures.length).toBeGreaterThan(0);
     expect(new Set(code.map((request) => request.path.split('-')[0]))).toEqual(
@@ -143,7 +141,7 @@ describe('start', () => {
         '/assets/webAdSimulation',
       ]),
     );
-    expect(fonts).toHaveLength(1);
+    expect(fonts).toHaveLength(APP_FONTS.length);
     for (const request of [...pictures, ...code, ...fonts])
       expect(request.start, request.path).toBeGreaterThanOrEqual(complete);
     await expect(app.page.locator('link[rel="manifest"]').count()).resolves.toBe(1);
@@ -178,44 +176,40 @@ describe('start', () => {
     await handle.dispose();
     return draw;
   }
-  const slowFonts = (context: BrowserContext) =>
-    context.route('**/*.woff2', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      await route.continue();
-    });
-
-  test.each([
-    ['fonts that come quickly are waited for', undefined],
-    ['fonts that are slow are waited for briefly, not for good', slowFonts],
-  ])('under the splash, the home page is first laid out with its fonts in: %s', async (_, prepare) => {
-    const app = await openApp('plain', { initScript: FIRST_DRAW, prepare, waitForHome: false });
+  test('under the splash, the home page is first laid out in fallbacks matched to the fonts, which swap in without moving anything', async () => {
+    const shifts = `
+      window.__shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__shifts += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    `;
+    const app = await openApp('plain', { initScript: FIRST_DRAW + shifts, waitForHome: false });
     const draw = await firstDraw(app);
-    const styled = await app.page.evaluate(
-      () =>
-        (
-          performance
-            .getEntriesByType('resource')
-            .find((entry) => entry.name.endsWith('.css')) as PerformanceResourceTiming
-        ).responseEnd,
+    // Only the local fallbacks are declared by then, one for each of the app's faces.
+    expect(draw.fonts.map((state) => state.replace(/ [a-z]+$/, '').replaceAll('"', '')).sort()).toEqual(
+      APP_FONTS.map((face) => `${face.family} fallback ${face.weight}`).sort(),
     );
-    const loaded = draw.fonts.every((state) => state.endsWith(' loaded'));
-    // The faces of the first screen's texts are all there is by then; the others are asked for later.
-    const faces = firstScreenNeeds(buildApp()).faces.map((face) => `${face.family} ${face.weight}`);
-    expect(draw.fonts.map((state) => state.replace(/ [a-z]+$/, ''))).toEqual(faces.sort());
-    // Drawn with those fonts in, or only once the wait for them was over (never in between).
-    if (!loaded) expect(draw.at - styled).toBeGreaterThanOrEqual(FONT_WAIT_MS);
-    if (prepare) {
-      expect(loaded).toBe(false);
-      expect(draw.at - styled).toBeLessThan(2500);
-    }
+    await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
+    await app.page.waitForLoadState('networkidle');
+    const after = await app.page.evaluate(async () => {
+      await document.fonts.ready;
+      return {
+        loaded: [...document.fonts]
+          .filter((face) => !face.family.includes('fallback') && face.status === 'loaded')
+          .map((face) => `${face.family.replaceAll('"', '')} ${face.weight}`)
+          .sort(),
+        shifts: (window as { __shifts?: number }).__shifts,
+      };
+    });
+    expect(after.loaded).toEqual(APP_FONTS.map((face) => `${face.family} ${face.weight}`).sort());
+    expect(after.shifts).toBe(0);
     await app.context.close();
   });
 
-  test('a splash that ends before the grid under it is drawn hands over a whole first screen', async () => {
-    // With the fonts slow, the grid waits under the splash while the splash ends at the first ping answer.
-    const app = await openApp('fast', { initScript: FIRST_DRAW, prepare: slowFonts, waitForHome: false });
-    const { tiles, splash } = await firstDraw(app);
-    expect({ tiles, splash }).toEqual({ tiles: 6, splash: false });
+  test('the home page is first drawn as a whole first screen, under the splash or after it', async () => {
+    const app = await openApp('fast', { initScript: FIRST_DRAW, waitForHome: false });
+    const { tiles } = await firstDraw(app);
+    expect(tiles).toBe(6);
     await app.context.close();
   });
 

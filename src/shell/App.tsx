@@ -1,8 +1,6 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SPLASH_ROUTE } from '../core/catalogue';
-import { firstScreenNeeds } from '../core/firstScreen';
-import { fontsLoaded } from '../core/fonts';
 import { type AppModel, findPage } from '../core/model';
 import type { StackEntry } from '../core/navigator';
 import { useStore } from '../core/store';
@@ -36,18 +34,13 @@ export function App({ services }: { services: AppServices }) {
   const splashFades = useRef(true);
   const splashLeaving = useSplashLeaving(splashing, splashFades.current);
   // The home page starts under the splash in the task after the app's own start, not in the same long one (nor
-  // a frame later), and with the fonts of its first screen in where they come quickly.
+  // a frame later), in the phone's own fonts (the app's swap in once the first screen is complete).
   // Once the splash has handed over, the home page is drawn anyway: no second draw of it for the underlay.
   const [underlay, setUnderlay] = useState(false);
   useLayoutEffect(() => {
     if (!splashing) return;
-    let live = true;
-    void fontsLoaded(firstScreenNeeds(services.app).faces).then(() =>
-      setTimeout(() => live && setUnderlay(true), 0),
-    );
-    return () => {
-      live = false;
-    };
+    const timer = setTimeout(() => setUnderlay(true), 0);
+    return () => clearTimeout(timer);
   }, [splashing]);
   const top = stack.length - 1;
   const routes = splashing
