@@ -103,11 +103,13 @@ describe('start', () => {
       };
     });
     const find = (pattern: RegExp) => requests.filter((r) => pattern.test(r.path));
+    // A picture as the page asks for it: the file itself, or (a card's) one of its widths.
+    const picture = (path: string) => {
+      const stem = path.replace(/\.[a-z]+$/, '').replace(/[.]/g, '\\.');
+      return find(new RegExp(`^/(${path.replace(/[.]/g, '\\.')}|${stem}-\\d+w\\.avif)$`));
+    };
     const [script] = find(/^\/assets\/index-[^/]+\.js$/);
-    const first = [
-      ...find(/^\/assets\/index-[^/]+\.css$/),
-      ...needs.pictures.flatMap((picture) => find(new RegExp(`^/${picture.replace(/[.]/g, '\\.')}$`))),
-    ];
+    const first = [...find(/^\/assets\/index-[^/]+\.css$/), ...needs.pictures.flatMap(picture)];
     expect(first).toHaveLength(1 + needs.pictures.length);
     // Asked for by the page itself: all of it on its way before the app's script has even come.
     for (const request of first) expect(request.start, request.path).toBeLessThan(script.end);
@@ -124,7 +126,7 @@ describe('start', () => {
     const complete = Math.max(splashGone, ...first.map((request) => request.end));
     const pictures = dashboardItems().flatMap((item) =>
       item.kind !== 'heading' && item.image && !needs.pictures.includes(item.image)
-        ? find(new RegExp(`^/${item.image.replace(/[.]/g, '\\.')}$`))
+        ? picture(item.image)
         : [],
     );
     const code = find(/^\/assets\/(Article|About|deferred|ratePrompt|webAdSimulation)-[^/]+\.js$/);
@@ -189,20 +191,22 @@ describe('start', () => {
     expect(draw.fonts.map((state) => state.replace(/ [a-z]+$/, '').replaceAll('"', '')).sort()).toEqual(
       APP_FONTS.map((face) => `${face.family} fallback ${face.weight}`).sort(),
     );
-    await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
-    await app.page.waitForLoadState('networkidle');
-    const after = await app.page.evaluate(async () => {
-      await document.fonts.ready;
-      return {
-        loaded: [...document.fonts]
+    // Once the first screen is complete the app's faces come, and swap in.
+    const loaded = () =>
+      app.page.evaluate(() =>
+        [...document.fonts]
           .filter((face) => !face.family.includes('fallback') && face.status === 'loaded')
           .map((face) => `${face.family.replaceAll('"', '')} ${face.weight}`)
           .sort(),
-        shifts: (window as { __shifts?: number }).__shifts,
-      };
-    });
-    expect(after.loaded).toEqual(APP_FONTS.map((face) => `${face.family} ${face.weight}`).sort());
-    expect(after.shifts).toBe(0);
+      );
+    await expect
+      .poll(loaded, { timeout: 10000 })
+      .toEqual(APP_FONTS.map((face) => `${face.family} ${face.weight}`).sort());
+    // Two frames for the swap to be laid out and counted.
+    await app.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(app.page.evaluate(() => (window as { __shifts?: number }).__shifts)).resolves.toBe(0);
     await app.context.close();
   });
 

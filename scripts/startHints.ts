@@ -9,6 +9,7 @@
 // answer (which ends the splash) is in long before the app's script, which takes it over.
 import type { Plugin } from 'vite';
 import { firstScreenNeeds } from '../src/core/firstScreen';
+import { PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';
 import { readSettings } from '../src/core/settings';
 import { buildApp } from '../src/core/translate';
 import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/ping';
@@ -18,19 +19,29 @@ export function startLinks({
   base,
   stylesheets,
   pictures,
+  cards = [],
 }: {
   base: string;
   stylesheets: string[];
   pictures: string[];
+  /** The cards' pictures among them, which come at the width that fits the screen, as the cards ask. */
+  cards?: { path: string; sizes: string }[];
 }): string[] {
   const url = (path: string) =>
     /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/') ? path : `${base}${path}`;
+  const card = (path: string) => cards.find((c) => c.path === path);
   return [
     ...stylesheets.map(
       (href) => `<link rel="preload" as="style" crossorigin href="${href}" fetchpriority="high">`,
     ),
-    // At the browser's own priority for pictures: on their way at once, counted after the script.
-    ...pictures.map((path) => `<link rel="preload" as="image" href="${url(path)}">`),
+    // At the browser's own priority for pictures: on their way at once, counted after the script. A browser
+    // without the cards' format skips their preload, and the card asks for the catalogue's file.
+    ...pictures.map((path) => {
+      const widths = card(path);
+      return widths
+        ? `<link rel="preload" as="image" type="${PICTURE_TYPE}" imagesrcset="${pictureSrcset(path, url)}" imagesizes="${widths.sizes}">`
+        : `<link rel="preload" as="image" href="${url(path)}">`;
+    }),
   ];
 }
 
@@ -108,7 +119,7 @@ export function startHints(): Plugin {
           (m) => m[1],
         );
         const needs = firstScreenNeeds(buildApp());
-        const links = startLinks({ base, stylesheets, pictures: needs.pictures });
+        const links = startLinks({ base, stylesheets, pictures: needs.pictures, cards: needs.cards });
         const start = [
           ...links.slice(0, stylesheets.length),
           // The app's script, with the highest priority (a plain preload: compiled only when it runs).

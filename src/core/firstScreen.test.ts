@@ -25,6 +25,13 @@ describe('what the first screen needs', () => {
       ...cards.slice(0, 4).map((card) => card.image),
     ]);
     expect(needs.pictures).not.toContain(cards[4].image);
+    // Each card's picture with the share of the screen its tile spans.
+    expect(needs.cards).toEqual(
+      cards.slice(0, 4).map((card) => ({
+        path: card.image,
+        sizes: `${Math.round((100 * Math.min(card.tile.columns, testDashboard.columns)) / testDashboard.columns)}vw`,
+      })),
+    );
     expect(needs.faces.map((face) => `${face.family} ${face.weight}`).sort()).toEqual([
       // The card descriptions, the headings and the link card's caption, the app bar's title, the card titles.
       'Lato 400',
@@ -46,7 +53,11 @@ describe('what the first screen needs', () => {
     const needs = firstScreenNeeds(app);
     expect(needs.pictures).toEqual([]);
     expect(needs.faces.map((face) => `${face.family} ${face.weight}`)).not.toContain('Lato 400');
-    expect(firstScreenNeeds({ ...testApp, homeRoute: testAbout.route })).toEqual({ pictures: [], faces: [] });
+    expect(firstScreenNeeds({ ...testApp, homeRoute: testAbout.route })).toEqual({
+      pictures: [],
+      cards: [],
+      faces: [],
+    });
   });
 });
 
