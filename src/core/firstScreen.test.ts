@@ -44,12 +44,8 @@ describe('what the first screen needs', () => {
     } as DashboardPage;
     const app = { ...testApp, pages: testApp.pages.map((page) => (page === testDashboard ? plain : page)) };
     const needs = firstScreenNeeds(app);
-    expect(needs.pictures).toEqual([]);
-    expect(firstScreenNeeds({ ...testApp, homeRoute: testAbout.route })).toEqual({
-      pictures: [],
-      cards: [],
-      faces: [],
-    });
+    expect(needs).toEqual({ pictures: [], cards: [] });
+    expect(firstScreenNeeds({ ...testApp, homeRoute: testAbout.route })).toEqual({ pictures: [], cards: [] });
   });
 });
 
