@@ -76,6 +76,29 @@ describe('start', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
+  // Notes whether the splash ever faded out, and whether the home page was on screen when it went.
+  const SPLASH_FADE = `
+    window.__splash = { faded: false, homeWhenGone: null };
+    new MutationObserver(() => {
+      if (document.querySelector('.splash.splash-out')) window.__splash.faded = true;
+      if (window.__splash.homeWhenGone === null && document.readyState !== 'loading' && !document.querySelector('.splash'))
+        window.__splash.homeWhenGone = !!document.querySelector('.route-active .dashboard-grid');
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  `;
+  test.each([
+    ['ends at once (delay 0) is gone in the frame that shows the home page', 'fast', false],
+    ['waited (3 to 5 seconds) fades out over the home page', 'plain', true],
+  ] as const)('a splash the service %s', async (_, name, faded) => {
+    const app = await openApp(name, { initScript: SPLASH_FADE, waitForHome: false });
+    await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
+    await expect.poll(() => app.page.locator('.splash').count(), { timeout: 8000 }).toBe(0);
+    await expect(app.page.evaluate(() => (window as { __splash?: unknown }).__splash)).resolves.toEqual({
+      faded,
+      homeWhenGone: true,
+    });
+    await app.context.close();
+  });
+
   // Notes when the splash hands over: it starts fading out over the home page (or is gone, without motion).
   const SPLASH_GONE = `
     new MutationObserver((_, observer) => {
