@@ -210,9 +210,13 @@ describe('start', () => {
     `;
     const app = await openApp('plain', { initScript: FIRST_DRAW + shifts, waitForHome: false });
     const draw = await firstDraw(app);
-    // Only the local fallbacks are declared by then, one for each of the app's faces.
+    // Only the local fallbacks are declared by then: one in Arial's measures for each of the app's faces, and
+    // for Lato's one in Roboto's (Android's own font).
     expect(draw.fonts.map((state) => state.replace(/ [a-z]+$/, '').replaceAll('"', '')).sort()).toEqual(
-      APP_FONTS.map((face) => `${face.family} fallback ${face.weight}`).sort(),
+      APP_FONTS.flatMap((face) => [
+        `${face.family} fallback ${face.weight}`,
+        ...(face.family === 'Lato' ? [`Lato fallback Roboto ${face.weight}`] : []),
+      ]).sort(),
     );
     // Once the first screen is complete the app's faces come, and swap in.
     const loaded = () =>

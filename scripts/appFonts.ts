@@ -16,7 +16,7 @@ import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { faceMetrics, fallbackRule } from './fontFallbacks';
+import { faceMetrics, fallbackRule, robotoFont } from './fontFallbacks';
 
 export interface FontFile {
   family: string;
@@ -134,16 +134,20 @@ export function appFonts(): Plugin {
   let css: Promise<{ first: string; later: string }> | null = null;
   const build = async () => {
     const codes = textCharacters(join(root, 'src'));
-    const faces = await Promise.all(
-      APP_FONTS.map(async (face) => ({
-        rule: await faceRule(root, face, codes),
-        fallback: fallbackRule(face.family, face.weight, await cutMetrics(root, face, codes)),
-      })),
-    );
-    return {
-      first: faces.map((face) => face.fallback).join(''),
-      later: faces.map((face) => face.rule).join(''),
+    const metrics = await Promise.all(APP_FONTS.map((face) => cutMetrics(root, face, codes)));
+    const measured = (family: string, weight: number) => {
+      const at = APP_FONTS.findIndex((face) => face.family === family && face.weight === weight);
+      if (at < 0) throw new Error(`No ${family} ${weight} face to measure`);
+      return metrics[at];
     };
+    const roboto = robotoFont({ regular: measured('Roboto', 400), bold: measured('Roboto', 700) });
+    const rules = await Promise.all(APP_FONTS.map((face) => faceRule(root, face, codes)));
+    const fallbacks = APP_FONTS.flatMap((face, i) => [
+      fallbackRule(face.family, face.weight, metrics[i]),
+      // Roboto's own fallback on Android is the phone's Roboto itself, through the system's font.
+      ...(face.family === 'Roboto' ? [] : [fallbackRule(face.family, face.weight, metrics[i], roboto)]),
+    ]);
+    return { first: fallbacks.join(''), later: rules.join('') };
   };
   return {
     name: 'lumbara-app-fonts',

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
 import { APP_FONTS, cutFace } from './appFonts';
-import { ARIAL, type FaceMetrics, faceMetrics, fallbackRule, SAMPLE } from './fontFallbacks';
+import { ARIAL, type FaceMetrics, faceMetrics, fallbackRule, robotoFont, SAMPLE } from './fontFallbacks';
 
 const require = createRequire(import.meta.url);
 
@@ -60,5 +60,18 @@ describe('fallback faces matched to the fonts', () => {
     expect(descriptor(rule, 'ascent-override') * scale).toBeCloseTo(face.ascent, 3);
     expect(descriptor(rule, 'descent-override') * scale).toBeCloseTo(face.descent, 3);
     expect(descriptor(rule, 'line-gap-override')).toBe(0);
+  });
+
+  it("draw Lato's fallback on Android in the phone's Roboto, scaled to Lato's width", () => {
+    const lato: FaceMetrics = { ascent: 0.987, descent: 0.213, lineGap: 0, width: 48.75 };
+    const roboto = robotoFont({
+      regular: { ascent: 0.928, descent: 0.244, lineGap: 0, width: 50.2 },
+      bold: { ascent: 0.928, descent: 0.244, lineGap: 0, width: 51.04 },
+    });
+    const rule = fallbackRule('Lato', 700, lato, roboto);
+    expect(rule).toContain('font-family: "Lato fallback Roboto"');
+    expect(rule).toContain("local('Roboto Bold')");
+    expect(descriptor(rule, 'size-adjust') * 51.04).toBeCloseTo(lato.width, 1);
+    expect(descriptor(rule, 'ascent-override') * descriptor(rule, 'size-adjust')).toBeCloseTo(lato.ascent, 3);
   });
 });

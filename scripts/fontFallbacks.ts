@@ -1,9 +1,9 @@
 // Fallback faces matched to the app's own: the first screen is drawn in a font the phone already has, and the
 // app's faces swap in when they have come, after the first screen is complete. So that nothing moves when they
 // do, each face has a fallback of its own: a local Arial (or Liberation Sans, drawn to Arial's measures) scaled
-// to the face's width (`size-adjust`) with the face's ascent, descent and line gap. Where neither is on the phone
-// (Android, whose sans-serif is Roboto itself) the stack goes on to the system's font.
-// The face's measures are read from its cut file at build time; Arial's are fixed here.
+// to the face's width (`size-adjust`) with the face's ascent, descent and line gap. On Android, which has no
+// Arial, Lato's fallback is the phone's Roboto, scaled the same way; Roboto's is the phone's own Roboto.
+// The faces' measures are read from their cut files at build time; Arial's are fixed here.
 
 /** The text widths are measured on: words like the app's, in the language of its texts. */
 export const SAMPLE =
@@ -23,11 +23,35 @@ export const ARIAL: Readonly<Record<'regular' | 'bold', FaceMetrics>> = {
   bold: { ascent: 0.905273, descent: 0.211914, lineGap: 0.032715, width: 54.289063 },
 };
 
-/** The local faces of Arial's measures, by weight. */
-const LOCAL = {
-  regular: ["local('Arial')", "local('ArialMT')", "local('Liberation Sans')"],
-  bold: ["local('Arial Bold')", "local('Arial-BoldMT')", "local('Liberation Sans Bold')"],
+/** A font a phone may have, to draw a fallback in: its local faces and their measures, by weight. */
+export interface LocalFont {
+  /** Put after the family's name to name its fallback family. */
+  suffix: string;
+  local: Readonly<Record<'regular' | 'bold', readonly string[]>>;
+  metrics: Readonly<Record<'regular' | 'bold', FaceMetrics>>;
+}
+
+/** Arial, or Liberation Sans, which is drawn to Arial's measures. */
+export const ARIAL_FONT: LocalFont = {
+  suffix: 'fallback',
+  local: {
+    regular: ["local('Arial')", "local('ArialMT')", "local('Liberation Sans')"],
+    bold: ["local('Arial Bold')", "local('Arial-BoldMT')", "local('Liberation Sans Bold')"],
+  },
+  metrics: ARIAL,
 };
+
+/** Android's own Roboto, with the measures of the app's Roboto faces (the same design). */
+export function robotoFont(metrics: LocalFont['metrics']): LocalFont {
+  return {
+    suffix: 'fallback Roboto',
+    local: {
+      regular: ["local('Roboto')", "local('Roboto-Regular')"],
+      bold: ["local('Roboto Bold')", "local('Roboto-Bold')"],
+    },
+    metrics,
+  };
+}
 
 /** The measures of a TrueType or OpenType file (not compressed): vertical ones and the sample's width. */
 export function faceMetrics(font: Uint8Array, sample = SAMPLE): FaceMetrics {
@@ -97,21 +121,26 @@ function characterMap(data: DataView, cmap: number): (code: number) => number {
 /** A percentage for CSS, to a hundredth. */
 const percent = (value: number) => `${(value * 100).toFixed(2)}%`;
 
-/** The fallback family of a face's family. */
-export const fallbackFamily = (family: string) => `${family} fallback`;
+/** The fallback family of a face's family in a local font. */
+export const fallbackFamily = (family: string, font: LocalFont = ARIAL_FONT) => `${family} ${font.suffix}`;
 
 /**
- * The fallback face of one face: Arial of the nearer weight, scaled to the face's width, with its vertical
- * measures, so that a line drawn in either is as long and as high.
+ * The fallback face of one face: the local font's face of the nearer weight, scaled to the face's width, with
+ * the face's vertical measures, so that a line drawn in either is as long and as high.
  */
-export function fallbackRule(family: string, weight: number, face: FaceMetrics): string {
+export function fallbackRule(
+  family: string,
+  weight: number,
+  face: FaceMetrics,
+  font: LocalFont = ARIAL_FONT,
+): string {
   const kind = weight >= 600 ? 'bold' : 'regular';
-  const scale = face.width / ARIAL[kind].width;
+  const scale = face.width / font.metrics[kind].width;
   return `@font-face {
-  font-family: "${fallbackFamily(family)}";
+  font-family: "${fallbackFamily(family, font)}";
   font-style: normal;
   font-weight: ${weight};
-  src: ${LOCAL[kind].join(', ')};
+  src: ${font.local[kind].join(', ')};
   size-adjust: ${percent(scale)};
   ascent-override: ${percent(face.ascent / scale)};
   descent-override: ${percent(face.descent / scale)};

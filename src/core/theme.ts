@@ -4,11 +4,11 @@ import type { Colour, TextStyleSpec, ThemeSpec } from './model';
 
 /**
  * The self-hosted families, with the fallbacks drawn until they have come: first a local face matched to the
- * family's measures (declared by the fonts plug-in), then the system's own.
+ * family's measures (declared by the fonts plug-in; Lato's also in the phone's Roboto), then the system's own.
  */
 const FONT_FAMILIES: Readonly<Record<string, string>> = {
   Roboto: "Roboto, 'Roboto fallback', system-ui, -apple-system, 'Segoe UI', sans-serif",
-  Lato: "Lato, 'Lato fallback', Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif",
+  Lato: "Lato, 'Lato fallback', 'Lato fallback Roboto', Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif",
 };
 
 /** The CSS font stack of a family; a family the app does not ship is a configuration error. */
