@@ -2,10 +2,13 @@
 import type { JSX } from 'preact';
 import type { Colour, TextStyleSpec, ThemeSpec } from './model';
 
-/** The self-hosted families, with the fallbacks drawn while they load. */
+/**
+ * The self-hosted families, with the fallbacks drawn until they have come: first a local face matched to the
+ * family's measures (declared by the fonts plug-in; Lato's also in the phone's Roboto), then the system's own.
+ */
 const FONT_FAMILIES: Readonly<Record<string, string>> = {
-  Roboto: "Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif",
-  Lato: "Lato, Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif",
+  Roboto: "Roboto, 'Roboto fallback', system-ui, -apple-system, 'Segoe UI', sans-serif",
+  Lato: "Lato, 'Lato fallback', 'Lato fallback Roboto', Roboto, system-ui, -apple-system, 'Segoe UI', sans-serif",
 };
 
 /** The CSS font stack of a family; a family the app does not ship is a configuration error. */

@@ -2,6 +2,7 @@
 
 import { assetUrl } from '../core/assets';
 import type { Card, Colour, DashboardItem, Heading, TextStyleSpec } from '../core/model';
+import { PICTURE_TYPE, pictureSrcset } from '../core/pictures';
 import { cssColour, darkInk, darkOutline, darkSurface, drawsNothing, textStyle } from '../core/theme';
 import { startRipple } from './ripple';
 import './card.css';
@@ -15,6 +16,8 @@ export interface CardProps {
   eager?: boolean;
   /** Told once the picture is ready to paint (loaded and decoded) or has failed. */
   onPictureSettled?: () => void;
+  /** How wide the card is drawn, for the browser to choose its picture's width (`sizes`). */
+  sizes?: string;
 }
 
 /**
@@ -39,7 +42,14 @@ function inkStyle(spec: TextStyleSpec | null) {
   return spec?.colour == null ? style : { ...style, ...tones('ink', spec.colour, darkInk) };
 }
 
-export function CardView({ card, onTap, onPress, eager = false, onPictureSettled }: CardProps) {
+export function CardView({
+  card,
+  onTap,
+  onPress,
+  eager = false,
+  onPictureSettled,
+  sizes = '100vw',
+}: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
@@ -57,16 +67,22 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
   const content = (
     <>
       {card.image && (
-        <img
-          class="card-image"
-          src={assetUrl(card.image)}
-          alt=""
-          loading={eager ? 'eager' : 'lazy'}
-          fetchpriority={eager ? 'high' : 'auto'}
-          decoding="async"
-          onLoad={(event) => decodeThen(event.currentTarget, onPictureSettled)}
-          onError={onPictureSettled}
-        />
+        // The picture at the width that fits the card, in a modern format; the catalogue's file elsewhere.
+        <picture class="card-picture">
+          <source type={PICTURE_TYPE} srcset={pictureSrcset(card.image, assetUrl)} sizes={sizes} />
+          <img
+            class="card-image"
+            src={assetUrl(card.image)}
+            alt=""
+            loading={eager ? 'eager' : 'lazy'}
+            fetchpriority={eager ? 'high' : 'auto'}
+            // Timed by the browser (Element Timing): the first screen's pictures are what a cold start waits for.
+            elementtiming={eager ? 'first-screen' : undefined}
+            decoding="async"
+            onLoad={(event) => decodeThen(event.currentTarget, onPictureSettled)}
+            onError={onPictureSettled}
+          />
+        </picture>
       )}
       <div class="card-caption" style={tones('caption-colour', card.captionColour, darkSurface)}>
         <div

@@ -1,8 +1,6 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SPLASH_ROUTE } from '../core/catalogue';
-import { firstScreenNeeds } from '../core/firstScreen';
-import { fontsLoaded } from '../core/fonts';
 import { type AppModel, findPage } from '../core/model';
 import type { StackEntry } from '../core/navigator';
 import { useStore } from '../core/store';
@@ -31,20 +29,18 @@ export function App({ services }: { services: AppServices }) {
   const motion = useStackMotion(stack, () => services.navigator.wentBack);
   const home = services.app.homeRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
-  const splashLeaving = useSplashLeaving(splashing);
+  // A splash the service ends at once is gone in the frame that shows the home page: a cross-fade would only
+  // hold the reader's first look at it; one that waited fades out.
+  const splashFades = useRef(true);
+  const splashLeaving = useSplashLeaving(splashing, splashFades.current);
   // The home page starts under the splash in the task after the app's own start, not in the same long one (nor
-  // a frame later), and with the fonts of its first screen in where they come quickly.
+  // a frame later), in the phone's own fonts (the app's swap in once the first screen is complete).
   // Once the splash has handed over, the home page is drawn anyway: no second draw of it for the underlay.
   const [underlay, setUnderlay] = useState(false);
   useLayoutEffect(() => {
     if (!splashing) return;
-    let live = true;
-    void fontsLoaded(firstScreenNeeds(services.app).faces).then(() =>
-      setTimeout(() => live && setUnderlay(true), 0),
-    );
-    return () => {
-      live = false;
-    };
+    const timer = setTimeout(() => setUnderlay(true), 0);
+    return () => clearTimeout(timer);
   }, [splashing]);
   const top = stack.length - 1;
   const routes = splashing
@@ -90,7 +86,14 @@ export function App({ services }: { services: AppServices }) {
       <div class="stack">
         {routes}
         {(splashing || splashLeaving.now) && (
-          <Splash key="splash" leaving={!splashing} onGone={splashLeaving.gone} />
+          <Splash
+            key="splash"
+            leaving={!splashing}
+            onGone={splashLeaving.gone}
+            onEnd={(atOnce) => {
+              splashFades.current = !atOnce;
+            }}
+          />
         )}
       </div>
     </AppContext.Provider>
@@ -138,10 +141,10 @@ function useStackMotion(stack: readonly StackEntry[], wentBack: () => boolean) {
 }
 
 /** Whether the splash is still fading out over the home page it handed over to. */
-function useSplashLeaving(splashing: boolean) {
+function useSplashLeaving(splashing: boolean, fades: boolean) {
   const [leaving, setLeaving] = useState(false);
   const was = useRef(splashing);
-  if (was.current && !splashing && !leaving && !prefersLessMotion()) setLeaving(true);
+  if (was.current && !splashing && !leaving && fades && !prefersLessMotion()) setLeaving(true);
   was.current = splashing;
   return { now: leaving, gone: () => setLeaving(false) };
 }
