@@ -7,9 +7,9 @@ export { FIRST_SCREEN_ITEMS, firstScreenItems } from '../src/core/firstScreen';
 export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
 export type { Card } from '../src/core/model';
 export { findPage } from '../src/core/model';
+export { placesAsRows, spanOf } from '../src/core/placement';
 export { cssColour, fontFamily, textStyle, themeProperties } from '../src/core/theme';
 export { buildApp } from '../src/core/translate';
-export { placesAsRows, spanOf } from '../src/screens/placement';
 
 /** Source files the benchmarks read as text, relative to the project's root. */
 export const SOURCE_FILES = {

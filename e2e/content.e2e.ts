@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 // The content screens: cards, articles in the web view with their internal links and media, About.
 import { afterAll, describe, expect, test } from 'vitest';
-import { placeTiles } from '../src/screens/placement';
+import { placeTiles } from '../src/core/placement';
 import {
   AWAS_RIBA,
   closeBrowser,
