@@ -176,6 +176,18 @@ describe('a document with a script has no way to the app but its link messages',
     // A page of the catalogue opens on top.
     await frame.getByRole('button', { name: 'Fintech Lending' }).click();
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(FINTECH);
+    // Covered by that page, it is not the one shown: what it sends now is ignored.
+    await frame.evaluate(() => parent.postMessage({ link: 'tel:112' }, '*'));
+    await expect
+      .poll(() => logs.some((entry) => entry === 'A message of a web view not shown was ignored'), {
+        timeout: 5000,
+      })
+      .toBe(true);
+    expect(await launched(page)).toEqual([
+      'tel:157',
+      'mailto:konsumen@ojk.go.id',
+      'https://wa.me/6281157157157',
+    ]);
     expect(topRequests.filter((address) => !address.startsWith(url))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();

@@ -122,15 +122,16 @@ function onMessage(event: MessageEvent): void {
 }
 
 /**
- * Takes the messages of the `scripted` document in the frame: only those its own window sends, and only while the
- * page is not covered by another (a covered page is inert). Returns the release.
+ * Takes the messages of the `scripted` document in the frame: only those its own window sends, and only while its
+ * page is the one shown (a page covered by another, or drawn ahead unseen, is inert or hidden from the reader).
+ * Returns the release.
  */
 export function receiveLinkMessages(iframe: HTMLIFrameElement, receive: (data: unknown) => void): () => void {
   const win = iframe.contentWindow;
   if (!win) return () => {};
   if (receivers.size === 0) addEventListener('message', onMessage);
   receivers.set(win, (data) => {
-    if (iframe.closest('[inert]')) log('A message of a web view under another page was ignored');
+    if (iframe.closest('[inert], [aria-hidden="true"]')) log('A message of a web view not shown was ignored');
     else receive(data);
   });
   return () => {
