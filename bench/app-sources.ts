@@ -9,9 +9,9 @@ export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
 export type { Card } from '../src/core/model';
 export { findPage } from '../src/core/model';
 export { cardSizes, PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';
+export { placesAsRows, spanOf } from '../src/core/placement';
 export { cssColour, fontFamily, textStyle, themeProperties } from '../src/core/theme';
 export { buildApp } from '../src/core/translate';
-export { placesAsRows, spanOf } from '../src/screens/placement';
 
 /** Source files the benchmarks read as text, relative to the project's root. */
 export const SOURCE_FILES = {

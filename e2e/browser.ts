@@ -60,7 +60,8 @@ export function launchChromium(executablePath = findChromium()): Promise<Browser
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
+      // The rule of Chrome and of the phones' web views: media start only after the reader's input.
+      '--autoplay-policy=document-user-activation-required',
     ],
   });
 }

@@ -1,7 +1,7 @@
 import type { BrowserContext } from 'playwright-core';
 // The content screens: cards, articles in the web view with their internal links and media, About.
 import { afterAll, describe, expect, test } from 'vitest';
-import { placeTiles } from '../src/screens/placement';
+import { placeTiles } from '../src/core/placement';
 import {
   AWAS_RIBA,
   closeBrowser,
@@ -140,16 +140,19 @@ describe('articles', () => {
     await context.close();
   });
 
-  test('script navigation to the app scheme is caught too; an unknown route does nothing', async () => {
+  test('a script of the web view opens a page by message; an unknown route does nothing', async () => {
     const { page, context } = await openApp('fast', { prepare: withScript(AWAS_RIBA) });
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const frame = page.locator(`.route-active [data-route="${AWAS_RIBA}"] iframe.web-view`);
     await page.frameLocator(`.route-active [data-route="${AWAS_RIBA}"] iframe`).locator('h1').waitFor();
-    const inner = (await (await frame.elementHandle())!.contentFrame())!;
-    await inner.evaluate(() => window.open('tessarov3://custompage_0000000000_0000000000'));
+    const inner = page.frames().find((frame) => frame.url().endsWith(`${AWAS_RIBA}/index.html`))!;
+    await inner.evaluate(() =>
+      parent.postMessage({ link: 'tessarov3://custompage_0000000000_0000000000' }, '*'),
+    );
     await page.waitForTimeout(300);
     expect(await topRoute(page)).toBe(AWAS_RIBA);
-    await inner.evaluate(() => window.open('tessarov3://custompage_1618614757_5799d479ee'));
+    await inner.evaluate(() =>
+      parent.postMessage({ link: 'tessarov3://custompage_1618614757_5799d479ee' }, '*'),
+    );
     await page.locator('.route-active [data-route="/custompage_1618614757_5799d479ee"]').waitFor();
     await context.close();
   });
@@ -171,31 +174,27 @@ describe('articles', () => {
   });
 
   test('in the web view, a script of the document asking to play without the reader is stopped', async () => {
-    const { page, context } = await openApp('fast', { prepare: withScript(DAFTAR_PENIPUAN) });
+    const play = `<script>const audio = document.querySelector('audio'); audio.play().catch(() => {}); document.body.dataset.play = audio.paused ? 'refused' : 'playing';</script>`;
+    const { page, context } = await openApp('fast', { prepare: withScript(DAFTAR_PENIPUAN, play) });
     await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
     const frame = page.frameLocator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] iframe`);
-    const audio = frame.locator('audio');
-    await audio.waitFor();
-    await page.waitForTimeout(500);
-    await audio.evaluate((el: HTMLAudioElement) => el.play().catch(() => {}));
-    await page.waitForTimeout(300);
-    await expect(audio.evaluate((el: HTMLAudioElement) => el.paused && el.currentTime === 0)).resolves.toBe(
-      true,
-    );
+    await expect
+      .poll(() => frame.locator('body').getAttribute('data-play'), { timeout: 5000 })
+      .toBe('refused');
+    await expect(
+      frame.locator('audio').evaluate((el: HTMLAudioElement) => el.paused && el.currentTime === 0),
+    ).resolves.toBe(true);
     await context.close();
   });
 });
 
 /** Serves the article's document with a script in it, as a document the web view has to show. */
-function withScript(route: string) {
+function withScript(route: string, script = '<script>document.title += "";</script>') {
   return (context: BrowserContext) =>
     context.route(`**/downloaded_assets${route}/index.html`, async (request) => {
       try {
         const response = await request.fetch();
-        const html = (await response.text()).replace(
-          '</body>',
-          '<script>document.title += "";</script></body>',
-        );
+        const html = (await response.text()).replace('</body>', `${script}</body>`);
         await request.fulfill({ response, body: html });
       } catch (error) {
         // A load still on its way when the test closes its browser context has nobody left to serve.

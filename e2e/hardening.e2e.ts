@@ -1,9 +1,10 @@
 // What a document in the article view can and cannot do to the app: scripts and other sites stay in the
 // sandboxed web view and reach nothing of the app, script addresses never run, and the phone's own apps take
 // their links.
-import type { BrowserContext, Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { AWAS_RIBA, closeBrowser, DAFTAR_PENIPUAN, openApp, topRoute } from './app';
+import { AWAS_RIBA, closeBrowser, DAFTAR_PENIPUAN, FINTECH, openApp, topRoute } from './app';
 
 afterAll(closeBrowser);
 
@@ -26,7 +27,7 @@ function serve(route: string, edit: (html: string) => string) {
     await context.route(`${FOREIGN}/**`, (request) =>
       request.fulfill({ contentType: 'text/html', body: FOREIGN_PAGE }),
     );
-    await context.route(`**/downloaded_assets${route}/index.html`, async (request) => {
+    await context.route(`**/downloaded_assets${route}/index.html*`, async (request) => {
       const response = await request.fetch();
       await request.fulfill({ response, body: edit(await response.text()) });
     });
@@ -95,6 +96,198 @@ describe('the article view cannot take over the app', () => {
     await stillTheApp(page, url, errors);
     expect(await page.title()).toBe(title);
     expect(await frame.locator('html').evaluate(() => document.title)).not.toBe('ran');
+    await context.close();
+  });
+});
+
+/** A document of the tests, served in place of an article's. */
+const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
+
+/**
+ * The web view's frame once it holds a document from that address, and its page has come to rest: a click inside a
+ * frame is aimed where the frame was when the click was prepared, so one made while the page still slides in misses.
+ */
+async function webViewFrame(page: Page, address: RegExp): Promise<Frame> {
+  await page.locator('.route-active iframe.web-view').waitFor();
+  await expect
+    .poll(() => page.frames().some((frame) => address.test(frame.url())), { timeout: 8000 })
+    .toBe(true);
+  await page.waitForFunction(() =>
+    document.getAnimations().every((motion) => motion.playState !== 'running'),
+  );
+  return page.frames().find((frame) => address.test(frame.url()))!;
+}
+
+describe('a document with a script has no way to the app but its link messages', () => {
+  test('each way into the app is refused, media wait for the reader, and only its own sound link messages are followed', async () => {
+    const { page, context, url, errors, logs } = await openApp('fast', {
+      initScript: RECORD_LAUNCHES,
+      prepare: serve(AWAS_RIBA, () => fixture('scripted-document.html')),
+    });
+    const topRequests: string[] = [];
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && topRequests.push(frame.url()));
+    await page.evaluate(() => localStorage.setItem('secret', 'kept'));
+    const title = await page.title();
+    await page.getByRole('button', { name: 'Awas Riba' }).click();
+    const frame = await webViewFrame(page, /custompage_.*index\.html$/);
+    const body = frame.locator('body[data-tried][data-started]');
+    await body.waitFor();
+    expect(JSON.parse((await body.getAttribute('data-tried'))!)).toEqual({
+      readStorage: 'refused',
+      ownStorage: 'refused',
+      readPage: 'refused',
+      writeTitle: 'refused',
+      capacitor: 'refused',
+      anchorInParent: 'refused',
+      unsandbox: 'refused',
+      openWindow: 'refused',
+      moveTop: 'refused',
+    });
+    // Its script may not start media as it opens, though the reader's tap opened it; the reader's press may.
+    expect(await body.getAttribute('data-started')).toBe('refused');
+    await frame.getByRole('button', { name: 'Putar suara' }).click();
+    await expect.poll(() => body.getAttribute('data-pressed'), { timeout: 5000 }).toBe('playing');
+    await stillTheApp(page, url, errors);
+    expect(await page.title()).toBe(title);
+    expect(await page.evaluate(() => localStorage.getItem('secret'))).toBe('kept');
+    expect(await page.locator('a[href^="https://foreign.test"]').count()).toBe(0);
+
+    // Contact links go to the phone; anything else it sends is ignored, and logged.
+    const ignored = [
+      ['Halaman yang tidak ada', /ignored, no such page: "tessarov3:\/\/custompage_0000000000_0000000000"/],
+      ['Alamat skrip', /ignored, neither a page nor a contact: "javascript:/],
+      ['Situs lain', /ignored, neither a page nor a contact: "https:\/\/foreign\.test\/pesan"/],
+      ['Pesan singkat', /ignored, neither a page nor a contact: "sms:157"/],
+      ['Pesan berupa teks', /ignored, not a link: "tessarov3:/],
+      ['Pesan dari bingkai anak', /link message from a window that is no web view’s document was ignored/],
+    ] as const;
+    for (const name of ['Telepon 157', 'Surel OJK', 'WhatsApp OJK', ...ignored.map(([button]) => button)]) {
+      await frame.getByRole('button', { name, exact: true }).click();
+    }
+    for (const [, line] of ignored)
+      await expect.poll(() => logs.some((entry) => line.test(entry))).toBe(true);
+    expect(await launched(page)).toEqual([
+      'tel:157',
+      'mailto:konsumen@ojk.go.id',
+      'https://wa.me/6281157157157',
+    ]);
+    expect(await topRoute(page)).toBe(AWAS_RIBA);
+    expect(await page.title()).toBe(title);
+    // A page of the catalogue opens on top.
+    await frame.getByRole('button', { name: 'Fintech Lending' }).click();
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(FINTECH);
+    // Covered by that page, it is not the one shown: what it sends now is ignored.
+    await frame.evaluate(() => parent.postMessage({ link: 'tel:112' }, '*'));
+    await expect
+      .poll(() => logs.some((entry) => entry === 'A message of a web view not shown was ignored'), {
+        timeout: 5000,
+      })
+      .toBe(true);
+    expect(await launched(page)).toEqual([
+      'tel:157',
+      'mailto:konsumen@ojk.go.id',
+      'https://wa.me/6281157157157',
+    ]);
+    expect(topRequests.filter((address) => !address.startsWith(url))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+test('a document of the app’s own without a script that needs a document of its own runs nothing, and its links get the decision', async () => {
+  const links = `<p><a href="tel:157">Telepon 157</a> <a href="${FOREIGN}/page">Situs lain</a></p>`;
+  const { page, context, url, errors } = await openApp('fast', {
+    initScript: RECORD_LAUNCHES,
+    prepare: serve(AWAS_RIBA, (html) =>
+      html.replace('<head>', '<head><base href="/downloaded_assets/">').replace('</h1>', `</h1>${links}`),
+    ),
+  });
+  await page.getByRole('button', { name: 'Awas Riba' }).click();
+  const frame = await webViewFrame(page, /custompage_.*index\.html$/);
+  expect(await page.locator('.route-active iframe.web-view').getAttribute('sandbox')).not.toContain(
+    'allow-scripts',
+  );
+  await frame.getByRole('link', { name: 'Telepon 157' }).click();
+  await expect.poll(() => launched(page), { timeout: 5000 }).toEqual(['tel:157']);
+  // Another site is the app's to place: in a web view of its own, where its scripts run apart from the app.
+  await frame.getByRole('link', { name: 'Situs lain' }).click();
+  const foreign = await webViewFrame(page, /^https:\/\/foreign\.test\/page$/);
+  await foreign.locator('body[data-tried]').waitFor();
+  await stillTheApp(page, url, errors);
+  await context.close();
+});
+
+describe('whatever can navigate in an article drawn in the app gets the link decision', () => {
+  /** The reader's press on an element of the fixture, found as a reader finds it. */
+  type Press = (view: ReturnType<Page['locator']>) => Promise<void>;
+  const text =
+    (words: string): Press =>
+    (view) =>
+      view.getByText(words, { exact: true }).click();
+  const button =
+    (name: string): Press =>
+    (view) =>
+      view.getByRole('button', { name }).click();
+  const cases: [string, Press, { webView?: RegExp; route?: string; launch?: string }][] = [
+    [
+      'a part of an image map',
+      (view) => view.getByRole('img', { name: 'Peta situs lain' }).click({ position: { x: 20, y: 20 } }),
+      { webView: /^https:\/\/foreign\.test\/peta$/ },
+    ],
+    [
+      'an SVG link by xlink:href',
+      text('SVG xlink ke situs lain'),
+      { webView: /^https:\/\/foreign\.test\/svg-lama$/ },
+    ],
+    ['an SVG link by href', text('SVG ke situs lain'), { webView: /^https:\/\/foreign\.test\/svg$/ }],
+    ['an SVG link to a page of the catalogue', text('SVG ke Fintech Lending'), { route: FINTECH }],
+    ['an SVG link to the telephone', text('SVG telepon 157'), { launch: 'tel:157' }],
+    [
+      'a form to another site',
+      button('Cari di situs lain'),
+      { webView: /^https:\/\/foreign\.test\/cari\?q=pinjol$/ },
+    ],
+    ['a form to mail', button('Kirim surel'), { launch: 'mailto:konsumen@ojk.go.id' }],
+  ];
+  test.each(cases)('%s: the app stays, and it goes where the decision says', async (_name, press, where) => {
+    const { page, context, url, errors } = await openApp('fast', {
+      initScript: RECORD_LAUNCHES,
+      prepare: serve(AWAS_RIBA, () => fixture('navigating-elements.html')),
+    });
+    const topRequests: string[] = [];
+    page.on('framenavigated', (frame) => frame === page.mainFrame() && topRequests.push(frame.url()));
+    await page.getByRole('button', { name: 'Awas Riba' }).click();
+    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
+    await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
+    await press(view);
+    if (where.webView) await webViewFrame(page, where.webView);
+    if (where.route) await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(where.route);
+    if (where.launch) await expect.poll(() => launched(page), { timeout: 5000 }).toEqual([where.launch]);
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).origin).toBe(new URL(url).origin);
+    expect(topRequests.filter((address) => !address.startsWith(url))).toEqual([]);
+    if (!where.route) expect(await topRoute(page)).toBe(AWAS_RIBA);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a form without an action goes to its own document, drawn in the app again: the app is not reloaded', async () => {
+    const { page, context, errors } = await openApp('fast', {
+      prepare: serve(AWAS_RIBA, () => fixture('navigating-elements.html')),
+    });
+    await page.getByRole('button', { name: 'Awas Riba' }).click();
+    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
+    await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
+    await page.evaluate(() => Object.assign(window, { stillHere: true }));
+    const loads: string[] = [];
+    page.on('load', () => loads.push('load'));
+    await view.getByRole('button', { name: 'Kirim ke dokumen ini' }).click();
+    await page.waitForTimeout(500);
+    expect(loads).toEqual([]);
+    expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
+    await expect(view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).count()).resolves.toBe(1);
+    expect(await topRoute(page)).toBe(AWAS_RIBA);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -3,19 +3,22 @@
 // service reads this model, never the records.
 
 import type * as records from './records';
-import type {
-  Colour,
-  GridTile,
-  IconRef,
-  Insets,
-  NavigationStyle,
-  Shape,
-  TextStyleSpec,
-  ThemeSpec,
-} from './records';
+import type { Colour, GridTile, Insets, NavigationStyle, Shape } from './records';
 import type { Frozen } from './value';
 
-export type { Colour, GridTile, IconRef, Insets, NavigationStyle, Shape, TextStyleSpec, ThemeSpec };
+export type { Colour, GridTile, Insets, NavigationStyle, Shape };
+
+/** A glyph of one of the app's icon sets. */
+export type IconRef = Pick<records.IconRef, 'codePoint' | 'family'>;
+
+/** A text style; a size or colour left null comes from the surroundings. */
+export type TextStyleSpec = Pick<
+  records.TextStyleSpec,
+  'colour' | 'fontSize' | 'fontWeight' | 'italic' | 'fontFamily'
+>;
+
+/** The colours and font of the app or of one page; dark mode swaps the surfaces in the stylesheet. */
+export type ThemeSpec = Omit<records.ThemeSpec, 'brightness'>;
 
 /** An app-bar action, named by its tooltip (also its accessible name) in the reader's language. */
 export type AppBarAction = { kind: 'search' | 'about'; tooltip: string };
@@ -43,7 +46,7 @@ export interface DashboardPageFields extends PageFields {
   kind: 'dashboard';
   /** The grid's number of columns. */
   columns: number;
-  /** The grid's items in order; an entry the catalogue names but does not hold is left out. */
+  /** The grid's items in order, laid out as rows of a grid (see `placesAsRows`). */
   items: DashboardItem[];
 }
 

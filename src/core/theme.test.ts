@@ -19,7 +19,6 @@ test('colours: ARGB to CSS, transparency kept', () => {
 test('text styles resolve their family through the font registry', () => {
   expect(
     textStyle({
-      inherit: true,
       colour: 0xff000000,
       fontSize: 15,
       fontWeight: 700,

@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import { ABOUT_ROUTE, buildAppConfig, DASHBOARD_ROUTE } from './catalogue';
 import { MESSAGES } from './messages';
 import { findPage, hasDescription } from './model';
+import type { AppConfig, DashboardItem, PageRegistration } from './records';
+import { registration } from './records';
 import { readSettings } from './settings';
 import { appModel } from './translate';
 
@@ -97,5 +99,124 @@ describe("the app model in the reader's language", () => {
     expect(indonesian.title).toBe(english.title);
     const header = ({ headerTitle, headerSubtitle }: typeof app.drawer) => [headerTitle, headerSubtitle];
     expect(header(indonesian.drawer)).toEqual(header(english.drawer));
+  });
+});
+
+describe('records that do not hold together stop the translation, saying what is wrong', () => {
+  const home = records.pages.find((entry) => entry.page.route === DASHBOARD_ROUTE)!;
+  const homePage = home.page as Extract<typeof home.page, { kind: 'dashboard' }>;
+  /** The records with some registrations replaced; the dashboard is always a new one, as its items are cached by it. */
+  const changed = (
+    replace: (entry: PageRegistration) => PageRegistration = (entry) => entry,
+    dashboard: Partial<typeof homePage> = {},
+  ): AppConfig => ({
+    ...records,
+    pages: records.pages.map((entry) => {
+      const next = replace(entry);
+      return next.page.route === DASHBOARD_ROUTE
+        ? registration({ ...(next.page as typeof homePage), ...dashboard }, [...next.items])
+        : next;
+    }),
+  });
+  /** The registration with its items changed by `edit`. */
+  const withItems = (entry: PageRegistration, edit: (item: DashboardItem) => DashboardItem) =>
+    registration(
+      entry.page,
+      [...entry.items].map(([key, item]) => [key, edit(item)]),
+    );
+  const firstArticle = records.pages[0].page.route;
+
+  test.each([
+    [
+      'a page of an unknown kind',
+      changed((entry) =>
+        entry.page.route === ABOUT_ROUTE ? registration({ ...entry.page, kind: 'gallery' } as never) : entry,
+      ),
+      /a page of an unknown kind: "gallery"/,
+    ],
+    [
+      'an item of an unknown kind',
+      changed((entry) =>
+        entry.page.route === firstArticle
+          ? withItems(entry, (item) => ({ ...item, kind: 'carousel' }) as never)
+          : entry,
+      ),
+      /a dashboard item of an unknown kind: "carousel"/,
+    ],
+    [
+      'an entry naming an item nobody holds',
+      changed(undefined, {
+        entries: [...homePage.entries, { ownerRoute: DASHBOARD_ROUTE, itemKey: 'nowhere' }],
+      }),
+      /names the item nowhere of \/dashboard_\S+, which that page does not hold/,
+    ],
+    [
+      'an entry naming an item of a page nobody holds',
+      changed(undefined, { entries: [...homePage.entries, { ownerRoute: '/nowhere', itemKey: 'card' }] }),
+      /names the item card of \/nowhere, a page the catalogue does not hold/,
+    ],
+    [
+      'a dashboard that does not lay out in rows',
+      changed((entry) => {
+        // Two cards side by side, of different heights: their row does not end level.
+        const rows = [records.pages[0], records.pages[1]].indexOf(entry) + 1;
+        return rows > 0
+          ? withItems(entry, (item) => ({ ...item, tile: { columns: 1, rows } }) as DashboardItem)
+          : entry;
+      }),
+      /does not lay out in rows of 3 columns/,
+    ],
+    [
+      'a drawer entry naming a page the catalogue does not hold',
+      {
+        ...records,
+        drawer: {
+          ...records.drawer,
+          entries: [{ kind: 'entry', page: { ...records.pages[0].page, route: '/nowhere' } }],
+        },
+      } as AppConfig,
+      /drawer names the page \/nowhere, which it does not hold/,
+    ],
+    [
+      'a first page the catalogue does not hold',
+      { ...records, initialRoute: '/nowhere' } as AppConfig,
+      /first page names the page \/nowhere/,
+    ],
+  ])('%s', (_name, config, error) => {
+    expect(() => appModel(config)).toThrow(error);
+  });
+
+  test('the same records, rebuilt, translate as before', () => {
+    expect(appModel(changed())).toEqual(app);
+  });
+
+  test('fields of the records that nothing reads stay in the records', () => {
+    /** Every field name in a tree of records or of the model, maps' values included. */
+    const fields = (value: unknown, into = new Set<string>()): Set<string> => {
+      if (value instanceof Map) for (const item of value.values()) fields(item, into);
+      else if (Array.isArray(value)) for (const item of value) fields(item, into);
+      else if (value !== null && typeof value === 'object') {
+        for (const [key, item] of Object.entries(value)) {
+          into.add(key);
+          fields(item, into);
+        }
+      }
+      return into;
+    };
+    const inRecords = fields(records);
+    const inModel = fields(app);
+    const unread = [
+      'inherit',
+      'brightness',
+      'fontPackage',
+      'mirror',
+      'iconTheme',
+      'subtitleStyle',
+      'imageSizes',
+    ];
+    for (const field of [...unread, 'storeAppId', 'linkColumns', 'optionA', 'subtitle2', 'gridEnabled']) {
+      expect(inRecords).toContain(field);
+      expect(inModel).not.toContain(field);
+    }
   });
 });

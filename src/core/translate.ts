@@ -1,8 +1,21 @@
 // The one translation of the builder's records into the app's own model. Every builder field name the app uses
-// is read here and nowhere else; the fields the app has no use for stay behind in the records.
+// is read here and nowhere else; the fields the app has no use for stay behind in the records. It is exhaustive:
+// a kind of page or item it does not translate does not compile, and records that do not hold together (a
+// missing item or page, a dashboard that does not lay out in rows) stop the build with what is wrong.
 import { buildAppConfig } from './catalogue';
 import { builderText, type Messages, t } from './messages';
-import type { AppModel, ArticlePage, Card, DashboardItem, DrawerRow, Page } from './model';
+import type {
+  AppModel,
+  ArticlePage,
+  Card,
+  DashboardItem,
+  DrawerRow,
+  IconRef,
+  Page,
+  TextStyleSpec,
+  ThemeSpec,
+} from './model';
+import { placesAsRows } from './placement';
 import * as records from './records';
 import type { Settings } from './settings';
 import { freeze } from './value';
@@ -14,49 +27,36 @@ export function buildApp(settings?: Settings, messages: Messages = t): AppModel 
 
 /** The builder's own labels (app-bar tooltips, the About page's title, the rate message) come in `messages`' language. */
 export function appModel(config: records.AppConfig, messages: Messages = t): AppModel {
-  const common = (page: records.PageConfig) => commonFields(page, messages);
   const byRoute = new Map<string, Page>();
-  const articleOf = (page: records.CustomPageConfig) => byRoute.get(page.route) as ArticlePage;
   // Articles first: the dashboard's cards and the drawer point at them.
   for (const { page } of config.pages) {
     if (page.kind === 'custom') byRoute.set(page.route, articlePage(page, messages));
   }
-  for (const { page } of config.pages) {
-    if (page.kind === 'dashboard') {
-      const items = records
-        .resolvedEntries(config, page)
-        .filter((item): item is records.DashboardItem => item !== undefined)
-        .map((item) => dashboardItem(item, articleOf));
-      byRoute.set(
-        page.route,
-        freeze({ ...common(page), kind: 'dashboard', columns: page.crossAxisCount, items }),
-      );
-    } else if (page.kind === 'about') {
-      const { appVersion, developerName, developerUrl } = page;
-      byRoute.set(
-        page.route,
-        freeze({
-          ...common(page),
-          title: builderText(page.title, messages),
-          kind: 'about',
-          appVersion,
-          developerName,
-          developerUrl,
-        }),
-      );
-    }
-  }
-  const pageOf = (page: records.PageConfig) => byRoute.get(page.route) as Page;
+  for (const { page } of config.pages)
+    byRoute.set(page.route, translatePage(config, page, byRoute, messages));
+  const pageOf = (route: string, where: string): Page => {
+    const page = byRoute.get(route);
+    if (!page) throw new Error(`The catalogue's ${where} names the page ${route}, which it does not hold`);
+    return page;
+  };
   const { drawer, splash, telemetry, ratePrompt } = config;
+  pageOf(config.initialRoute, 'first page');
   return freeze({
     title: config.title,
     builderVersion: config.builderVersion,
-    pages: config.pages.map(({ page }) => pageOf(page)),
-    theme: config.theme,
+    pages: config.pages.map(({ page }) => pageOf(page.route, 'page list')),
+    theme: theme(config.theme),
     drawer: {
-      rows: drawer.entries.map(
-        (row): DrawerRow => (row.kind === 'entry' ? { kind: 'entry', page: pageOf(row.page) } : { ...row }),
-      ),
+      rows: drawer.entries.map((row): DrawerRow => {
+        switch (row.kind) {
+          case 'entry':
+            return { kind: 'entry', page: pageOf(row.page.route, 'drawer') };
+          case 'divider':
+            return { kind: 'divider', height: row.height, thickness: row.thickness, indent: row.indent };
+          default:
+            return unknownKind(row, 'drawer row');
+        }
+      }),
       headerTitle: drawer.headerTitle,
       headerSubtitle: drawer.headerSubtitle,
       showHeader: drawer.showHeader,
@@ -86,16 +86,91 @@ export function appModel(config: records.AppConfig, messages: Messages = t): App
   });
 }
 
+/** A record of a kind the translation does not know: a compile error where it is reached, and a clear one if data gets there. */
+function unknownKind(record: never, what: string): never {
+  throw new Error(
+    `The catalogue has a ${what} of an unknown kind: ${JSON.stringify((record as { kind?: unknown }).kind)}`,
+  );
+}
+
+function translatePage(
+  config: records.AppConfig,
+  page: records.PageConfig,
+  byRoute: ReadonlyMap<string, Page>,
+  messages: Messages,
+): Page {
+  switch (page.kind) {
+    case 'custom':
+      return byRoute.get(page.route) as ArticlePage;
+    case 'dashboard':
+      return dashboardPage(config, page, byRoute, messages);
+    case 'about': {
+      const { appVersion, developerName, developerUrl } = page;
+      return freeze({
+        ...commonFields(page, messages),
+        title: builderText(page.title, messages),
+        kind: 'about',
+        appVersion,
+        developerName,
+        developerUrl,
+      });
+    }
+    default:
+      return unknownKind(page, 'page');
+  }
+}
+
+function dashboardPage(
+  config: records.AppConfig,
+  page: records.DashboardPageConfig,
+  byRoute: ReadonlyMap<string, Page>,
+  messages: Messages,
+): Page {
+  for (const { ownerRoute, itemKey } of page.entries) {
+    if (!config.pages.some((entry) => entry.page.route === ownerRoute)) {
+      throw new Error(
+        `The dashboard ${page.route} names the item ${itemKey} of ${ownerRoute}, a page the catalogue does not hold`,
+      );
+    }
+  }
+  const resolved = records.resolvedEntries(config, page);
+  const articleOf = (card: records.PageCard): ArticlePage => {
+    const article = byRoute.get(card.page.route);
+    if (article?.kind !== 'article') {
+      throw new Error(
+        `A card of the dashboard ${page.route} opens ${card.page.route}, which is no article of the catalogue`,
+      );
+    }
+    return article;
+  };
+  const items = page.entries.map((entry, i) => {
+    const item = resolved[i];
+    if (!item) {
+      throw new Error(
+        `The dashboard ${page.route} names the item ${entry.itemKey} of ${entry.ownerRoute}, which that page does not hold`,
+      );
+    }
+    return dashboardItem(item, articleOf);
+  });
+  const tiles = items.map((item) => item.tile);
+  if (!placesAsRows(tiles, page.crossAxisCount)) {
+    throw new Error(
+      `The dashboard ${page.route} does not lay out in rows of ${page.crossAxisCount} columns (tiles ${JSON.stringify(tiles)}): each row must end level, and a row left short must be followed by a tile across the grid`,
+    );
+  }
+  return freeze({ ...commonFields(page, messages), kind: 'dashboard', columns: page.crossAxisCount, items });
+}
+
 function commonFields(page: records.PageConfig, messages: Messages) {
   return {
     route: page.route,
-    icon: page.icon,
+    icon: icon(page.icon),
     title: page.title,
     description: page.subtitle,
     searchKeywords: [...page.tags],
     navigationStyle: page.navigationStyle,
     actions: page.actions.map((action) => ({ ...action, tooltip: builderText(action.tooltip, messages) })),
-    theme: page.theme,
+    theme: page.theme && theme(page.theme),
     backgroundImage: page.backgroundImage,
     showsBanner: page.optionB,
     bannerProviderKeys: page.bannerProviderKeys,
@@ -107,13 +182,34 @@ function articlePage(page: records.CustomPageConfig, messages: Messages): Articl
   return freeze({ ...commonFields(page, messages), kind: 'article', url: page.url });
 }
 
+function icon({ codePoint, family }: records.IconRef): IconRef {
+  return { codePoint, family };
+}
+
+function theme(spec: records.ThemeSpec): ThemeSpec {
+  const { primary, appBar, onAppBar, background, surface, onSurface, outline, fill, fontFamily } = spec;
+  return { primary, appBar, onAppBar, background, surface, onSurface, outline, fill, fontFamily };
+}
+
+function textStyle(spec: records.TextStyleSpec | null): TextStyleSpec | null {
+  if (!spec) return null;
+  const { colour, fontSize, fontWeight, italic, fontFamily } = spec;
+  return { colour, fontSize, fontWeight, italic, fontFamily };
+}
+
 function dashboardItem(
   item: records.DashboardItem,
-  articleOf: (page: records.CustomPageConfig) => ArticlePage,
+  articleOf: (card: records.PageCard) => ArticlePage,
 ): DashboardItem {
   if (item.kind === 'titleListGroup') {
-    const { title, titleStyle, tile, padding } = item;
-    return freeze({ kind: 'heading', title, titleStyle, tile, padding });
+    const { title, tile, padding } = item;
+    return freeze({
+      kind: 'heading',
+      title,
+      titleStyle: textStyle(item.titleStyle),
+      tile,
+      padding,
+    });
   }
   const card = {
     tile: item.tile,
@@ -123,13 +219,23 @@ function dashboardItem(
     image: item.image,
     title: item.title,
     description: item.description,
-    titleStyle: item.titleStyle,
-    descriptionStyle: item.descriptionStyle,
+    titleStyle: textStyle(item.titleStyle),
+    descriptionStyle: textStyle(item.descriptionStyle),
     captionColour: item.captionColour,
   };
   let translated: Card;
-  if (item.kind === 'pageCard') translated = { ...card, kind: 'articleCard', page: articleOf(item.page) };
-  else if (item.kind === 'linkCard') translated = { ...card, kind: 'linkCard', url: item.url };
-  else translated = { ...card, kind: 'adPlaceholderCard' };
+  switch (item.kind) {
+    case 'pageCard':
+      translated = { ...card, kind: 'articleCard', page: articleOf(item) };
+      break;
+    case 'linkCard':
+      translated = { ...card, kind: 'linkCard', url: item.url };
+      break;
+    case 'dashboardCard':
+      translated = { ...card, kind: 'adPlaceholderCard' };
+      break;
+    default:
+      return unknownKind(item, 'dashboard item');
+  }
   return freeze(translated);
 }

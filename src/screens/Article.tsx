@@ -7,15 +7,18 @@ import type { OpenLink, PageOpener } from '../core/ports';
 import type { ReadableStore } from '../core/store';
 import { onTextSizeChange } from '../core/textSize';
 import {
+  type FrameMode,
   fillView,
+  frameMode,
   isOwnDocument,
   type PreparedArticle,
   prepareArticle,
   preparedArticle,
 } from './articleDocument';
-import { decideNavigation } from './internalLinks';
+import { decideNavigation, followLinkMessage } from './internalLinks';
+import { clickedLink, submission } from './navigatingElements';
 import { passageAtTop, restorePassage, showPassage } from './passage';
-import { guardDocument } from './webView';
+import { guardDocument, receiveLinkMessages, SANDBOX, startFrame } from './webView';
 import './article.css';
 
 // The page's app-bar actions come in the same chunk as the article, so that they are here with it.
@@ -24,12 +27,12 @@ export { ArticleActions } from './ArticleActions';
 type Shown =
   | { kind: 'preparing'; url: string }
   | { kind: 'document'; article: PreparedArticle }
-  | { kind: 'webView'; url: string };
+  | { kind: 'webView'; url: string; mode: FrameMode };
 
 function shownFor(url: string): Shown {
   const ready = preparedArticle(url);
   if (ready) return { kind: 'document', article: ready };
-  if (ready === null || !isOwnDocument(url)) return { kind: 'webView', url };
+  if (ready === null || !isOwnDocument(url)) return { kind: 'webView', url, mode: frameMode(url) };
   return { kind: 'preparing', url };
 }
 
@@ -56,7 +59,7 @@ export function ArticleScreen({
     if (shown.kind !== 'preparing') return;
     let live = true;
     void prepareArticle(shown.url).then((article) => {
-      if (live) setShown(article ? { kind: 'document', article } : { kind: 'webView', url: shown.url });
+      if (live) setShown(article ? { kind: 'document', article } : shownFor(shown.url));
     });
     return () => {
       live = false;
@@ -72,8 +75,28 @@ export function ArticleScreen({
     );
   // A link to another document shows it in this same view, as a web view would.
   const follow = (address: string) => setShown(shownFor(address));
+  const receive = (data: unknown) =>
+    followLinkMessage(
+      data,
+      () => app,
+      (target) => void opener.open(target),
+      openLink,
+    );
 
-  if (shown.kind === 'webView') return <WebView url={shown.url} title={page.title} decide={decide} />;
+  if (shown.kind === 'webView') {
+    // Each document gets a frame of its own, made with the sandbox its kind needs.
+    return (
+      <WebView
+        key={`${shown.mode} ${shown.url}`}
+        url={shown.url}
+        mode={shown.mode}
+        title={page.title}
+        decide={decide}
+        follow={follow}
+        receive={receive}
+      />
+    );
+  }
   return (
     <DocumentView
       article={shown.kind === 'document' ? shown.article : null}
@@ -140,21 +163,32 @@ function DocumentView({
 
   useEffect(() => {
     const root = host.current!.shadowRoot!;
+    const base = article?.url ?? location.href;
     const onClick = (event: Event) => {
       const click = event as MouseEvent;
       if (click.defaultPrevented || click.button !== 0) return;
-      const anchor = (click.target as Element | null)?.closest?.('a[href]');
-      if (!anchor) return;
-      const href = anchor.getAttribute('href') ?? '';
+      const href = clickedLink(click);
+      if (href === null) return;
       click.preventDefault();
       if (href.startsWith('#')) {
         root.getElementById(decodeURIComponent(href.slice(1)))?.scrollIntoView();
         return;
       }
-      if (decide(href) === 'navigate') follow(new URL(href, article?.url ?? location.href).href);
+      if (decide(href) === 'navigate') follow(new URL(href, base).href);
+    };
+    // A form is sent as a link to its address would be followed; the app's page never submits it.
+    const onSubmit = (event: Event) => {
+      const sent = submission(event as SubmitEvent, base);
+      if (!sent) return;
+      event.preventDefault();
+      if (decide(sent.address) === 'navigate') follow(sent.address);
     };
     root.addEventListener('click', onClick);
-    return () => root.removeEventListener('click', onClick);
+    root.addEventListener('submit', onSubmit, true);
+    return () => {
+      root.removeEventListener('click', onClick);
+      root.removeEventListener('submit', onSubmit, true);
+    };
   }, [article]);
 
   return (
@@ -170,35 +204,56 @@ function DocumentView({
 }
 
 /**
- * The web view, for documents that are not the app's own or carry a script. Sandboxed: nothing in it may
- * navigate the app's window or open windows of its own; only the app's own documents keep their origin.
+ * The web view, for documents that are not the app's own, carry a script, or need a document of their own. Its
+ * sandbox never lets a document navigate the app's window or open windows, and never gives a document that may
+ * run a script the app's origin (see `webView.ts`).
  */
 function WebView({
   url,
+  mode,
   title,
   decide,
+  follow,
+  receive,
 }: {
   url: string;
+  mode: FrameMode;
   title: string;
   decide: (address: string | null) => 'navigate' | 'prevent';
+  follow: (address: string) => void;
+  receive: (data: unknown) => void;
 }) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const decideNow = useRef(decide);
-  decideNow.current = decide;
+  const latest = useRef({ decide, follow, receive });
+  latest.current = { decide, follow, receive };
 
-  useEffect(() => {
+  // Before the frame's empty document has loaded, so that its first load is seen.
+  useLayoutEffect(() => {
     const iframe = frame.current!;
+    let started = false;
     let release = () => {};
-    const attach = () => {
+    const onLoad = () => {
+      if (!started) {
+        started = true;
+        startFrame(iframe, url);
+        return;
+      }
       release();
-      release = guardDocument(iframe, (address) => decideNow.current(address));
+      if (mode === 'static') {
+        release = guardDocument(
+          iframe,
+          (address) => latest.current.decide(address),
+          (address) => latest.current.follow(address),
+        );
+      }
     };
-    // The document may already be there when the effect runs; every later load brings a new one.
-    attach();
-    iframe.addEventListener('load', attach);
+    iframe.addEventListener('load', onLoad);
+    const stopMessages =
+      mode === 'scripted' ? receiveLinkMessages(iframe, (data) => latest.current.receive(data)) : () => {};
     return () => {
-      iframe.removeEventListener('load', attach);
+      iframe.removeEventListener('load', onLoad);
       release();
+      stopMessages();
     };
   }, []);
 
@@ -206,10 +261,10 @@ function WebView({
     <iframe
       ref={frame}
       class="web-view"
-      src={url}
+      srcdoc=""
       title={title}
       allow="autoplay 'none'"
-      sandbox="allow-scripts allow-same-origin allow-forms"
+      sandbox={SANDBOX[mode]}
     />
   );
 }

@@ -1,16 +1,15 @@
-// The dashboard's grid: its items drawn in steps, placed as rows of a CSS grid where they fit that, and by the
-// staggered placement otherwise.
-
+// The dashboard's grid: its items drawn in steps, placed as rows of a CSS grid (the catalogue's dashboards are
+// checked to fit rows when the model is built).
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { FIRST_SCREEN_ITEMS, firstScreen } from '../core/firstScreen';
 import { afterNextFrame, whenIdle } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
 import { cardSizes } from '../core/pictures';
+import { spanOf } from '../core/placement';
 import type { OpenLink, PageOpener } from '../core/ports';
 import { useStore } from '../core/store';
 import { CardView, HeadingView, isCard } from './Card';
-import { placesAsRows, placeTiles, spanOf } from './placement';
 
 /** Makes an article ready to show; its code comes with the article view's, not with the home page. */
 const prepareArticle = (url: string) =>
@@ -42,14 +41,6 @@ export function DashboardGrid({
   opener: PageOpener;
   openLink: OpenLink;
 }) {
-  const byRows = useMemo(
-    () =>
-      placesAsRows(
-        items.map((item) => item.tile),
-        columns,
-      ),
-    [items, columns],
-  );
   // The first screen's pictures hold back everything that waits for the first screen.
   const [settled] = useState(() => firstScreenPictures(items));
   const later = useStore(firstScreen.complete);
@@ -100,8 +91,7 @@ export function DashboardGrid({
       />
     );
   });
-  const Grid = byRows ? RowsGrid : PlacedGrid;
-  return <Grid items={items} columns={columns} contents={contents} />;
+  return <RowsGrid items={items} columns={columns} contents={contents} />;
 }
 
 /** A hold on the first screen for each of its pictures, released by the picture's load or failure. */
@@ -134,59 +124,6 @@ function RowsGrid({ items, columns, contents }: GridProps) {
         const style = {
           gridColumn: `span ${span}`,
           aspectRatio: tile.rows === 'fit' ? undefined : `${span} / ${tile.rows}`,
-        };
-        return (
-          <div key={i} class="grid-tile" data-tile={i} style={style}>
-            {content}
-          </div>
-        );
-      })}
-    </div>
-  );
-}
-
-/** Any other arrangement: the staggered placement from the measured width and content heights. */
-export function PlacedGrid({ items, columns, contents }: GridProps) {
-  const grid = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
-  const [fitHeights, setFitHeights] = useState<number[]>([]);
-
-  // Measured before the first paint, so the cards never move once drawn, and again as each step draws more tiles
-  // (a heading drawn in a later step has its height only then).
-  useLayoutEffect(() => {
-    const element = grid.current!;
-    const measure = () => {
-      setWidth(element.clientWidth);
-      const heights = items.map((item, i) =>
-        item.tile.rows === 'fit'
-          ? (element.querySelector<HTMLElement>(`[data-tile="${i}"] > *`)?.offsetHeight ?? 0)
-          : 0,
-      );
-      setFitHeights((old) =>
-        old.length === heights.length && old.every((h, i) => h === heights[i]) ? old : heights,
-      );
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [items, contents.length]);
-
-  const layout = placeTiles(
-    items.map((item) => item.tile),
-    columns,
-    width / columns,
-    fitHeights,
-  );
-  return (
-    <div ref={grid} class="dashboard-grid dashboard-grid-placed" style={{ height: `${layout.height}px` }}>
-      {contents.map((content, i) => {
-        const place = layout.tiles[i];
-        const style = {
-          left: `${(place.column / columns) * 100}%`,
-          width: `${(place.columns / columns) * 100}%`,
-          top: `${place.top}px`,
-          height: items[i].tile.rows === 'fit' ? undefined : `${place.height}px`,
         };
         return (
           <div key={i} class="grid-tile" data-tile={i} style={style}>

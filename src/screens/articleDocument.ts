@@ -1,6 +1,6 @@
 // The app's own article documents, ready to be shown inside the app's page: fetched and parsed once, their
-// addresses made absolute, their stylesheets shared as constructed sheets. A document that is not the app's, or
-// that carries a script, is not prepared: the web view shows it.
+// addresses made absolute, their stylesheets shared as constructed sheets. A document that is not the app's, that
+// carries a script, or that needs a document of its own, is not prepared: the web view shows it.
 
 export interface PreparedArticle {
   readonly url: string;
@@ -15,6 +15,19 @@ const KEPT = 3;
 const prepared = new Map<string, PreparedArticle | null>();
 const pending = new Map<string, Promise<PreparedArticle | null>>();
 const sheets = new Map<string, Promise<CSSStyleSheet>>();
+/** Documents of the app's own found to carry no script, which the web view still has to show (see `documentKind`). */
+const scriptFree = new Set<string>();
+
+/**
+ * How the web view holds a document: `scripted` ones (any that may carry a script: another site's, one not read
+ * yet, one with a script) run in an origin of their own, which reaches nothing of the app; `static` ones (the
+ * app's, read and found without a script) keep the app's origin but run no script, and the app guards them.
+ */
+export type FrameMode = 'scripted' | 'static';
+
+export function frameMode(url: string): FrameMode {
+  return scriptFree.has(new URL(url, location.href).href) ? 'static' : 'scripted';
+}
 
 /** The prepared document, when it is here already; null when the web view must show it; undefined if unknown. */
 export function preparedArticle(url: string): PreparedArticle | null | undefined {
@@ -104,7 +117,11 @@ async function load(url: string): Promise<PreparedArticle | null> {
   const response = await fetch(address, { credentials: 'same-origin' });
   if (!response.ok || !/html/i.test(response.headers.get('content-type') ?? 'text/html')) return null;
   const doc = new DOMParser().parseFromString(await response.text(), 'text/html');
-  if (carriesScript(doc)) return null;
+  const kind = documentKind(doc);
+  if (kind !== 'article') {
+    if (kind === 'static') scriptFree.add(address);
+    return null;
+  }
   const links = [...doc.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"]')].map(
     (link) => new URL(link.getAttribute('href') ?? '', address).href,
   );
@@ -118,9 +135,21 @@ async function load(url: string): Promise<PreparedArticle | null> {
   return { url: address, lang: doc.documentElement.getAttribute('lang'), body, sheets: [...shared, ...own] };
 }
 
-/** Anything that would run: script elements, frames and plug-ins, event-handler attributes, script addresses. */
-export function carriesScript(doc: Document): boolean {
-  if (doc.querySelector('script, iframe, frame, object, embed, base, meta[http-equiv]')) return true;
+/**
+ * Whether the app may draw the document in its own page (`article`), or the web view must show it: with a
+ * script (`scripted`), or without one but with what would act on the app's page from inside it (`static`): its own
+ * base address or refresh, frames and plug-ins, a form that posts (the app's page cannot send it for the document).
+ */
+export function documentKind(doc: Document): 'article' | FrameMode {
+  if (carriesScript(doc)) return 'scripted';
+  const ownDocument =
+    'iframe, frame, object, embed, base, meta[http-equiv], form[method="post" i], [formmethod="post" i]';
+  return doc.querySelector(ownDocument) ? 'static' : 'article';
+}
+
+/** Anything that would run: script elements, event-handler attributes, script addresses. */
+function carriesScript(doc: Document): boolean {
+  if (doc.querySelector('script')) return true;
   for (const element of doc.querySelectorAll('*')) {
     for (const { name, value } of element.attributes) {
       if (name.startsWith('on')) return true;

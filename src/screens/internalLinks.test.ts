@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { onLog } from '../core/log';
 import type { AppModel } from '../core/model';
 import { testApp as config } from '../testing/app';
-import { decideNavigation } from './internalLinks';
+import { decideNavigation, followLinkMessage } from './internalLinks';
 
 const FINTECH = '/custompage_1618614757_5799d479ee';
 
@@ -79,5 +79,47 @@ describe('the navigation decision of an article', () => {
     ).toBe('navigate');
     stop();
     expect(lines).toEqual(['Error: config unavailable']);
+  });
+});
+
+describe('a link a document of the web view sends by message', () => {
+  const big = { link: 'tel:157', extra: 1n };
+  const cycle: Record<string, unknown> = {};
+  cycle.self = cycle;
+  const cases: [string, unknown, { route?: string; launch?: string; logged?: RegExp }][] = [
+    [
+      'an internal link opens its page',
+      { link: 'tessaroV3://custompage_1618614757_5799d479ee' },
+      { route: FINTECH },
+    ],
+    ['the telephone', { link: 'tel:157' }, { launch: 'tel:157' }],
+    ['mail', { link: 'mailto:konsumen@ojk.go.id' }, { launch: 'mailto:konsumen@ojk.go.id' }],
+    ['WhatsApp', { link: 'https://wa.me/6281157157157' }, { launch: 'https://wa.me/6281157157157' }],
+    ['an unknown route', { link: 'tessarov3://custompage_0' }, { logged: /ignored, no such page/ }],
+    ['a script address', { link: 'javascript:alert(1)' }, { logged: /neither a page nor a contact/ }],
+    ['another site', { link: 'https://example.org/' }, { logged: /neither a page nor a contact/ }],
+    ['WhatsApp over http', { link: 'http://wa.me/62811' }, { logged: /neither a page nor a contact/ }],
+    ['WhatsApp with a user', { link: 'https://x@wa.me/62811' }, { logged: /neither a page nor a contact/ }],
+    ['another app of the phone', { link: 'intent://scan/#Intent;end' }, { logged: /neither a page nor/ }],
+    ['an address alone, not in a message', 'tel:157', { logged: /not a link: "tel:157"/ }],
+    ['a link that is no text', { link: 157 }, { logged: /not a link: \{"link":157\}/ }],
+    ['nothing', null, { logged: /not a link: null/ }],
+    ['a value JSON cannot write', big, { launch: 'tel:157' }],
+    ['a cycle', cycle, { logged: /not a link: object/ }],
+    ['a long text is cut short', { link: `https://example.org/${'x'.repeat(500)}` }, { logged: /x…$/ }],
+  ];
+  test.each(cases)('%s', (_name, data, outcome) => {
+    const open = vi.fn();
+    const launch = vi.fn();
+    const lines: string[] = [];
+    const stop = onLog((line) => lines.push(line));
+    followLinkMessage(data, () => config, open, launch);
+    stop();
+    if (outcome.route) expect(open).toHaveBeenCalledWith(expect.objectContaining({ route: outcome.route }));
+    else expect(open).not.toHaveBeenCalled();
+    if (outcome.launch) expect(launch).toHaveBeenCalledWith(outcome.launch);
+    else expect(launch).not.toHaveBeenCalled();
+    if (outcome.logged) expect(lines).toEqual([expect.stringMatching(outcome.logged)]);
+    else expect(lines).toEqual([]);
   });
 });

@@ -69,3 +69,58 @@ export function decideNavigation(
     return 'navigate';
   }
 }
+
+/** The contact links a document of the web view may hand to the phone: telephone, mail and WhatsApp's chats. */
+function contactLink(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'tel:' || url.protocol === 'mailto:') return url.href;
+  const plain = url.protocol === 'https:' && !url.username && !url.password && !url.port;
+  return plain && SYSTEM_HOSTS.has(url.hostname) ? url.href : null;
+}
+
+/** A message's text for the log: its JSON, cut short; what cannot be written so is named by its type. */
+function described(data: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(data);
+  } catch {
+    // A value JSON cannot hold (a cycle, a big integer): its type says enough.
+  }
+  text ??= typeof data;
+  return text.length > 120 ? `${text.slice(0, 120)}…` : text;
+}
+
+/**
+ * Follows a link a document of the web view sent by message (`{ link: address }`): it cannot be reached from the
+ * app, so this is its only way to the app. Only an internal link naming a page of the catalogue opens it, only a
+ * contact link goes to the phone; anything else is ignored, and logged.
+ */
+export function followLinkMessage(
+  data: unknown,
+  readApp: () => AppModel,
+  open: (page: Page) => void,
+  launch: (address: string) => void,
+): void {
+  const address =
+    typeof data === 'object' && data !== null && typeof (data as { link?: unknown }).link === 'string'
+      ? (data as { link: string }).link
+      : null;
+  if (address === null) {
+    log(`A message of the web view was ignored, not a link: ${described(data)}`);
+    return;
+  }
+  if (isInternalLink(address)) {
+    const page = findPage(readApp(), internalRoute(address));
+    if (page) open(page);
+    else log(`A link sent by the web view was ignored, no such page: ${described(address)}`);
+    return;
+  }
+  const contact = contactLink(address);
+  if (contact) launch(contact);
+  else log(`A link sent by the web view was ignored, neither a page nor a contact: ${described(address)}`);
+}

@@ -1,11 +1,24 @@
-// What the app's web view does to a document of the app's own: every navigation request goes through the link
-// decision, ordinary links stay inside the web view, and media never start without the reader. A document of
-// another origin is not ours to touch; the web view's sandbox keeps it from reaching the app.
+// The web view's two ways to hold a document, and the app's side of each. A document that may run a script has an
+// origin of its own (the frame's sandbox gives it no `allow-same-origin`): the app cannot reach into it, nor it into
+// the app, and its links come to the app by message, from that frame's own window only. A document of the app's
+// own without a script keeps the app's origin but runs nothing, and the app guards it from inside: every
+// navigation goes through the link decision, and media never start by themselves.
+import { log } from '../core/log';
+import type { FrameMode } from './articleDocument';
 import type { Decision } from './internalLinks';
+import { clickedLink, submission } from './navigatingElements';
+
+/** What the frame's sandbox allows: never both scripts and the app's origin, which together would cancel it. */
+export const SANDBOX: Record<FrameMode, string> = {
+  scripted: 'allow-scripts allow-forms',
+  static: 'allow-same-origin allow-forms',
+};
 
 interface NavigateEvent extends Event {
   readonly destination: { readonly url: string };
   readonly cancelable: boolean;
+  readonly hashChange: boolean;
+  readonly formData: FormData | null;
 }
 
 interface NavigationLike {
@@ -15,57 +28,64 @@ interface NavigationLike {
 
 type GuardedWindow = Window & { navigation?: NavigationLike };
 
-const INPUT_EVENTS = ['pointerdown', 'keydown', 'click'] as const;
-/** How long after the reader's input a play still counts as theirs. */
-const READER_INPUT_MS = 2000;
+/**
+ * Sends the frame, which starts on an empty document of its own, to its document. The browser lets a frame that
+ * was first sent somewhere while the reader's tap on the app was still fresh take that tap as its own, and a
+ * document could then start media as it opens; a frame sent from its own empty document has only the reader's
+ * input inside it. Replaced, not pushed, so that the app's history has no entry of the frame's.
+ */
+export function startFrame(iframe: HTMLIFrameElement, url: string): void {
+  iframe.contentWindow?.location.replace(new URL(url, location.href).href);
+}
 
-/** Guards the document now shown in the iframe; returns the release of what it attached. */
+/**
+ * Guards the `static` document now shown in the frame: clicks on links, forms and any other navigation go through
+ * the link decision; what may go on is followed by the app (`follow`), which picks the view for it, except a form
+ * that posts, which only the frame can send. Returns the release of what it attached.
+ */
 export function guardDocument(
   iframe: HTMLIFrameElement,
   decide: (address: string | null) => Decision,
+  follow: (address: string) => void,
 ): () => void {
   const win = iframe.contentWindow as GuardedWindow | null;
   let doc: Document | null = null;
   try {
     doc = iframe.contentDocument;
   } catch {
-    // A document of another origin is not ours to guard.
+    // A posted form's answer from another site: not ours to guard, and it runs no script.
   }
   if (!win || !doc) return () => {};
+  const base = doc.URL;
 
   const onClick = (event: MouseEvent) => {
     if (event.defaultPrevented || event.button !== 0) return;
-    const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null;
-    if (!anchor) return;
-    if (decide(anchor.getAttribute('href')) === 'prevent') {
-      event.preventDefault();
+    const address = clickedLink(event);
+    if (address === null) return;
+    event.preventDefault();
+    if (address.startsWith('#')) {
+      doc.getElementById(decodeURIComponent(address.slice(1)))?.scrollIntoView();
       return;
     }
-    // A link that asks for another window still opens here: the app has no second window.
-    const target = anchor.target.toLowerCase();
-    if (target && target !== '_self') {
+    if (decide(address) === 'navigate') follow(new URL(address, base).href);
+  };
+
+  const onSubmit = (event: SubmitEvent) => {
+    const sent = submission(event, base);
+    if (!sent) return;
+    if (decide(sent.address) === 'prevent') event.preventDefault();
+    else if (!sent.posts) {
       event.preventDefault();
-      win.location.href = anchor.href;
+      follow(sent.address);
     }
   };
 
+  // Whatever else would load another document here (a refresh, for one) is decided too; a form that posts has
+  // been decided as it was sent.
   const onNavigate = (event: NavigateEvent) => {
-    if (event.cancelable && decide(event.destination.url) === 'prevent') event.preventDefault();
-  };
-
-  // A script may start media only right after the reader's own input inside the document: the tap that opened
-  // the page counts as an activation for the whole app, so the browser's rule alone would let a document start
-  // playing as it opens. The player's own controls do not go through play(), so a press on them always works.
-  let lastInput = Number.NEGATIVE_INFINITY;
-  const onInput = () => {
-    lastInput = performance.now();
-  };
-  const mediaProto = (win as unknown as { HTMLMediaElement: typeof HTMLMediaElement }).HTMLMediaElement
-    .prototype;
-  const originalPlay = mediaProto.play;
-  mediaProto.play = function play(this: HTMLMediaElement) {
-    if (performance.now() - lastInput <= READER_INPUT_MS) return originalPlay.call(this);
-    return Promise.reject(new DOMException('Media start when the reader asks', 'NotAllowedError'));
+    if (event.hashChange || !event.cancelable || event.formData) return;
+    event.preventDefault();
+    if (decide(event.destination.url) === 'navigate') follow(event.destination.url);
   };
 
   const quietMedia = () => {
@@ -76,35 +96,46 @@ export function guardDocument(
     }
   };
 
-  const originalOpen = win.open;
-  win.open = ((url?: string | URL) => {
-    const address = url === undefined ? null : String(url);
-    if (decide(address) === 'navigate' && address) win.location.href = address;
-    return null;
-  }) as typeof win.open;
-
   doc.addEventListener('click', onClick, true);
-  for (const type of INPUT_EVENTS) doc.addEventListener(type, onInput, true);
+  doc.addEventListener('submit', onSubmit, true);
   win.navigation?.addEventListener('navigate', onNavigate);
   quietMedia();
   if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', quietMedia, { once: true });
 
   return () => {
     doc.removeEventListener('click', onClick, true);
-    for (const type of INPUT_EVENTS) doc.removeEventListener(type, onInput, true);
-    // The window may hold another origin's document by now: what was attached went with ours.
-    if (!sameOrigin(win)) return;
-    mediaProto.play = originalPlay;
+    doc.removeEventListener('submit', onSubmit, true);
+    doc.removeEventListener('DOMContentLoaded', quietMedia);
     win.navigation?.removeEventListener('navigate', onNavigate);
-    win.open = originalOpen;
   };
 }
 
-/** Whether the window's current document may be touched by the app (a cross-origin one throws on any read). */
-function sameOrigin(win: Window): boolean {
-  try {
-    return win.location.origin === location.origin;
-  } catch {
-    return false;
+/** The web views that take link messages, by their frame's window. */
+const receivers = new Map<MessageEventSource, (data: unknown) => void>();
+
+function onMessage(event: MessageEvent): void {
+  const receive = event.source ? receivers.get(event.source) : undefined;
+  if (receive) receive(event.data);
+  else if (typeof event.data === 'object' && event.data !== null && 'link' in event.data) {
+    log('A link message from a window that is no web view’s document was ignored');
   }
+}
+
+/**
+ * Takes the messages of the `scripted` document in the frame: only those its own window sends, and only while its
+ * page is the one shown (a page covered by another, or drawn ahead unseen, is inert or hidden from the reader).
+ * Returns the release.
+ */
+export function receiveLinkMessages(iframe: HTMLIFrameElement, receive: (data: unknown) => void): () => void {
+  const win = iframe.contentWindow;
+  if (!win) return () => {};
+  if (receivers.size === 0) addEventListener('message', onMessage);
+  receivers.set(win, (data) => {
+    if (iframe.closest('[inert], [aria-hidden="true"]')) log('A message of a web view not shown was ignored');
+    else receive(data);
+  });
+  return () => {
+    receivers.delete(win);
+    if (receivers.size === 0) removeEventListener('message', onMessage);
+  };
 }

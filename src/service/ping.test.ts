@@ -340,10 +340,29 @@ const FAULTS: {
     },
     expect: { enabled: true, logged: /TimeoutError/ },
   },
-  { name: 'HTTP 500 with a JSON body', reply: json(500, '{"isEnabled":false}'), expect: { enabled: false } },
+  {
+    name: 'HTTP 500 with a JSON body of settings changes nothing',
+    reply: json(500, '{"isEnabled":false,"interstitialDelay":5,"splashDelayMin":9000,"splashDelayMax":9000}'),
+    expect: {
+      enabled: true,
+      interval: [],
+      delays: [],
+      logged: /^Error: Ping answered HTTP 500, nothing applied$/,
+    },
+  },
+  {
+    name: 'HTTP 404 with a JSON body changes nothing',
+    reply: json(404, '{"isEnabled":false}'),
+    expect: { enabled: true, logged: /^Error: Ping answered HTTP 404, nothing applied$/ },
+  },
   {
     name: 'HTTP 500 with HTML',
     reply: json(500, '<html><body>Internal error</body></html>', 'text/html'),
+    expect: { enabled: true, logged: /^Error: Ping answered HTTP 500, nothing applied$/ },
+  },
+  {
+    name: 'HTTP 204 without a body',
+    reply: (_req, res) => res.writeHead(204).end(),
     expect: { enabled: true, logged: /SyntaxError/ },
   },
   { name: 'an empty body', reply: json(200, ''), expect: { enabled: true, logged: /SyntaxError/ } },

@@ -211,6 +211,11 @@ export class PingService implements RemoteSettings {
       void response.body?.cancel().catch(() => {});
       return null;
     }
+    // Only a success carries settings: the body of an error page (a proxy's, or the service failing) is not read.
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => {});
+      throw new Error(`Ping answered HTTP ${response.status}, nothing applied`);
+    }
     return decodeBody(await readLimited(response, MAX_ANSWER_BYTES), response.headers.get('content-type'));
   }
 
