@@ -134,7 +134,15 @@ describe('stats', () => {
       await store.recordPing({ appKey, time: now, launch: true, resume: false });
       await store.recordPing({ appKey, time: now, launch: false, resume: true });
       await store.recordPing({ appKey, time: now, launch: false, resume: false });
-      await store.recordEvent({ appKey, time: now, network: 'admob', event: 'i', t: now, signature: 'x' });
+      await store.recordEvent({
+        appKey,
+        time: now,
+        network: 'admob',
+        event: 'i',
+        t: now,
+        signature: 'x',
+        client: '127.0.0.1',
+      });
       await store.setSetting(appKey, 'isEnabled', true);
     } finally {
       await store.close();

@@ -7,10 +7,14 @@ import pg from 'pg';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.mjs';
 import {
   checkSplashBounds,
+  clientKey,
   countChanges,
   localDay,
   newAppKeys,
+  newServiceSecret,
   otherSplashBound,
+  REPLAY_SECRET,
+  replaysBefore,
   StoreError,
   StoreUnavailableError,
   settingChange,
@@ -54,12 +58,35 @@ const isRetryable = (error) => {
   return code === '40P01' || code === '40001';
 };
 
+// Failures that mean the server is not there (yet): not running, starting up, or out of reach.
+const UNREACHABLE = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P03',
+]);
+
+/** @param {unknown} error */
+function isUnreachable(error) {
+  for (let e = /** @type {any} */ (error); e; e = e.cause) {
+    if (UNREACHABLE.has(e.code) || /timeout expired|Connection terminated/i.test(String(e.message)))
+      return true;
+  }
+  return false;
+}
+
 /**
  * Opens the database, creating or upgrading its tables by the shared migrations.
- * @param {{ url: string, writeTimeoutMs?: number, settingsCacheMs?: number, poolSize?: number }} options
+ * @param {{ url: string, writeTimeoutMs?: number, settingsCacheMs?: number, poolSize?: number,
+ *   connectRetryMs?: number, onNotice?: (message: string) => void }} options
  *   writeTimeoutMs: how long a write may wait (for a connection, a lock, the disk) before it fails;
  *   settingsCacheMs: how long this process keeps an application's settings (5 s unless set);
- *   poolSize: connections of this process
+ *   poolSize: connections of this process;
+ *   connectRetryMs: how long to keep trying a server that cannot be reached yet (0: fail at once), saying
+ *   so through onNotice at each try
  * @returns {Promise<Store>}
  */
 export async function openPostgresStore({
@@ -67,6 +94,8 @@ export async function openPostgresStore({
   writeTimeoutMs = 2000,
   settingsCacheMs = 5000,
   poolSize = 10,
+  connectRetryMs = 0,
+  onNotice = (message) => console.warn(message),
 }) {
   const where = redactedUrl(url);
   const pool = new pg.Pool({
@@ -141,8 +170,9 @@ export async function openPostgresStore({
     }
   }
 
-  try {
-    await transaction(async (client) => {
+  /** The migrations, and the service's replay secret (made on the first start). */
+  const migrate = () =>
+    transaction(async (client) => {
       // One process migrates; one starting at the same moment waits, then finds the steps applied.
       // A step may take long on a big table: the write timeouts are not for it.
       await client.query('SET LOCAL statement_timeout = 0; SET LOCAL lock_timeout = 0');
@@ -160,14 +190,41 @@ export async function openPostgresStore({
           Date.now(),
         ]);
       }
+      await client.query(
+        'INSERT INTO service_secrets (name, value) VALUES ($1, $2) ON CONFLICT (name) DO NOTHING',
+        [REPLAY_SECRET, newServiceSecret()],
+      );
+      const { rows } = await client.query('SELECT value FROM service_secrets WHERE name = $1', [
+        REPLAY_SECRET,
+      ]);
+      return /** @type {string} */ (rows[0].value);
     });
-  } catch (error) {
-    await pool.end();
-    const cause = /** @type {Error} */ (error).cause ?? error;
-    throw new StoreUnavailableError(
-      `Could not open the database ${where}: ${/** @type {Error} */ (cause).message}`,
-      error,
-    );
+
+  /** @type {string} */
+  let replaySecret;
+  const giveUpAt = Date.now() + connectRetryMs;
+  for (let wait = 500; ; wait = Math.min(wait * 2, 5000)) {
+    try {
+      replaySecret = await migrate();
+      break;
+    } catch (error) {
+      const left = giveUpAt - Date.now();
+      if (isUnreachable(error) && left > 0) {
+        const pause = Math.min(wait, left);
+        onNotice(
+          `PostgreSQL at ${where} cannot be reached yet (${/** @type {Error} */ (error).message}); ` +
+            `trying again in ${(pause / 1000).toFixed(1)} s, for ${Math.ceil(left / 1000)} s more`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        continue;
+      }
+      await pool.end();
+      const cause = /** @type {Error} */ (error).cause ?? error;
+      throw new StoreUnavailableError(
+        `Could not open the database ${where}: ${/** @type {Error} */ (cause).message}`,
+        error,
+      );
+    }
   }
 
   /** @typedef {App & { id: number }} AppRow */
@@ -215,7 +272,8 @@ export async function openPostgresStore({
   /**
    * @typedef {{ appId: number, time: number, day: string, resolve: (stored: boolean) => void,
    *   reject: (error: Error) => void, since: number } & ({ kind: 'ping', launch: number, resume: number }
-   *   | { kind: 'event', network: string, event: string, t: number, signature: string })} Pending
+   *   | { kind: 'event', network: string, event: string, t: number, signature: string, client: string })}
+   *   Pending client: the keyed hash of the client's address
    */
   /** @type {Pending[]} */
   let queue = [];
@@ -258,20 +316,26 @@ export async function openPostgresStore({
     const pings = /** @type {Extract<Pending, { kind: 'ping' }>[]} */ (
       batch.filter((p) => p.kind === 'ping')
     );
-    // The same report twice in one batch: the first is the candidate, the others wait for its verdict. In a
-    // fixed order, so that two processes inserting the same keys take their locks in the same order.
+    // The same report from the same client twice in one batch: the first is the candidate, the others wait for
+    // its verdict. In a fixed order, so that two processes inserting the same keys take their locks in the
+    // same order.
+    /** @param {{ appId: number | string, t: number | string, signature: string, client: string }} e */
+    const keyOf = (e) => `${e.appId}\u0000${e.t}\u0000${e.signature}\u0000${e.client}`;
     /** @type {Map<string, Extract<Pending, { kind: 'event' }>[]>} */
     const byKey = new Map();
     for (const item of batch) {
       if (item.kind !== 'event') continue;
-      const key = `${item.appId}\u0000${item.t}\u0000${item.signature}`;
+      const key = keyOf(item);
       const same = byKey.get(key);
       if (same) same.push(item);
       else byKey.set(key, [item]);
     }
     const events = [...byKey.values()]
       .map((same) => /** @type {Extract<Pending, { kind: 'event' }>} */ (same[0]))
-      .sort((a, b) => a.appId - b.appId || a.t - b.t || (a.signature < b.signature ? -1 : 1));
+      .sort((a, b) => {
+        const [ka, kb] = [keyOf(a), keyOf(b)];
+        return a.t - b.t || a.appId - b.appId || (ka < kb ? -1 : ka > kb ? 1 : 0);
+      });
     try {
       const inserted = await transaction(async (client) => {
         if (pings.length) {
@@ -284,16 +348,25 @@ export async function openPostgresStore({
         /** @type {Set<string>} */
         const stored = new Set();
         if (events.length) {
+          // A report is new unless its replay key (the same report from the same client) is already there.
           const { rows } = await client.query(
-            `INSERT INTO events (app_id, time, network, event, t, signature)
-             SELECT app_id, time, network, event, t, signature
-             FROM unnest($1::integer[], $2::bigint[], $3::text[], $4::text[], $5::bigint[], $6::text[])
-               WITH ORDINALITY AS r(app_id, time, network, event, t, signature, n) ORDER BY n
-             ON CONFLICT (app_id, t, signature) DO NOTHING
-             RETURNING app_id, t, signature`,
-            columns(events, ['appId', 'time', 'network', 'event', 't', 'signature']),
+            `INSERT INTO report_replays (t, app_id, signature, client)
+             SELECT t, app_id, signature, client
+             FROM unnest($1::bigint[], $2::integer[], $3::text[], $4::text[])
+               WITH ORDINALITY AS r(t, app_id, signature, client, n) ORDER BY n
+             ON CONFLICT (t, app_id, signature, client) DO NOTHING
+             RETURNING app_id AS "appId", t, signature, client`,
+            columns(events, ['t', 'appId', 'signature', 'client']),
           );
-          for (const row of rows) stored.add(`${row.app_id}\u0000${row.t}\u0000${row.signature}`);
+          for (const row of rows) stored.add(keyOf(row));
+          const fresh = events.filter((e) => stored.has(keyOf(e)));
+          if (fresh.length) {
+            await client.query(
+              `INSERT INTO events (app_id, time, network, event, t, signature)
+               SELECT * FROM unnest($1::integer[], $2::bigint[], $3::text[], $4::text[], $5::bigint[], $6::text[])`,
+              columns(fresh, ['appId', 'time', 'network', 'event', 't', 'signature']),
+            );
+          }
         }
         const changes = countChanges([
           ...pings.map((p) => ({
@@ -304,7 +377,7 @@ export async function openPostgresStore({
             resumes: p.resume,
           })),
           ...events
-            .filter((e) => stored.has(`${e.appId}\u0000${e.t}\u0000${e.signature}`))
+            .filter((e) => stored.has(keyOf(e)))
             .map((e) => ({ appId: e.appId, day: e.day, events: 1 })),
         ]);
         if (changes.length) {
@@ -437,9 +510,10 @@ export async function openPostgresStore({
       });
     },
 
-    async recordEvent({ appKey, time, network, event, t, signature }) {
+    async recordEvent({ appKey, time, network, event, t, signature, client }) {
       const app = await requireApp(appKey);
       return queueRow({
+        client: clientKey(replaySecret, client),
         kind: 'event',
         appId: app.id,
         time,
@@ -493,6 +567,15 @@ export async function openPostgresStore({
         }
         return removed;
       });
+    },
+
+    async pruneReplays({ now, limit = 2000 }) {
+      const { rowCount } = await query(
+        `DELETE FROM report_replays WHERE (t, app_id, signature, client) IN
+         (SELECT t, app_id, signature, client FROM report_replays WHERE t < $1 LIMIT $2)`,
+        [replaysBefore(now), limit],
+      );
+      return rowCount ?? 0;
     },
 
     async close() {

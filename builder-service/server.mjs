@@ -6,15 +6,14 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { guardConnections, LimitedAddresses } from './connection-guard.mjs';
 import { renderStatsPage } from './stats-page.mjs';
-import { StoreUnavailableError } from './store-common.mjs';
+import { REPLAY_WINDOW_MS, StoreUnavailableError } from './store-common.mjs';
 
 /** @typedef {import('./store.mjs').Store} Store */
 /** @typedef {import('fastify').FastifyReply} Reply */
 /** @typedef {import('fastify').FastifyRequest} Request */
 
 export const MAX_URL_LENGTH = 2048;
-// How far a report's own time may be from the service's clock: phones' clocks drift, replays must not last.
-export const REPLAY_WINDOW_MS = 600_000;
+export { REPLAY_WINDOW_MS };
 // The one kind of report the app sends: an interstitial (e=i) of its ad network (n=admob).
 export const REPORT_NETWORK = 'admob';
 export const REPORT_EVENT = 'i';
@@ -45,6 +44,9 @@ function pathOnly(url) {
 function requestForLog(request) {
   return { method: request.method, url: pathOnly(request.url), remoteAddress: request.ip };
 }
+
+// C0 and C1 control characters and DEL, raw or percent-encoded.
+const CONTROL_CHARACTER = /\p{Cc}/u;
 
 /** @param {Reply} reply @param {number} status @param {string} error */
 function fail(reply, status, error) {
@@ -108,17 +110,20 @@ function tokenOf(header) {
 
 /**
  * @param {{ store: Store, origins: string[], now?: () => number, logger?: boolean,
+ *   logStream?: { write: (line: string) => void },
  *   allowedHosts?: string[], adminToken?: string, requireAdminToken?: boolean,
  *   trustProxy?: boolean | number | string[], rateLimit?: { max: number, windowMs: number },
  *   limits?: Limits }} options
  *   allowedHosts: the host names /stats answers to; requireAdminToken: the stats need adminToken (a service
- *   reachable beyond this machine); rateLimit: requests per client address per window, in this process
+ *   reachable beyond this machine); rateLimit: requests per client address per window, in this process;
+ *   logStream: where the log lines go when logger is on (standard output unless given)
  */
 export function createService({
   store,
   origins,
   now = Date.now,
   logger = false,
+  logStream,
   allowedHosts = ['localhost', '127.0.0.1', '::1'],
   adminToken,
   requireAdminToken = false,
@@ -137,7 +142,7 @@ export function createService({
   const hosts = new Set(allowedHosts.map((host) => host.toLowerCase()));
   const adminDigest = adminToken ? digest(adminToken) : null;
   const service = Fastify({
-    logger: logger && { serializers: { req: requestForLog } },
+    logger: logger && { serializers: { req: requestForLog }, ...(logStream ? { stream: logStream } : {}) },
     // A HEAD would count as a ping; the app never sends one.
     exposeHeadRoutes: false,
     trustProxy,
@@ -152,20 +157,19 @@ export function createService({
     connectionTimeout: requestTimeoutMs,
     keepAliveTimeout: keepAliveTimeoutMs,
   });
-  service.server.maxConnections = maxConnections;
 
-  // One address may hold only so many connections, so that one host's slow connections cannot take them all.
-  // Behind a load balancer every connection comes from it, so the cap is left to the balancer.
+  // One address may hold only so many connections, so that one host's slow connections cannot take them all;
+  // at the total cap, connections that have not completed a request make room for a new one. Behind a load
+  // balancer every connection comes from it, so the per-address cap is left to the balancer.
   // An address past its rate limit is answered 429 once on each connection, which is then closed, and its new
   // connections are refused until its window ends: a client sending as fast as it is answered would otherwise
   // keep the process busy answering 429s.
   const limited = trustProxy ? null : new LimitedAddresses();
-  if (limited) {
-    guardConnections(service.server, {
-      maxPerAddress: maxConnectionsPerAddress,
-      refuses: (address) => limited.has(address),
-    });
-  }
+  guardConnections(service.server, {
+    maxConnections,
+    maxPerAddress: limited ? maxConnectionsPerAddress : 0,
+    refuses: (address) => limited?.has(address) ?? false,
+  });
 
   service.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -178,10 +182,16 @@ export function createService({
     if (request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')) {
       return fail(reply, 413, 'These endpoints take no request body');
     }
+    let decoded;
     try {
-      decodeURIComponent(url);
+      decoded = decodeURIComponent(url.replaceAll('+', ' '));
     } catch {
       return fail(reply, 400, 'The request URL is not valid UTF-8');
+    }
+    // No parameter the service takes holds a control character; a NUL would otherwise reach the database.
+    if (CONTROL_CHARACTER.test(decoded)) {
+      request.log.info({ refused: 'control character' }, 'request refused');
+      return fail(reply, 400, 'The request URL holds a control character');
     }
   });
 
@@ -229,10 +239,18 @@ export function createService({
   // Routes are added once the limit is in place, so that it covers each of them.
   service.register(async (routes) => addRoutes(routes));
 
-  /** @param {Request} request */
+  /**
+   * Whether a ping or a report comes from a page the service does not serve: one of another origin, or one
+   * that a browser marks as not made by the app (an image or a no-cors fetch of a foreign page sends no
+   * Origin, but says so in its Sec-Fetch headers). Requests without those headers (older web views, the
+   * phone app's native calls, the command line) are served.
+   * @param {Request} request
+   */
   function refusedOrigin(request) {
     const origin = request.headers.origin;
-    return origin !== undefined && !allowedOrigins.has(origin);
+    if (origin !== undefined && !allowedOrigins.has(origin)) return true;
+    if (request.headers['sec-fetch-mode'] === 'no-cors') return true;
+    return request.headers['sec-fetch-site'] === 'cross-site' && origin === undefined;
   }
 
   /**
@@ -317,8 +335,9 @@ export function createService({
         );
       }
       if (!_s) return fail(reply, 403, 'The report is not signed');
-      if (t === undefined || !/^\d{1,15}$/.test(t))
-        return fail(reply, 403, 'The report time t is not a number');
+      // Only the canonical form of a time: with leading zeros the same report would read as another one.
+      if (t === undefined || !/^(0|[1-9]\d{0,14})$/.test(t))
+        return fail(reply, 403, 'The report time t is not a number in its plain decimal form');
 
       // The app sends the lower-cased signature, so that is the form compared; an upper-case one is refused.
       const expected = Buffer.from(expectedSignature(app.signingKey, `${app.appKey}:${t}:${n}:${e}`));
@@ -330,9 +349,11 @@ export function createService({
       if (Math.abs(time - Number(t)) > REPLAY_WINDOW_MS) {
         return fail(reply, 403, 'The report time is more than 10 minutes away from the service clock');
       }
-      // The unique key (application, t, signature) refuses the same report a second time, also when another
-      // service process on the same database took the first one.
+      // The same signed report from the same client address is refused a second time within the window,
+      // also when another service process on the same database took the first one. From another address it
+      // is another phone's report that happened to be made in the same millisecond.
       const stored = await store.recordEvent({
+        client: request.ip,
         appKey: app.appKey,
         time,
         network: n,

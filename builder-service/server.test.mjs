@@ -152,6 +152,9 @@ describe('GET /v3/event/', () => {
     ['a time with a fraction', async () => (await reportUrl({ t: `${clock}.5` })).url, 403],
     ['a negative time', async () => (await reportUrl({ t: -clock })).url, 403],
     ['a time in exponent form', async () => (await reportUrl({ t: '1.7e12' })).url, 403],
+    // The same report with leading zeros, signed as such, would otherwise be stored as another one.
+    ['a time with a leading zero', async () => (await reportUrl({ t: `0${clock}` })).url, 403],
+    ['a time with leading zeros', async () => (await reportUrl({ t: `000${clock}` })).url, 403],
     ['no time', async () => (await reportUrl()).url.replace(/&t=\d+/, ''), 403],
     ['no network', async () => (await reportUrl()).url.replace('&n=admob', ''), 400],
     ['no event', async () => (await reportUrl()).url.replace('&e=i', ''), 400],
@@ -574,6 +577,39 @@ describe('CORS', () => {
     },
   );
 
+  // What a browser says of a request: an <img> or a no-cors fetch of a foreign page carries no Origin, but
+  // its Sec-Fetch headers tell. Requests without them (the native app, the command line) are served.
+  it.each([
+    ['no Sec-Fetch headers', 200, {}],
+    ['the app page (cors, same-site)', 200, { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-site' }],
+    [
+      'the phone app (cors, cross-site, allowed origin)',
+      200,
+      { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' },
+    ],
+    ['an <img> of a foreign page', 403, { 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'cross-site' }],
+    ['a no-cors fetch of the same site', 403, { 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'same-site' }],
+    ['a foreign link followed', 403, { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'cross-site' }],
+    [
+      'a cross-site request from another origin',
+      403,
+      { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site', origin: 'https://example.org' },
+    ],
+  ])('answers a ping and a report with %s: %i', async (_case, status, headers) => {
+    const pinged = await get(`/v3/ping/?_v=3&a=${app.appKey}&l=0&f=0`, headers);
+    const reported = await get((await reportUrl()).url, headers);
+    expect([pinged.statusCode, reported.statusCode]).toEqual([status, status === 200 ? 204 : status]);
+    expect(await storedRows()).toEqual(status === 200 ? { pings: 1, events: 1 } : { pings: 0, events: 0 });
+  });
+
+  it('serves /stats whatever the Sec-Fetch headers say', async () => {
+    const res = await get('/stats?format=json', {
+      'sec-fetch-mode': 'no-cors',
+      'sec-fetch-site': 'cross-site',
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('takes a report from an allowed origin and refuses one from another origin, storing nothing', async () => {
     const allowed = await get((await reportUrl()).url, { origin: ORIGIN });
     expect(allowed.statusCode).toBe(204);
@@ -663,6 +699,7 @@ describe('GET /stats', () => {
     expect(html.match(/<svg /g)).toHaveLength(2);
     expect(html).toContain('5 pings: 2 app launches, 2 returns to the foreground.');
     expect(html).toContain('3 signed reports of an interstitial opening.');
+    expect(html).toContain("The counts come from the app's own pings and reports. Anyone who holds a copy");
     expect(html).toContain('<dt>isEnabled</dt><dd>true');
     expect(html).not.toMatch(/<script|<link|<img|src=|url\(/);
     expect(html).not.toContain(app.signingKey);

@@ -2,14 +2,18 @@
 // The store in one SQLite file: the embedded default, for one machine. Reads run on the calling thread (WAL
 // lets them go on while another connection writes); every write goes to a worker thread that owns the write
 // connection, so that waiting for the lock or the disk never holds up the requests of other clients.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.mjs';
 import {
+  clientKey,
   localDay,
   newAppKeys,
+  newServiceSecret,
+  REPLAY_SECRET,
+  replaysBefore,
   StoreError,
   StoreUnavailableError,
   settingChange,
@@ -35,58 +39,90 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Creates the data folder (owner only) and the file (owner only), and takes the group's and others' access
- * away from a file and its journals made by an earlier version.
+ * away from a folder, a file and its journals made by an earlier version or by hand, saying so for the folder.
  * @param {string} file
+ * @param {(message: string) => void} onNotice
  */
-function prepareFile(file) {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+function prepareFile(file, onNotice) {
+  const folder = dirname(file);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  const mode = statSync(folder).mode & 0o777;
+  if (mode & 0o077) {
+    chmodSync(folder, 0o700);
+    onNotice(
+      `The data folder ${folder} was open to other users (mode ${mode.toString(8)}); it is now 700, its owner's only`,
+    );
+  }
   if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
   for (const path of [file, `${file}-wal`, `${file}-shm`]) {
     if (existsSync(path)) chmodSync(path, 0o600);
   }
 }
 
-/** Applies the steps of MIGRATIONS this file lacks, inside the write lock. @param {Database.Database} db */
+/**
+ * Applies the steps of MIGRATIONS this file lacks, inside the write lock, and gives the service's replay
+ * secret (made on the first start).
+ * @param {Database.Database} db
+ * @returns {string}
+ */
 function migrate(db) {
-  db.transaction(() => {
-    db.prepare(MIGRATIONS_TABLE.sqlite).run();
-    const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all());
-    // Files of the first version marked their tables with user_version = 1 instead.
-    if (applied.size === 0 && db.pragma('user_version', { simple: true }) === 1) {
-      db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (1, ?, ?)').run(
-        MIGRATIONS[0]?.name,
-        Date.now(),
+  return db
+    .transaction(() => {
+      db.prepare(MIGRATIONS_TABLE.sqlite).run();
+      const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all());
+      // Files of the first version marked their tables with user_version = 1 instead.
+      if (applied.size === 0 && db.pragma('user_version', { simple: true }) === 1) {
+        db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (1, ?, ?)').run(
+          MIGRATIONS[0]?.name,
+          Date.now(),
+        );
+        applied.add(1);
+      }
+      for (const step of MIGRATIONS) {
+        if (applied.has(step.version)) continue;
+        for (const statement of step.sqlite) db.prepare(statement).run();
+        db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)').run(
+          step.version,
+          step.name,
+          Date.now(),
+        );
+      }
+      db.prepare('INSERT INTO service_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO NOTHING').run(
+        REPLAY_SECRET,
+        newServiceSecret(),
       );
-      applied.add(1);
-    }
-    for (const step of MIGRATIONS) {
-      if (applied.has(step.version)) continue;
-      for (const statement of step.sqlite) db.prepare(statement).run();
-      db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)').run(
-        step.version,
-        step.name,
-        Date.now(),
+      return /** @type {string} */ (
+        db.prepare('SELECT value FROM service_secrets WHERE name = ?').pluck().get(REPLAY_SECRET)
       );
-    }
-  }).immediate();
+    })
+    .immediate();
 }
 
 /**
  * Opens (or creates, with its folder and tables) the service's SQLite file.
- * @param {{ file: string, writeTimeoutMs?: number, settingsCacheMs?: number }} options
+ * @param {{ file: string, writeTimeoutMs?: number, settingsCacheMs?: number,
+ *   onNotice?: (message: string) => void }} options
  *   writeTimeoutMs: how long a write may wait for the lock before it fails;
- *   settingsCacheMs: how long this process keeps an application's settings (0: read them on every ping)
+ *   settingsCacheMs: how long this process keeps an application's settings (0: read them on every ping);
+ *   onNotice: what to tell the person running the service (a data folder made private)
  * @returns {Promise<Store>}
  */
-export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCacheMs = 0 }) {
-  prepareFile(file);
+export async function openSqliteStore({
+  file,
+  writeTimeoutMs = 2000,
+  settingsCacheMs = 0,
+  onNotice = (message) => console.warn(message),
+}) {
+  prepareFile(file, onNotice);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  /** @type {string} */
+  let replaySecret;
   try {
     // Only while opening may this thread wait for the lock: another process may be creating the tables.
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    replaySecret = migrate(db);
     db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
@@ -318,9 +354,19 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
       await queueRow([app.id, time, launch ? 1 : 0, resume ? 1 : 0, localDay(time)], false);
     },
 
-    async recordEvent({ appKey, time, network, event, t, signature }) {
+    async recordEvent({ appKey, time, network, event, t, signature, client }) {
       const app = await requireApp(appKey);
-      return queueRow([app.id, time, network, event, t, signature, localDay(time)], true);
+      const row = [
+        app.id,
+        time,
+        network,
+        event,
+        t,
+        signature,
+        localDay(time),
+        clientKey(replaySecret, client),
+      ];
+      return queueRow(/** @type {EventRow} */ (row), true);
     },
 
     async stats(appKey, { days = 14, now = Date.now() } = {}) {
@@ -338,6 +384,10 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
     async prune({ now, retentionDays, limit = 500 }) {
       const before = now - retentionDays * 86_400_000;
       return /** @type {number} */ (await write('prune', [before, localDay(before), limit]));
+    },
+
+    async pruneReplays({ now, limit = 2000 }) {
+      return /** @type {number} */ (await write('pruneReplays', [replaysBefore(now), limit]));
     },
 
     async close() {

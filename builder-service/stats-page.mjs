@@ -262,6 +262,7 @@ export function renderStatsPage(stats, { appIndex, appCount, generatedAt }) {
 <main>
 <h1>LUMBARA builder service</h1>
 <p class="muted">Last ${days.length} days, ${escapeHtml(longDay(first))} to ${escapeHtml(longDay(last))}${which} · as of ${escapeHtml(generated)}</p>
+<p class="muted">The counts come from the app's own pings and reports. Anyone who holds a copy of the app could send them too, so they are what was reported, not verified views.</p>
 <section aria-labelledby="pings-heading">
 <h2 id="pings-heading">Pings</h2>
 <p>${count(totals.pings, 'ping', 'pings')}: ${count(totals.launches, 'app launch', 'app launches')}, ${count(totals.resumes, 'return', 'returns')} to the foreground.</p>

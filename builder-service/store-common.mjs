@@ -1,7 +1,7 @@
 // @ts-check
 // What both stores of the service share: the store interface, its errors, the checks of what may be stored,
 // and the calendar arithmetic of the stats. Nothing here knows which database is behind the store.
-import { randomBytes, randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 import { isSettingName, settingProblem, splashBoundsProblem } from './setting-bounds.mjs';
 
 /** @typedef {{ appKey: string, signingKey: string }} App */
@@ -14,8 +14,10 @@ import { isSettingName, settingProblem, splashBoundsProblem } from './setting-bo
 /** @typedef {{ days: string[], pings: PingDay[], events: EventDay[], settings: Settings }} Stats */
 /** @typedef {{ appKey: string, time: number, launch: boolean, resume: boolean }} Ping */
 /**
- * A signed interstitial report: `t` and `signature` are the app's, `time` the service's clock.
- * @typedef {{ appKey: string, time: number, network: string, event: string, t: number, signature: string }} Report
+ * A signed interstitial report: `t` and `signature` are the app's, `time` the service's clock, `client` the
+ * address it came from (kept only as a keyed hash, only for the replay window, never with the report).
+ * @typedef {{ appKey: string, time: number, network: string, event: string, t: number, signature: string,
+ *   client: string }} Report
  */
 
 /**
@@ -36,14 +38,42 @@ import { isSettingName, settingProblem, splashBoundsProblem } from './setting-bo
  *   recordEvent(report: Report): Promise<boolean>,
  *   stats(appKey: string, options?: { days?: number, now?: number }): Promise<Stats>,
  *   prune(options: { now: number, retentionDays: number, limit?: number }): Promise<number>,
+ *   pruneReplays(options: { now: number, limit?: number }): Promise<number>,
  *   close(): Promise<void>,
  * }} Store
- *   recordEvent: true when stored, false when the same report (application, time and signature) already was.
+ *   recordEvent: true when stored, false when the same report (application, time and signature) already came
+ *   from the same client address.
+ *   pruneReplays: one step of forgetting the replay keys of reports whose time is out of the window.
  *   prune: one small step of removing rows older than the retention; the number removed (0: nothing left,
  *   or another process is pruning right now).
  */
 
 export { isSettingName, SETTING_NAMES } from './setting-bounds.mjs';
+
+// How far a report's own time may be from the service's clock: phones' clocks drift, replays must not last.
+// A report's replay key is kept for as long as its time is accepted, then forgotten.
+export const REPLAY_WINDOW_MS = 600_000;
+
+/** The name of the service's secret that keys the hashes of client addresses in the replay table. */
+export const REPLAY_SECRET = 'replay';
+
+/**
+ * Report times before this can no longer be replayed (they are out of the window), with a minute's margin for
+ * the clocks of other processes on the same database.
+ * @param {number} now
+ */
+export const replaysBefore = (now) => now - REPLAY_WINDOW_MS - 60_000;
+
+/** A new random secret of the service, for a `service_secrets` row. */
+export const newServiceSecret = () => randomBytes(32).toString('base64url');
+
+/**
+ * A client address as the replay table keeps it: an HMAC with the service's secret, so that the table does not
+ * tell whose reports they were, yet the same address gives the same key in every process on the same data.
+ * @param {string} secret @param {string} address
+ */
+export const clientKey = (secret, address) =>
+  createHmac('sha256', secret).update(address, 'utf8').digest('base64url');
 
 /** A refused value or an unknown application: the message is meant for the person who asked. */
 export class StoreError extends Error {
