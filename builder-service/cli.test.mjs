@@ -416,10 +416,12 @@ describe('start', () => {
     const second = await start();
     expect(keys()).toEqual(app);
     expect(await ping(second.url, app.appKey)).toEqual({ interstitialDelay: 20000 });
-    const stats = await (await fetch(`${second.url}/stats?format=json`)).json();
+    const stats = /** @type {import('./store.mjs').Stats} */ (
+      await (await fetch(`${second.url}/stats?format=json`)).json()
+    );
     expect(stats.pings).toBeDefined();
     expect(stats.pings.at(-1)).toMatchObject({ pings: 3, launches: 3 });
-    expect(stats.events.at(-1).events).toBe(1);
+    expect(stats.events.at(-1)?.events).toBe(1);
     expect(await second.stop()).toBe(0);
     expect(second.lines).toEqual([expect.stringMatching(/^Builder service on /), 'Builder service stopped']);
   });

@@ -57,7 +57,7 @@ describe('guardConnections', () => {
   it.each(/** @type {const} */ (['listening', 'handed over']))(
     'closes an address past its cap unanswered, serves others, and counts the closed ones out (%s)',
     async (how) => {
-      const port = await guardedServer(how, { maxPerAddress: 2, refuses: () => false });
+      const port = await guardedServer(how, { maxConnections: 100, maxPerAddress: 2, refuses: () => false });
       const held = [await requestFrom(port, '127.0.0.2'), await requestFrom(port, '127.0.0.2')];
       expect(held.map((c) => c.received.startsWith('HTTP/1.1 200'))).toEqual([true, true]);
       expect((await requestFrom(port, '127.0.0.2')).received).toBe('');
@@ -76,6 +76,7 @@ describe('guardConnections', () => {
     'closes every new connection of a refused address, with no cap set (%s)',
     async (how) => {
       const port = await guardedServer(how, {
+        maxConnections: 100,
         maxPerAddress: 0,
         refuses: (address) => address === '127.0.0.2',
       });

@@ -15,7 +15,7 @@ const DAY = 86_400_000;
 
 /** @type {string} */
 let dir;
-/** @type {ReturnType<typeof openStore>} */
+/** @type {import('./store.mjs').Store} */
 let store;
 /** @type {ReturnType<typeof createService>} */
 let service;

@@ -5,13 +5,8 @@
 // committed, or once it gave up: a write it answered as failed is never committed later.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import {
-  checkSplashBounds,
-  countChanges,
-  newAppKeys,
-  otherSplashBound,
-  StoreError,
-} from './store-common.mjs';
+import { checkSplashBounds, newAppKeys, otherSplashBound, StoreError } from './store-common.mjs';
+import { countChanges } from './store-counts.mjs';
 
 /** @typedef {{ file: string }} WriterData */
 /** @typedef {[appId: number, time: number, launch: number, resume: number, day: string]} PingRow */

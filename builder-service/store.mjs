@@ -7,12 +7,12 @@
 export { MAX_DELAY_MS, MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
 export {
   isSettingName,
-  localDay,
   randomSigningKey,
   SETTING_NAMES,
   StoreError,
   StoreUnavailableError,
 } from './store-common.mjs';
+export { localDay } from './store-counts.mjs';
 
 /** @typedef {import('./store-common.mjs').Store} Store */
 /** @typedef {import('./store-common.mjs').Stats} Stats */

@@ -1,9 +1,10 @@
-// `npm test`: type-check, lint, the import rules, unit and component tests, the benchmark's own checks, then the browser tests.
+// `npm test`: type-check (the app, then the builder service, its tests included), lint, the import rules, unit and component tests, the benchmark's own checks, then the browser tests.
 // Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['Type-check the builder service', 'npx', ['tsc', '-p', 'builder-service/tsconfig.json']],
   ['Lint and format', 'npx', ['biome', 'check', '.']],
   ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
   // Dots while they run, then the summary and, for a failure, all of it.
