@@ -3,6 +3,7 @@
 // settings and read the stats, on the same data folder as the running service (SQLite allows both at once).
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { holdPort, isPortTaken, portsTaken, stopWhenParentGoes } from './lifecycle.mjs';
 import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
 import { serviceSettings } from './settings.mjs';
 import { isSettingName, openStore, SETTING_NAMES, StoreError, StoreUnavailableError } from './store.mjs';
@@ -104,9 +105,7 @@ export async function run(argv, env = process.env) {
   }
   if (command === 'start') {
     if (rest.length) return usage(`start takes no arguments`);
-    const { main } = await import('./main.mjs');
-    await main(env);
-    return 0;
+    return start(env);
   }
 
   const settings = serviceSettings(env);
@@ -129,6 +128,41 @@ export async function run(argv, env = process.env) {
   } finally {
     await store.close();
   }
+}
+
+/**
+ * `start`: the port is tried before the data is opened, so that a second service, or one started beside
+ * `npm start`, stops at once with one message; it then runs until a stop signal or until the process that
+ * started it goes.
+ * @param {NodeJS.ProcessEnv} env
+ */
+async function start(env) {
+  const { host, port } = serviceSettings(env);
+  const taken = () => {
+    const message = portsTaken([{ name: 'BUILDER_SERVICE_PORT', port }], {
+      command: 'npm run service -- start',
+      ports: { BUILDER_SERVICE_PORT: port },
+      nothing: 'nothing was started',
+    }).message;
+    console.error(message);
+    return 1;
+  };
+  try {
+    await (await holdPort(host, port)).release();
+  } catch (error) {
+    if (isPortTaken(error)) return taken();
+    throw error;
+  }
+  const { main } = await import('./main.mjs');
+  try {
+    await main(env);
+  } catch (error) {
+    // Taken in the moment between the try and the start.
+    if (isPortTaken(error)) return taken();
+    throw error;
+  }
+  stopWhenParentGoes(() => process.kill(process.pid, 'SIGTERM'));
+  return 0;
 }
 
 /** @param {string} problem */

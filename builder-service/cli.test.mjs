@@ -426,6 +426,24 @@ describe('start', () => {
     expect(second.lines).toEqual([expect.stringMatching(/^Builder service on /), 'Builder service stopped']);
   });
 
+  it('on a taken port (another service, or npm start) stops at once with one message, having opened no data', async () => {
+    const first = await start();
+    const port = Number(new URL(first.url).port);
+    const otherData = join(dir, 'other');
+    const second = spawnSync(process.execPath, [CLI, 'start'], {
+      env: { ...env, BUILDER_SERVICE_PORT: String(port), BUILDER_SERVICE_DATA_DIR: otherData },
+      encoding: 'utf8',
+      timeout: 10_000,
+    });
+    expect(second.status).toBe(1);
+    expect(second.stdout).toBe('');
+    expect(second.stderr.trim().split('\n')).toEqual([
+      `Port ${port} (BUILDER_SERVICE_PORT) is taken, so nothing was started: another npm start or builder service (or another server) is using it. Stop it with Ctrl+C in its terminal, or run this one on a free port, for example: BUILDER_SERVICE_PORT=${port + 1} npm run service -- start`,
+    ]);
+    expect(existsSync(otherData)).toBe(false);
+    expect(await first.stop()).toBe(0);
+  });
+
   it('logs requests, when asked to, by their path only: no key or signature in the log', async () => {
     const service = await start({ BUILDER_SERVICE_LOG: '1' });
     const app = keys();

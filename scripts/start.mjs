@@ -4,13 +4,17 @@
 // Both ports are taken before anything is written, so a second `npm start` fails at once and leaves the first
 // one as it was; each run builds into a folder of its own, removed when it stops. Ctrl+C (or any stop signal,
 // or the npm process that started it going away) stops both servers.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
+import {
+  holdPort,
+  isPortTaken,
+  portsTaken as portsTakenBy,
+  stopWhenParentGoes,
+} from '../builder-service/lifecycle.mjs';
 import { serviceSettings, startService } from '../builder-service/main.mjs';
 
 /** @param {NodeJS.ProcessEnv} env */
@@ -23,99 +27,18 @@ export function appPort(env) {
   return port;
 }
 
-/**
- * Listens on a port until released, answering that the app is on its way, so that the port is ours from the
- * start. Port 0 takes a free port.
- * @param {string} host @param {number} port
- * @returns {Promise<{ port: number, release(): Promise<void> }>}
- */
-function holdPort(host, port) {
-  const server = createServer((_request, response) => {
-    response.writeHead(503, { 'content-type': 'text/plain; charset=utf-8', 'retry-after': '5' });
-    response.end('LUMBARA is starting: reload in a few seconds.\n');
-  });
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen({ host, port }, () => {
-      const address = server.address();
-      resolve({
-        port: typeof address === 'object' && address ? address.port : port,
-        release: () =>
-          new Promise((done) => {
-            server.closeAllConnections();
-            server.close(() => done());
-          }),
-      });
-    });
-  });
-}
-
-/**
- * The parent of a process, or 0 once it is gone.
- * @param {number} pid
- */
-function parentOf(pid) {
-  if (pid === process.pid) return process.ppid;
-  try {
-    // Linux: the fourth field, after the command name in brackets (which may itself hold spaces).
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {}
-  if (process.platform === 'linux') return 0;
-  try {
-    return Number(execFileSync('ps', ['-o', 'ppid=', '-p', String(pid)], { encoding: 'utf8' }).trim()) || 0;
-  } catch {
-    return 0;
-  }
-}
-
-/**
- * This process and, when npm started it through a shell, that shell: each with the parent it has now. A process
- * whose parent goes is handed to another one.
- * @returns {{ pid: number, parent: number }[]}
- */
-function watchedParents() {
-  const watched = [{ pid: process.pid, parent: process.ppid }];
-  if (process.env.npm_lifecycle_event) {
-    const shell = process.ppid;
-    const parent = parentOf(shell);
-    if (parent > 1) watched.push({ pid: shell, parent });
-  }
-  return watched;
-}
-
-/** @param {{ pid: number, parent: number }} watched */
-function parentStays({ pid, parent }) {
-  if (pid === process.pid || process.platform === 'linux') return parentOf(pid) === parent;
-  // Elsewhere, without /proc: whether the parent is still there.
-  try {
-    process.kill(parent, 0);
-    return true;
-  } catch (error) {
-    return /** @type {{ code?: string }} */ (error).code === 'EPERM';
-  }
-}
-
 /** @param {string} host @param {number} port */
 function originOf(host, port) {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
-/** @param {unknown} error */
-function isPortTaken(error) {
-  const code = /** @type {{ code?: string }} */ (error)?.code;
-  return code === 'EADDRINUSE' || code === 'EACCES';
-}
-
 /** @param {{ name: string, port: number }[]} taken @param {{ app: number, service: number }} ports */
 function portsTaken(taken, ports) {
-  const list = taken.map(({ name, port }) => `${port} (${name})`).join(' and ');
-  const next = (/** @type {string} */ name, /** @type {number} */ port) =>
-    taken.some((t) => t.name === name) ? port + 1 : port;
-  const other = `APP_PORT=${next('APP_PORT', ports.app)} BUILDER_SERVICE_PORT=${next('BUILDER_SERVICE_PORT', ports.service)} npm start`;
-  return new Error(
-    `Port ${list} ${taken.length > 1 ? 'are' : 'is'} taken, so nothing was started or built: another npm start (or another server) is using ${taken.length > 1 ? 'them' : 'it'}. Stop it with Ctrl+C in its terminal, or run this one on free ports, for example: ${other}`,
-  );
+  return portsTakenBy(taken, {
+    command: 'npm start',
+    ports: { APP_PORT: ports.app, BUILDER_SERVICE_PORT: ports.service },
+    nothing: 'nothing was started or built',
+  });
 }
 
 /** @param {NodeJS.ProcessEnv} env */
@@ -160,12 +83,9 @@ export async function main(env = process.env) {
       stop(0);
     });
   }
-  // `npm start` runs this script under npm (through a shell): if npm is killed, nothing tells this process, so it
-  // watches its parents and stops when one goes.
-  const watched = watchedParents();
-  setInterval(() => {
-    if (!watched.every(parentStays)) stop(0);
-  }, 500).unref();
+  // `npm start` runs this script under npm: if npm is killed, nothing tells this process, so it watches its
+  // parent and stops when it goes.
+  stopWhenParentGoes(() => stop(0));
 
   try {
     const settings = serviceSettings(env);

@@ -83,6 +83,15 @@ async function ready(run: Run): Promise<void> {
   }
 }
 
+async function up(run: Run): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!run.output().includes('Builder service on')) {
+    if (run.child.exitCode !== null) throw new Error(`the service ended:\n${run.output()}`);
+    if (Date.now() > deadline) throw new Error(`the service is not up:\n${run.output()}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 function listen(port: number): Promise<Server> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -101,16 +110,16 @@ async function isFree(port: number): Promise<boolean> {
   }
 }
 
-/** Both ports free again, within a few seconds of the stop. */
+/** The ports free again, within a few seconds of the stop. */
 async function freed(...ports: number[]): Promise<boolean> {
-  for (let i = 0; i < 50; i++) {
+  for (let i = 0; i < 100; i++) {
     if ((await Promise.all(ports.map(isFree))).every(Boolean)) return true;
     await new Promise((r) => setTimeout(r, 100));
   }
   return false;
 }
 
-/** The processes below one (npm's shell and the script), to clean up after a failed run. */
+/** The processes below one (the script, and a shell when npm leaves one between). */
 function descendants(pid: number): number[] {
   const rows = execFileSync('ps', ['-eo', 'pid=,ppid='], { encoding: 'utf8' })
     .trim()
@@ -207,25 +216,61 @@ describe.concurrent('npm start', () => {
     expect(await freed(w.appPort, w.servicePort)).toBe(true);
     expect(builds(w.tmp)).toEqual([]);
   });
+});
 
-  test('killing the npm process above it stops both servers', { timeout: 120_000 }, async () => {
-    const w = await world('orphan');
-    const npm = start(w.env, ['npm', 'start', '--silent']);
-    await ready(npm);
-    const below = descendants(npm.child.pid as number);
-    try {
-      npm.child.kill('SIGKILL');
-      await npm.exited;
-      expect(await freed(w.appPort, w.servicePort)).toBe(true);
-      // The build folder goes with it, which shows that the script itself stopped rather than lingering.
-      for (let i = 0; i < 30 && builds(w.tmp).length; i++) await new Promise((r) => setTimeout(r, 100));
-      expect(builds(w.tmp)).toEqual([]);
-    } finally {
-      for (const pid of below) {
-        try {
-          process.kill(pid, 'SIGKILL');
-        } catch {}
+/** Whether a process is still there (a zombie left for its new parent to reap is gone). */
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z /s.test(readFileSync(`/proc/${pid}/stat`, 'utf8'));
+  } catch {
+    return true;
+  }
+}
+
+async function allGone(pids: number[]): Promise<boolean> {
+  for (let i = 0; i < 100 && pids.some(alive); i++) await new Promise((r) => setTimeout(r, 100));
+  return !pids.some(alive);
+}
+
+// Ctrl+C in a terminal signals every process of the command; these signal npm alone, as `kill` or a
+// supervisor does, and as npm dies when its terminal goes.
+describe.concurrent('a stop signal to the npm process above it', () => {
+  test.each([
+    ['npm start', 'SIGINT'],
+    ['npm start', 'SIGTERM'],
+    ['npm start', 'SIGKILL'],
+    ['npm run service -- start', 'SIGINT'],
+    ['npm run service -- start', 'SIGTERM'],
+    ['npm run service -- start', 'SIGKILL'],
+  ] as const)(
+    '%s, %s: leaves no process and its ports free',
+    { timeout: 120_000 },
+    async (command, signal) => {
+      const w = await world(`${command.split(' ').at(-1)}-${signal}`);
+      const app = command === 'npm start';
+      const args = app ? ['npm', 'start', '--silent'] : ['npm', 'run', 'service', '--silent', '--', 'start'];
+      const npm = start(w.env, args);
+      if (app) await ready(npm);
+      else await up(npm);
+      const pids = [npm.child.pid as number, ...descendants(npm.child.pid as number)];
+      try {
+        npm.child.kill(signal);
+        expect(await allGone(pids)).toBe(true);
+        expect(await freed(...(app ? [w.appPort, w.servicePort] : [w.servicePort]))).toBe(true);
+        // The build folder goes with it: the script itself stopped, rather than being cut off.
+        if (app) expect(builds(w.tmp)).toEqual([]);
+      } finally {
+        for (const pid of pids) {
+          try {
+            process.kill(pid, 'SIGKILL');
+          } catch {}
+        }
       }
-    }
-  });
+    },
+  );
 });
