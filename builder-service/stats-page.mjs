@@ -3,6 +3,7 @@
 // same numbers. Self-contained (no script, font, image or stylesheet to fetch), so it also opens from the
 // phone on the same network and keeps working offline.
 
+import { SETTINGS } from './setting-bounds.mjs';
 import { barChart, escapeHtml } from './stats-chart.mjs';
 
 /** @typedef {import('./store.mjs').Stats} Stats */
@@ -33,6 +34,10 @@ function seconds(ms) {
   return `${(Number(ms) / 1000).toLocaleString('en-GB', { maximumFractionDigits: 3 })} s`;
 }
 
+/**
+ * What a setting's value means, in words; a setting without a note of its own is shown by its type.
+ * @type {Record<string, (value: unknown) => string>}
+ */
 const SETTING_NOTES = {
   isEnabled: (/** @type {unknown} */ v) => (v ? 'interstitials shown' : 'no interstitials'),
   interstitialDelay: (/** @type {unknown} */ v) => `${seconds(v)} between interstitials`,
@@ -135,13 +140,17 @@ export function renderStatsPage(stats, { appIndex, appCount, generatedAt }) {
     })),
   });
 
-  const settingNames = /** @type {(keyof typeof SETTING_NOTES)[]} */ (Object.keys(settings));
+  const settingNames = /** @type {(keyof typeof settings)[]} */ (Object.keys(settings));
+  /** @param {keyof typeof settings} name @param {unknown} value */
+  const note = (name, value) =>
+    SETTING_NOTES[name]?.(value) ??
+    (SETTINGS[name]?.type === 'milliseconds' ? seconds(value) : value ? 'on' : 'off');
   const settingsHtml = settingNames.length
     ? `<dl>${settingNames
         .map(
           (name) =>
             `<dt>${escapeHtml(name)}</dt><dd>${escapeHtml(String(settings[name]))} ` +
-            `<span class="muted">(${escapeHtml(SETTING_NOTES[name](settings[name]))})</span></dd>`,
+            `<span class="muted">(${escapeHtml(note(name, settings[name]))})</span></dd>`,
         )
         .join('')}</dl>`
     : '<p class="muted">None set: the app keeps its built-in values.</p>';

@@ -3,12 +3,18 @@
 // the replay keys (the calendar arithmetic of the stats is in store-counts.mjs, the write queue and the
 // application lookup in store-shared.mjs). Nothing here knows which database is behind the store.
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
-import { isSettingName, settingProblem, splashBoundsProblem } from './setting-bounds.mjs';
+import {
+  isSettingName,
+  SETTING_NAMES,
+  SETTINGS,
+  settingProblem,
+  splashBoundsProblem,
+} from './setting-bounds.mjs';
 
 /** @typedef {{ appKey: string, signingKey: string }} App */
 /**
- * @typedef {{ isEnabled?: boolean, interstitialDelay?: number, splashDelayMin?: number,
- *   splashDelayMax?: number }} Settings
+ * The remote settings that are set, each in its own type (a boolean, or a number of milliseconds).
+ * @typedef {Partial<Record<import('./setting-bounds.mjs').SettingName, boolean | number>>} Settings
  */
 /** @typedef {{ day: string, pings: number, launches: number, resumes: number }} PingDay */
 /** @typedef {{ day: string, events: number }} EventDay */
@@ -187,16 +193,11 @@ export function checkSplashBounds(name, stored, other) {
  * @returns {Settings}
  */
 export function settingsFromRows(rows) {
-  /** @type {Record<string, boolean | number>} */
+  /** @type {Settings} */
   const out = {};
-  for (const name of /** @type {const} */ ([
-    'isEnabled',
-    'interstitialDelay',
-    'splashDelayMin',
-    'splashDelayMax',
-  ])) {
+  for (const name of SETTING_NAMES) {
     const row = rows.find((r) => r.name === name);
-    if (row) out[name] = name === 'isEnabled' ? Number(row.value) === 1 : Number(row.value);
+    if (row) out[name] = SETTINGS[name].type === 'boolean' ? Number(row.value) === 1 : Number(row.value);
   }
   return out;
 }
