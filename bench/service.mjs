@@ -397,7 +397,6 @@ export async function measureAbuse({
     const counts = /** @type {Awaited<ReturnType<typeof abuse>>} */ (await abused);
     return {
       label,
-      share: client.times.length / (client.times.length + client.failed),
       answered: client.times.length,
       failed: client.failed,
       p50: percentile(client.times, 50),
