@@ -261,7 +261,6 @@ describe('settings from the environment', () => {
       serviceSettings({ APP_PORT: '5000', BUILDER_SERVICE_ORIGINS: 'https://a.example' }).origins,
     ).toEqual(['https://a.example']);
     expect(serviceSettings({ BUILDER_SERVICE_DATABASE_URL: 'postgresql://h/db' }).settingsCacheMs).toBe(5000);
-    expect(serviceSettings({ BUILDER_SERVICE_TRUST_PROXY: '2' }).trustProxy).toBe(2);
     expect(serviceSettings({ BUILDER_SERVICE_HOST: '0.0.0.0' }).allowedHosts).toContain('127.0.0.1');
   });
 
@@ -274,6 +273,8 @@ describe('settings from the environment', () => {
     [{ BUILDER_SERVICE_RATE_LIMIT: '0' }, /BUILDER_SERVICE_RATE_LIMIT must be a whole number from 1/],
     [{ BUILDER_SERVICE_RETENTION_DAYS: 'ninety' }, /BUILDER_SERVICE_RETENTION_DAYS must be a whole number/],
     [{ BUILDER_SERVICE_DATABASE_URL: 'mysql://x/y' }, /must be a postgres:\/\/ URL/],
+    // Fastify believes no proxy for a bare number of hops: every client would count as the balancer.
+    [{ BUILDER_SERVICE_TRUST_PROXY: '2' }, /addresses \(or true\), not a number of hops/],
   ])('refuses %j', (env, message) => {
     expect(() => serviceSettings(env)).toThrow(message);
   });

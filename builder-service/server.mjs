@@ -41,7 +41,7 @@ function requestForLog(request) {
  * @param {{ store: Store, origins: string[], now?: () => number, logger?: boolean,
  *   logStream?: { write: (line: string) => void },
  *   allowedHosts?: string[], adminToken?: string, requireAdminToken?: boolean,
- *   trustProxy?: boolean | number | string[], rateLimit?: { max: number, windowMs: number },
+ *   trustProxy?: boolean | string[], rateLimit?: { max: number, windowMs: number },
  *   limits?: Limits }} options
  *   allowedHosts: the host names /stats answers to; requireAdminToken: the stats need adminToken (a service
  *   reachable beyond this machine); rateLimit: requests per client address per window, in this process;
@@ -71,9 +71,7 @@ export function createService({
     logger: logger && { serializers: { req: requestForLog }, ...(logStream ? { stream: logStream } : {}) },
     // A HEAD would count as a ping; the app never sends one.
     exposeHeadRoutes: false,
-    // Fastify trusts no proxy for a bare number of hops (a direct client could then claim any address); the
-    // same is said here in the form its types take.
-    trustProxy: typeof trustProxy === 'number' ? () => false : trustProxy,
+    trustProxy,
     // A slow client gets this long for its headers, and for its whole request; an idle kept-alive connection
     // is closed after keepAliveTimeoutMs. Node checks the first two every connectionsCheckingInterval.
     http: {
