@@ -1,6 +1,7 @@
 // @ts-check
 // The service's defences that depend on the store behind it, on each store: replays told apart by client
-// address over real loopback connections, and control characters refused before they reach the database.
+// address over real loopback connections, a report time in one form only, and control characters refused
+// before they reach the database.
 import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reportMessage, signReport } from '../src/service/signing.ts';
@@ -64,6 +65,15 @@ describe.each(storeBackends())('the service on the $name store', (backend) => {
     expect(await getFrom(url, '127.0.0.1')).toBe(409);
     expect(await getFrom(url, '127.0.0.2')).toBe(409);
     expect(await storedEvents()).toBe(2);
+  });
+
+  it('refuses the same report with its time in leading zeros, signed as such: one report stored, not two', async () => {
+    const t = Date.now();
+    const urlOf = async (/** @type {string} */ time) =>
+      `/v3/event/?_v=3&a=${app.appKey}&n=admob&e=i&t=${time}&_s=${await signReport(app.signingKey, reportMessage(app.appKey, time))}`;
+    expect(await getFrom(await urlOf(String(t)))).toBe(204);
+    expect(await getFrom(await urlOf(`0${t}`))).toBe(403);
+    expect(await storedEvents()).toBe(1);
   });
 
   it.each([
