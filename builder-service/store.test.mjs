@@ -96,6 +96,24 @@ describe.each(storeBackends())('$name store', (backend) => {
       }
     });
 
+    it('still queued or being written when the store closes are all written; after it, writes are refused', async () => {
+      const { appKey } = await store.ensureApp();
+      await store.recordPing({ appKey, time: NOON, launch: true, resume: false });
+      const writes = Array.from({ length: 50 }, (_, i) =>
+        store.recordPing({ appKey, time: NOON + i + 1, launch: false, resume: false }),
+      );
+      // Once they are queued (the service closes the store only after its requests have been answered).
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await store.close();
+      await Promise.all(writes);
+      await expect(store.recordPing({ appKey, time: NOON, launch: false, resume: false })).rejects.toThrow(
+        'The store is closed',
+      );
+      store = await openStore(data.target);
+      const stats = await store.stats(appKey, { now: NOON, days: 1 });
+      expect(stats.pings[0]).toMatchObject({ pings: 51, launches: 1 });
+    });
+
     it('store a report once per client address: the same application, time and signature from that address again is refused', async () => {
       const { appKey } = await store.ensureApp();
       const other = await store.createApp({ appKey: OTHER_APP, signingKey: 'Ab3dE6gH' });
