@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appFonts } from './scripts/appFonts';
 import { buildKeys } from './scripts/build-keys';
 import { contentSecurityPolicy } from './scripts/content-security-policy';
+import { searchTextFile } from './scripts/searchText';
 import { startHints } from './scripts/startHints';
 
 /**
@@ -39,6 +40,7 @@ export default defineConfig({
   plugins: [
     applicationKeys(),
     appFonts(),
+    searchTextFile(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.
       injectRegister: false,
@@ -62,7 +64,7 @@ export default defineConfig({
       },
       workbox: {
         // The whole app after one visit: shell, fonts, every article with its stylesheet and audio, every picture.
-        globPatterns: ['**/*.{js,css,html,woff2,png,jpg,svg,ogg,m4a,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,json,woff2,png,jpg,svg,ogg,m4a,webmanifest}'],
         navigateFallback: 'index.html',
         // Article documents are files of their own; the builder service is never answered from a cache.
         navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/v3\//, /^\/stats/],

@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { searchTextFile } from './scripts/searchText';
 
 export default defineConfig({
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
+  // The search's text, as the app's build extracts it from the articles.
+  plugins: [searchTextFile()],
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

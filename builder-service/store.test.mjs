@@ -27,11 +27,22 @@ const report = (appKey, t, signature = `sig${t}`, client = '127.0.0.1') => ({
   client,
 });
 
+/**
+ * `describe.each` over the stores, with PostgreSQL's tests registered as skipped when there is no server, so that
+ * the summary counts them. `$name` in the title is the store's name.
+ * @param {string} title @param {(backend: import('./test-stores.mjs').Backend) => void} body
+ */
+function describeEachStore(title, body) {
+  for (const backend of storeBackends()) {
+    describe.skipIf(backend.skip)(title.replace('$name', backend.name), () => body(backend));
+  }
+}
+
 if (!POSTGRES_TEST_URL) {
   console.info('PostgreSQL store tests skipped: set BUILDER_SERVICE_TEST_POSTGRES_URL to run them.');
 }
 
-describe.each(storeBackends())('$name store', (backend) => {
+describeEachStore('$name store', (backend) => {
   /** @type {Awaited<ReturnType<typeof backend.create>>} */
   let data;
   /** @type {import('./store.mjs').Store} */

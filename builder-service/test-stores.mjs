@@ -71,7 +71,17 @@ export function postgresBackend(serverUrl) {
   };
 }
 
-/** @returns {Backend[]} */
+/** Without a server, PostgreSQL comes marked to be skipped. @returns {(Backend & { skip?: boolean })[]} */
 export function storeBackends() {
-  return POSTGRES_TEST_URL ? [sqliteBackend, postgresBackend(POSTGRES_TEST_URL)] : [sqliteBackend];
+  const postgres = POSTGRES_TEST_URL
+    ? postgresBackend(POSTGRES_TEST_URL)
+    : {
+        name: 'PostgreSQL',
+        skip: true,
+        /** @returns {never} */
+        create() {
+          throw new Error('BUILDER_SERVICE_TEST_POSTGRES_URL is not set');
+        },
+      };
+  return [sqliteBackend, postgres];
 }

@@ -50,6 +50,10 @@ describe.each(['light', 'dark'] as const)('axe finds nothing to fix (%s)', (colo
     await page.locator('.route-active').getByRole('button', { name: 'Fintech Lending' }).click();
     await page.locator('.route-active .article-view h1').waitFor();
     expect(await violations(page)).toEqual([]);
+    await page.locator('.route-active').getByRole('button', { name: 'Text size' }).click();
+    await page.waitForTimeout(200);
+    expect(await violations(page, '.route-active .text-size-menu')).toEqual([]);
+    await page.keyboard.press('Escape');
     await page.locator('.route-active').getByRole('button', { name: 'About' }).click();
     await page.locator('.route-active .about').waitFor();
     expect(await violations(page)).toEqual([]);

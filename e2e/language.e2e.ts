@@ -196,7 +196,8 @@ describe.each([
     await expect(active(page).locator('.search-no-match').textContent()).resolves.toBe(texts.noMatches);
     await field.fill('riba');
     const results = active(page).getByRole('list', { name: texts.searchResults });
-    await expect(results.getByRole('button').allTextContents()).resolves.toContain('Awas Riba');
+    // Each row is named by its page's title, whatever line of the article it shows under it.
+    await expect(results.getByRole('button', { name: 'Awas Riba', exact: true }).count()).resolves.toBe(1);
     await active(page).getByRole('button', { name: texts.clearSearch }).click();
 
     // The drawer: its name and About row in the reader's language, its header and page titles as they are.

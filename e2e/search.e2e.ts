@@ -9,6 +9,8 @@ afterAll(closeBrowser);
 const bar = (page: Page) => page.locator('.route-active .search-bar');
 const field = (page: Page) => page.locator('.route-active .search-input');
 const rows = (page: Page) => page.locator('.route-active .search-results .search-result');
+/** The rows' page titles (each row also shows a line of its article). */
+const rowTitles = (page: Page) => rows(page).locator('.search-result-title');
 const opacity = (page: Page, selector: string) =>
   page.locator(`.route-active ${selector}`).evaluate((el) => getComputedStyle(el).opacity);
 
@@ -49,13 +51,13 @@ describe('on the home page', () => {
     await page.keyboard.type('riba');
     await expect.poll(() => opacity(page, '.search-fade-shown')).toBe('1');
     await expect.poll(() => opacity(page, '.dashboard-grid-face')).toBe('0');
-    const titles = await rows(page).allTextContents();
+    const titles = await rowTitles(page).allTextContents();
     expect(titles[0]).toBe('Awas Riba');
-    expect(titles).toContain('Pinjaman Syariah');
-    // Rows of 48 px starting where the visible header ends.
+    expect(titles[1]).toBe('Pinjaman Syariah');
+    // Rows of at least 48 px (more with a line of the article under the title), where the visible header ends.
     const first = (await rows(page).first().boundingBox())!;
     const headerBottom = await header.evaluate((el) => el.getBoundingClientRect().bottom);
-    expect(first.height).toBe(48);
+    expect(first.height).toBeGreaterThan(48);
     expect(first.y).toBeCloseTo(headerBottom, 0);
 
     await page.keyboard.press('ControlOrMeta+A');
@@ -85,7 +87,7 @@ describe('on the home page', () => {
     const { page, context } = await openApp('search');
     await openSearch(page);
     await page.keyboard.type('syariah');
-    await expect.poll(() => rows(page).first().textContent()).toBe('Pinjaman Syariah');
+    await expect.poll(() => rowTitles(page).first().textContent()).toBe('Pinjaman Syariah');
     await page.locator('.route-active').getByRole('button', { name: button }).click();
     await expect.poll(() => bar(page).evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden');
     await expect(field(page).inputValue()).resolves.toBe('');
@@ -99,7 +101,7 @@ describe('on the home page', () => {
     await openSearch(page);
     await page.keyboard.type('apa bedanya pinjaman syariah dan riba?');
     await expect.poll(() => rows(page).count()).toBeGreaterThan(1);
-    const titles = await rows(page).allTextContents();
+    const titles = await rowTitles(page).allTextContents();
     expect(titles).toEqual(expect.arrayContaining(['Awas Riba', 'Pinjaman Syariah']));
     await context.close();
   });
@@ -135,11 +137,11 @@ describe('back', () => {
       await page.keyboard.type('syariah');
       await expect.poll(() => opacity(page, '.search-fade-shown .search-results')).toBe('1');
       await expect.poll(() => opacity(page, '.frame-body-face')).toBe('0');
-      // The list starts 8 px down, with rows of the usual 56 px.
+      // The list starts 8 px down, with rows of at least 56 px (more with a line of the article).
       const list = (await page.locator('.route-active .search-result-list').boundingBox())!;
       const first = (await rows(page).first().boundingBox())!;
       expect(first.y - list.y).toBeCloseTo(8, 0);
-      expect(first.height).toBeCloseTo(56, 0);
+      expect(first.height).toBeGreaterThan(56);
 
       if (press === 'system') await systemBack(page);
       if (press === 'browser') await page.goBack();
@@ -173,7 +175,7 @@ test('a found page opens after the interstitial the gate shows first', async () 
   // Back on the home page, its search is still open with the results it showed.
   await page.goBack();
   await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
-  await expect(rows(page).first().textContent()).resolves.toBe('Pinjaman Syariah');
+  await expect(rowTitles(page).first().textContent()).resolves.toBe('Pinjaman Syariah');
   await expect(field(page).inputValue()).resolves.toBe('syariah');
   await context.close();
 });

@@ -1,5 +1,6 @@
 // `npm start`: both ports are taken before anything is written, so a second start leaves the first as it was;
-// a stop signal, or the npm process above it being killed, stops both servers and frees their ports.
+// a stop signal, or the npm process above it being killed, stops both servers and frees their ports. The same
+// signals stop `npm run service -- start`.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';

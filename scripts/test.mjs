@@ -2,17 +2,39 @@
 // Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
+// Colours only for a person at a terminal: none in a log (no terminal), nor when NO_COLOR or CI is set. The tools
+// decide each on its own (some colour whenever TERM is set, or because CI is), so they are told.
+const colour = Boolean(process.stdout.isTTY) && !('NO_COLOR' in process.env) && !('CI' in process.env);
+const env = { ...process.env };
+if (!colour) {
+  env.NO_COLOR = '1';
+  delete env.FORCE_COLOR;
+}
+const plain = (/** @type {string[]} */ args) => (colour ? [] : args);
+
 const steps = [
-  ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
-  ['Type-check the builder service', 'npx', ['tsc', '-p', 'builder-service/tsconfig.json']],
-  ['Lint and format', 'npx', ['biome', 'check', '.']],
+  ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit', ...plain(['--pretty', 'false'])]],
+  [
+    'Type-check the builder service',
+    'npx',
+    ['tsc', '-p', 'builder-service/tsconfig.json', ...plain(['--pretty', 'false'])],
+  ],
+  ['Lint and format', 'npx', ['biome', 'check', '.', ...plain(['--colors=off'])]],
   ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
   // Dots while they run, then the summary and, for a failure, all of it.
   ['Unit and component tests', 'npx', ['vitest', 'run', '--reporter=dot']],
   [
     'Benchmark checks',
     'node',
-    ['--test', '--test-reporter=dot', 'bench/lighthouse.test.mjs', 'bench/run.test.mjs'],
+    [
+      '--test',
+      '--test-reporter=dot',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=./scripts/test-count-reporter.mjs',
+      '--test-reporter-destination=stdout',
+      'bench/lighthouse.test.mjs',
+      'bench/run.test.mjs',
+    ],
   ],
   ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=dot']],
 ];
@@ -20,7 +42,7 @@ const steps = [
 for (const [title, command, args] of steps) {
   console.log(`\n== ${title}: ${command} ${args.join(' ')}`);
   const started = Date.now();
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   if (result.status !== 0) {
     console.error(`\n${title} failed after ${seconds} s.`);

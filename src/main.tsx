@@ -17,7 +17,7 @@ import { loadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline';
 import { takeSentPing } from './service/ping';
 import { App } from './shell/App';
-import { preloadScreens } from './shell/routes';
+import { articlesAfter, preloadScreens } from './shell/routes';
 import { sendAnalyticsUserId, startServices } from './shell/startup';
 
 async function main(): Promise<void> {
@@ -27,6 +27,10 @@ async function main(): Promise<void> {
   const styled = stylesheetsApplied();
   firstScreen.after(() => void import('virtual:app-fonts-later.css').then(loadFonts, () => {}));
   const platform = await loadPlatform(settings);
+  // The reader's text sizes, in code of their own: on a phone the system's size sets the root font size before
+  // anything is drawn; in a browser the root follows the browser by itself, and only the articles wait for them.
+  const textSize = import('./shell/textSize').then((sizes) => sizes.followTextSize(platform).ready);
+  articlesAfter(textSize);
   // The configuration is built and the services start (with the first ping) in a task of their own.
   await nextTask();
   const app = buildApp(settings);
@@ -76,7 +80,7 @@ async function main(): Promise<void> {
   });
   // The root is drawn in a task of its own: start-up and the first draw in one would make one long task.
   await nextTask();
-  await styled;
+  await Promise.all([styled, platform.native ? textSize : null]);
   const root = document.getElementById('app')!;
   render(<App services={services} />, root);
   if (platform.native) {

@@ -11,4 +11,11 @@ interface ImportMetaEnv {
   readonly VITE_ASSET_BASE_URL?: string;
   readonly VITE_TEST_AD_DELAY_MS?: string;
   readonly VITE_TEST_AD_FAIL_RATE?: string;
+  readonly VITE_PUBLIC_URL?: string;
+}
+
+/** The address of the articles' searchable text, written by the build (scripts/searchText.ts). */
+declare module 'virtual:search-text' {
+  const address: string;
+  export default address;
 }

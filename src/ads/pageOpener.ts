@@ -10,7 +10,7 @@ export interface AdGate {
 }
 
 export interface PageNavigation {
-  push(route: string): void;
+  push(route: string, passage?: string): void;
   drawAhead(route: string | null): void;
   replace(route: string): void;
   clear(route: string): void;
@@ -25,8 +25,8 @@ export class GatedPageOpener implements PageOpener {
     this.gates.push(gate);
   }
 
-  open(page: Page): Promise<void> {
-    return this.#open(page, 'push');
+  open(page: Page, at?: { passage?: string }): Promise<void> {
+    return this.#open(page, 'push', at?.passage);
   }
 
   drawAhead(page: Page | null): void {
@@ -41,13 +41,14 @@ export class GatedPageOpener implements PageOpener {
     return this.#open(page, 'clear');
   }
 
-  async #open(page: Page, navigate: keyof PageNavigation): Promise<void> {
+  async #open(page: Page, navigate: keyof PageNavigation, passage?: string): Promise<void> {
     let done = false;
     // Whatever calls it, and however often, an opening navigates at most once.
     const continuation = () => {
       if (done) return;
       done = true;
-      this.navigation[navigate](page.route);
+      if (navigate === 'push') this.navigation.push(page.route, passage);
+      else this.navigation[navigate](page.route);
     };
     let taken = false;
     // Every gate is asked, even after one has taken the opening over.

@@ -6,6 +6,8 @@ import { Store } from './store';
 export interface StackEntry {
   readonly key: number;
   readonly route: string;
+  /** Text of the passage the page opens at (an article found by the search); its top otherwise. */
+  readonly passage?: string;
 }
 
 /** One entry of the browser's history as the app writes it: the page's place in the stack and, for an overlay, its id. */
@@ -85,10 +87,11 @@ export class Navigator {
     return this.#overlays.at(-1)?.depth === this.#topDepth;
   }
 
-  push(route: string): void {
+  push(route: string, passage?: string): void {
     const ahead = this.ahead.value;
     this.ahead.value = null;
-    this.stack.value = [...this.stack.value, ahead?.route === route ? ahead : entry(route)];
+    const drawn = ahead?.route === route && passage === undefined;
+    this.stack.value = [...this.stack.value, drawn ? ahead : entry(route, passage)];
     this.#write({ push: this.#pageEntry() });
   }
 
@@ -237,6 +240,6 @@ export class Navigator {
   }
 }
 
-function entry(route: string): StackEntry {
-  return { key: nextKey++, route };
+function entry(route: string, passage?: string): StackEntry {
+  return passage === undefined ? { key: nextKey++, route } : { key: nextKey++, route, passage };
 }

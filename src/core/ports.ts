@@ -5,8 +5,8 @@ import type { ReadableStore } from './store';
 
 /** Opens pages; a due interstitial may show first, and the page then opens when it closes. */
 export interface PageOpener {
-  /** On top of the current page. */
-  open(page: Page): Promise<void>;
+  /** On top of the current page; an article at the passage holding the given text, when there is one. */
+  open(page: Page, at?: { passage?: string }): Promise<void>;
   /**
    * A finger is down on something that opens the page on top: it may be drawn, unseen, ahead of the opening.
    * Null when the press ended without opening it.

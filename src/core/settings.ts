@@ -27,6 +27,8 @@ export interface Settings {
   assetBaseUrl: string;
   testAdDelayMs: number;
   testAdFailRate: number;
+  /** The app's public web address, whose origin the phones' shared articles link to; empty for none. */
+  publicUrl: string;
 }
 
 export function readSettings(source: Partial<ImportMetaEnv> = env): Settings {
@@ -46,6 +48,7 @@ export function readSettings(source: Partial<ImportMetaEnv> = env): Settings {
     assetBaseUrl: withSlash(text(source.VITE_ASSET_BASE_URL, (source as ImportMetaEnv).BASE_URL ?? '/')),
     testAdDelayMs: Math.max(0, number(source.VITE_TEST_AD_DELAY_MS, 1500)),
     testAdFailRate: Math.min(1, Math.max(0, number(source.VITE_TEST_AD_FAIL_RATE, 0))),
+    publicUrl: text(source.VITE_PUBLIC_URL, ''),
   });
 }
 

@@ -7,6 +7,8 @@ import { type UrlLauncher, webLauncher } from './launcher';
 import { type Lifecycle, webLifecycle } from './lifecycle';
 import { type PreferenceStore, webPreferenceStore } from './preferences';
 import { type ReviewDialog, webReview } from './review';
+import type { LoadShareSheet } from './share';
+import { type SystemTextSize, webTextSize } from './textSize';
 import { simulatedAdNetwork } from './webAds';
 
 export type {
@@ -29,6 +31,8 @@ export type { PreferenceStore } from './preferences';
 export { memoryPreferenceStore, WEB_PREFIX, webPreferenceStore } from './preferences';
 export type { ReviewDialog, ReviewPlugin } from './review';
 export { pluginReview, webReview } from './review';
+export type { LoadShareSheet, ShareContent, ShareOutcome, ShareSheet } from './share';
+export type { SystemTextSize } from './textSize';
 
 export interface Platform {
   native: boolean;
@@ -39,6 +43,9 @@ export interface Platform {
   launcher: UrlLauncher;
   review: ReviewDialog;
   ads: AdNetwork;
+  /** Loads the share sheet: a page that offers sharing asks for it as it is drawn. */
+  loadShareSheet: LoadShareSheet;
+  textSize: SystemTextSize;
 }
 
 export interface PlatformSettings {
@@ -64,6 +71,8 @@ export async function loadPlatform(settings: PlatformSettings): Promise<Platform
       launcher: webLauncher(),
       review: webReview(),
       ads: simulatedAdNetwork({ delayMs: settings.testAdDelayMs, failRate: settings.testAdFailRate }),
+      loadShareSheet: () => import('./share').then((share) => share.webShareSheet()),
+      textSize: webTextSize,
     };
   }
   const [native, nativeAds] = await Promise.all([import('./native'), import('./nativeAds')]);
@@ -76,5 +85,7 @@ export async function loadPlatform(settings: PlatformSettings): Promise<Platform
     launcher: native.nativeLauncher,
     review: native.nativeReview,
     ads: nativeAds.nativeAdNetwork(),
+    loadShareSheet: () => import('./nativeShare').then((share) => share.nativeShareSheet),
+    textSize: native.nativeTextSize,
   };
 }

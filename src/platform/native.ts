@@ -2,12 +2,15 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Preferences } from '@capacitor/preferences';
+import { TextZoom } from '@capacitor/text-zoom';
 import { InAppReview } from '@capacitor-community/in-app-review';
 import type { SystemBack } from './backButton';
 import { storeListingId, type UrlLauncher } from './launcher';
 import type { Lifecycle } from './lifecycle';
 import type { PreferenceStore } from './preferences';
 import { pluginReview, type ReviewDialog } from './review';
+import type { SystemTextSize } from './textSize';
+import { pluginTextSize } from './textZoom';
 
 export const nativeLifecycle: Lifecycle = {
   observe(listener) {
@@ -60,3 +63,5 @@ export const nativePreferences: PreferenceStore = {
 };
 
 export const nativeReview: ReviewDialog = pluginReview(InAppReview);
+
+export const nativeTextSize: SystemTextSize = pluginTextSize(TextZoom);

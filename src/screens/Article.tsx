@@ -4,6 +4,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AppModel, ArticlePage } from '../core/model';
 import type { OpenLink, PageOpener } from '../core/ports';
+import type { ReadableStore } from '../core/store';
+import { onTextSizeChange } from '../core/textSize';
 import {
   fillView,
   isOwnDocument,
@@ -12,8 +14,12 @@ import {
   preparedArticle,
 } from './articleDocument';
 import { decideNavigation } from './internalLinks';
+import { passageAtTop, restorePassage, showPassage } from './passage';
 import { guardDocument } from './webView';
 import './article.css';
+
+// The page's app-bar actions come in the same chunk as the article, so that they are here with it.
+export { ArticleActions } from './ArticleActions';
 
 type Shown =
   | { kind: 'preparing'; url: string }
@@ -32,11 +38,17 @@ export function ArticleScreen({
   app,
   opener,
   openLink,
+  passage,
+  shownPassage,
 }: {
   page: ArticlePage;
   app: AppModel;
   opener: PageOpener;
   openLink: OpenLink;
+  /** Text of the passage the article opens at (a search result's); its top otherwise. */
+  passage?: string;
+  /** A passage to show once open: its own result in the page's search. */
+  shownPassage?: ReadableStore<{ readonly text: string } | null>;
 }) {
   const [shown, setShown] = useState<Shown>(() => shownFor(page.url));
 
@@ -68,6 +80,8 @@ export function ArticleScreen({
       title={page.title}
       decide={decide}
       follow={follow}
+      passage={passage}
+      shownPassage={shownPassage}
     />
   );
 }
@@ -77,13 +91,19 @@ function DocumentView({
   title,
   decide,
   follow,
+  passage,
+  shownPassage,
 }: {
   article: PreparedArticle | null;
   title: string;
   decide: (address: string | null) => 'navigate' | 'prevent';
   follow: (address: string) => void;
+  passage?: string;
+  shownPassage?: ReadableStore<{ readonly text: string } | null>;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  /** The passage still to be shown: the first document drawn opens at it, one opened from a link at its top. */
+  const pendingPassage = useRef(passage);
 
   // Filled before the frame is painted, so the text is there in the very frame the page first shows.
   useLayoutEffect(() => {
@@ -93,7 +113,30 @@ function DocumentView({
     // A document opened from a link starts at its top, as a new page does; the first one is there already.
     if (root.childNodes.length > 0) element.scrollTop = 0;
     fillView(root, article);
+    const at = pendingPassage.current;
+    pendingPassage.current = undefined;
+    if (at) showPassage(element, at);
   }, [article]);
+
+  // The passage at the top of the view stays there when the reader's text size changes.
+  useEffect(
+    () =>
+      onTextSizeChange(() => {
+        const view = host.current;
+        // At the article's very top the view stays there, its title in full.
+        if (!view || view.scrollTop === 0) return undefined;
+        const mark = passageAtTop(view);
+        return mark ? () => restorePassage(view, mark) : undefined;
+      }),
+    [],
+  );
+
+  useEffect(() => {
+    if (!shownPassage || !article) return;
+    return shownPassage.subscribe((shown) => {
+      if (shown) showPassage(host.current!, shown.text);
+    });
+  }, [shownPassage, article]);
 
   useEffect(() => {
     const root = host.current!.shadowRoot!;

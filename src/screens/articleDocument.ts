@@ -40,14 +40,18 @@ export function prepareArticle(url: string): Promise<PreparedArticle | null> {
   return loading;
 }
 
-/** The view's own rules: it scrolls, paints the article's background, and inherits nothing of the app. */
+/**
+ * The view's own rules: it scrolls, paints the article's background, inherits nothing of the app, and draws its
+ * text at the reader's article size (the custom property is the one thing that comes through from the app).
+ */
 let view: CSSStyleSheet | null = null;
 function viewSheet(): CSSStyleSheet {
   if (!view) {
     view = new CSSStyleSheet();
     view.replaceSync(
-      ':host{all:initial;visibility:inherit;display:block;background:var(--bg,Canvas);color-scheme:light dark}' +
-        '.document-body{min-height:100%}',
+      ':host{all:initial;visibility:inherit;display:block;background:var(--bg,Canvas);color-scheme:light dark;' +
+        `font-size:${ARTICLE_REM}}` +
+        '.document-body{position:relative;min-height:100%}',
     );
   }
   return view;
@@ -161,12 +165,22 @@ function constructed(text: string): CSSStyleSheet {
   return sheet;
 }
 
+/** The article's root font size: the app's, times the reader's article size. */
+const ARTICLE_REM = 'calc(1rem * var(--article-text-scale, 1))';
+
 /**
  * A document's stylesheet as the view's shadow root needs it: what it says of the root and the html element
- * applies to the view, and what it says of the body to the element standing for it.
+ * applies to the view, and what it says of the body to the element standing for it. Its text sizes in rem are
+ * of the article's size, as they were of its own root's; its other rem lengths (margins, padding) stay the
+ * app's, so that a large text keeps the width to hold its lines.
  */
 export function forShadowRoot(css: string): string {
   return css
+    .replace(
+      /(^|[;{\s])(font(?:-size)?\s*:)([^;}]*)/g,
+      (_, before: string, property: string, value: string) =>
+        `${before}${property}${value.replace(/(^|[^\w.-])(\d*\.?\d+)rem\b/g, `$1calc($2 * ${ARTICLE_REM})`)}`,
+    )
     .replace(/:root\b/g, ':host')
     .replace(/(^|[\s,{}>+~(])html(?=[\s,{.:[>+~)])/g, '$1:host')
     .replace(/(^|[\s,{}>+~(])body(?=[\s,{.:[>+~)])/g, '$1.document-body');

@@ -25,7 +25,7 @@ export function ResultsLayer({
 }) {
   const loaded = loadedSearch();
   // Results exist only once the matching has loaded, and the face came with it.
-  if (!loaded || results.pages === null) return null;
+  if (!loaded || results.hits === null) return null;
   return (
     <div
       class={results.shown ? 'search-face search-fade search-fade-shown' : 'search-face search-fade'}
@@ -33,7 +33,7 @@ export function ResultsLayer({
       style={style}
     >
       <loaded.ResultsFace
-        pages={results.pages}
+        hits={results.hits}
         compact={compact}
         search={search}
         opener={opener}

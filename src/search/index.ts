@@ -4,4 +4,4 @@ export { FrameFaces, ResultsLayer } from './faces';
 export { loadSearchWhenIdle } from './load';
 export { type ShownResults, useQueryChanged, useShownResults } from './query';
 export { SearchBar } from './SearchBar';
-export { createPageSearch, type PageSearch, type SearchResults } from './session';
+export { createPageSearch, type PageSearch, type SearchHit, type SearchResults } from './session';

@@ -1,7 +1,8 @@
-// Loading the search's matching and results face: on the first open of a search bar, or once the browser is idle
-// after the home page is shown, whichever comes first.
+// Loading the search's matching, results face and the articles' text: on the first open of a search bar, or once
+// the browser is idle after the home page is shown, whichever comes first.
 import { whenIdle } from '../core/lazy';
 import { errorText, log } from '../core/log';
+import type { AppModel } from '../core/model';
 
 type Deferred = typeof import('./deferred');
 
@@ -14,23 +15,30 @@ export function loadedSearch(): Deferred | null {
 }
 
 export function loadSearch(): Promise<Deferred> {
-  loading ??= import('./deferred').then(
-    (module) => {
+  loading ??= import('./deferred')
+    .then(async (module) => {
+      await module.loadText();
       loaded = module;
       return module;
-    },
-    (error: unknown) => {
-      // Offline before the chunk was ever cached: log it, and let the next keystroke try again.
+    })
+    .catch((error: unknown) => {
+      // Offline before the chunk or the text was ever cached: log it, and let the next keystroke try again.
       loading = null;
       log(`Search could not be loaded: ${errorText(error)}`);
       throw error;
-    },
-  );
+    });
   return loading;
 }
 
-/** Loads the search when the browser has nothing else to do. */
-export function loadSearchWhenIdle(): void {
+/** Loads the search when the browser has nothing else to do, and then builds the catalogue's index. */
+export function loadSearchWhenIdle(app: AppModel): void {
   if (loaded || loading) return;
-  whenIdle(() => void loadSearch().catch(() => {}), 5000);
+  whenIdle(
+    () =>
+      void loadSearch().then(
+        (module) => whenIdle(() => module.matchPages(app, ''), 5000),
+        () => {},
+      ),
+    5000,
+  );
 }

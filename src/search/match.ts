@@ -1,77 +1,358 @@
-// Matching a query against the pages of the catalogue. Loaded with the first search, so Fuse.js stays out of
-// the bundle the home page needs.
-import Fuse, { type IFuseOptions } from 'fuse.js/basic';
+// Matching a query against the pages of the catalogue and the text of their articles. Loaded with the first
+// search, with MiniSearch, so that neither is in the bundle the home page needs.
+//
+// Each page is one document of a MiniSearch index, its fields weighted: title, description (or its keywords,
+// where it has some: they stand for both), the article's headings, its running text, and, counting little, the
+// boxes every article shares. Every word of the query but its function words is looked up on its own, as typed
+// (one typing error forgiven in a word of five letters or more that no page holds, and the last word, while it is
+// being typed, as a prefix) and by its roots, so that the results can be ranked as a reader expects: pages whose
+// title holds every word first, then those whose description does, then pages by how many of the words they hold
+// and how well their text answers. Each result's passage and line are worked out only when asked for.
+import MiniSearch, { type Query, type SearchResult } from 'minisearch';
 import { type AppModel, hasDescription, type Page } from '../core/model';
+import { fold, isFunctionWord, rootQueries, rootTerm, termsOf, words, wordsOf } from './indonesian';
+import type { SearchHit, SnippetPart } from './session';
+import { type Passage, passagesOf, type SearchText } from './text';
 
-/** Fuse.js at its usual settings, written out so that a change of its defaults cannot change our results. */
-export const FUSE_OPTIONS: IFuseOptions<string> = {
-  location: 0,
-  distance: 100,
-  threshold: 0.6,
-  isCaseSensitive: false,
-  shouldSort: true,
-  findAllMatches: false,
-  minMatchCharLength: 1,
+type Field = 'title' | 'description' | 'keywords' | 'heads' | 'body' | 'shared';
+const FIELDS: Field[] = ['title', 'description', 'keywords', 'heads', 'body', 'shared'];
+const TEXT_FIELDS: Field[] = ['heads', 'body', 'shared'];
+/**
+ * What a match in each field counts. The title and the description weigh little here: a page whose title or
+ * description holds every word is ranked first anyway, and one common word there ("dana") should not outweigh
+ * the article that answers the question.
+ */
+const BOOST: Record<Field, number> = {
+  title: 0.5,
+  description: 0.5,
+  keywords: 0.5,
+  heads: 1.5,
+  body: 1,
+  shared: 0.1,
 };
+/** How much a root found counts against the word found as typed. */
+const ROOT_WEIGHT = 0.6;
+/** Less weight than usual on a field's length: articles are of one length, their headings are not. */
+const BM25 = { k: 1.2, b: 0.3, d: 0.5 };
+/** Shortest word forgiven a typing error, and shortest being typed that stands for the words it begins. */
+const FUZZY_FROM = 5;
+const PREFIX_FROM = 2;
+/** The length of a result's line of text, in characters, and how much of it comes before the first match. */
+const SNIPPET = 100;
+const SNIPPET_LEAD = 24;
 
-/** Bitap works on 32-bit masks; a longer query is searched by its words instead. */
-const LONGEST_FUZZY_QUERY = 32;
+type Document = { id: number } & Record<Field, string>;
+
+interface Entry {
+  readonly page: Page;
+  readonly passages: readonly Passage[];
+  /** The words of each passage with their terms, worked out when the page is first a candidate. */
+  tokens?: Token[][];
+}
+
+interface Token {
+  readonly start: number;
+  readonly end: number;
+  readonly terms: readonly string[];
+}
+
+/** How many of the best-ranked pages are looked at passage by passage, and what that counts for. */
+const RERANKED = 30;
+const TOGETHER = 1;
+const PHRASE = 0.5;
+
+/** Pages by how well they match, found through an index of their text; built once per catalogue and text. */
+export class PageIndex {
+  readonly #entries: Entry[] = [];
+  /** Every word the pages hold, as written: a word typed that is one of them is taken as meant. */
+  readonly #known = new Set<string>();
+  readonly #index = new MiniSearch<Document>({
+    fields: FIELDS,
+    tokenize: words,
+    processTerm: (word) => {
+      this.#known.add(word);
+      return termsOf(word);
+    },
+    // Query terms come ready, one word with its roots at a time.
+    searchOptions: { tokenize: (term) => [term], processTerm: (term) => term, boost: BOOST, bm25: BM25 },
+  });
+
+  constructor(app: AppModel, text: SearchText) {
+    const documents: Document[] = [];
+    for (const page of app.pages) {
+      const keyed = page.searchKeywords.length > 0;
+      const description = hasDescription(page.description) ? page.description : '';
+      const passages = page.kind === 'article' ? passagesOf(text, page.url) : [];
+      if (!keyed && page.title === '' && description === '' && passages.length === 0) continue;
+      const of = (kind: Passage[0]) =>
+        passages
+          .filter((passage) => passage[0] === kind)
+          .map((passage) => passage[1])
+          .join('\n');
+      documents.push({
+        id: this.#entries.length,
+        title: keyed ? '' : page.title,
+        description: keyed ? '' : description,
+        keywords: page.searchKeywords.join(' '),
+        heads: of('h'),
+        body: of('t'),
+        shared: of('s'),
+      });
+      this.#entries.push({ page, passages });
+    }
+    this.#index.addAll(documents);
+  }
+
+  /** The pages matching the query, best first, each route once, with why each was found. */
+  search(query: string): SearchHit[] {
+    const all = words(query);
+    if (all.length === 0) return [];
+    // The last word is still being typed unless something follows it (and may yet be more than a function word).
+    const open = /[\p{L}\p{N}]$/u.test(fold(query));
+    const last = all.length - 1;
+    const meaningful = all.filter((word, i) => !isFunctionWord(word) || (open && i === last));
+    // Each word once: "utang dengan utang" asks for one word.
+    const typed = [...new Set(meaningful.length > 0 ? meaningful : all)];
+    const found = new Map<number, Found>();
+    typed.forEach((word, i) => {
+      for (const result of this.#lookUp(word, open && i === typed.length - 1 && word === all[last])) {
+        let entry = found.get(result.id);
+        if (!entry) {
+          entry = {
+            id: result.id,
+            score: 0,
+            words: 0,
+            inTitle: 0,
+            inDescription: 0,
+            terms: typed.map(() => NONE),
+          };
+          found.set(result.id, entry);
+        }
+        let inTitle = false;
+        let inDescription = false;
+        for (const term in result.match) {
+          const fields = result.match[term];
+          inTitle ||= fields.includes('title');
+          inDescription ||= fields.includes('description') || fields.includes('keywords');
+        }
+        // MiniSearch multiplies a score by the number of query terms matched: here those are one word's forms,
+        // which should add up, not multiply.
+        entry.score += result.score / result.queryTerms.length;
+        entry.words++;
+        if (inTitle) entry.inTitle++;
+        if (inDescription) entry.inDescription++;
+        entry.terms[i] = result.terms;
+      }
+    });
+    const count = typed.length;
+    const tier = (entry: Found) => (entry.inTitle === count ? 0 : entry.inDescription === count ? 1 : 2);
+    const order = (a: Found, b: Found) =>
+      tier(a) - tier(b) || b.words - a.words || b.score - a.score || a.id - b.id;
+    const ranked = [...found.values()].sort(order);
+    // Of several words, the best pages hold them together: in one passage, and one after the other.
+    if (count > 1) {
+      const head = ranked.slice(0, RERANKED);
+      for (const entry of head) entry.score *= 1 + this.#together(this.#entries[entry.id], entry.terms);
+      ranked.splice(0, head.length, ...head.sort(order));
+    }
+    const routes = new Set<string>();
+    const hits: SearchHit[] = [];
+    for (const entry of ranked) {
+      const page = this.#entries[entry.id];
+      // A route is one page: reached through a second document, it keeps its first place.
+      if (routes.has(page.page.route)) continue;
+      routes.add(page.page.route);
+      hits.push(new Hit(page, entry.terms));
+    }
+    return hits;
+  }
+
+  /** Whether a word may hold a typing error: long enough to tell, and none of the pages' words. */
+  #mistyped(word: string): boolean {
+    return word.length >= FUZZY_FROM && !this.#known.has(word);
+  }
+
+  /**
+   * The pages holding the word: as typed (one typing error forgiven from five letters, in a word no page holds),
+   * by its roots, and while it is being typed as the start of a word or of a root ("pinj" finds "peminjam"
+   * through "pinjam").
+   */
+  #lookUp(word: string, typing: boolean): SearchResult[] {
+    const prefix = typing && word.length >= PREFIX_FROM;
+    const byRoot = { boostTerm: () => ROOT_WEIGHT };
+    const roots = rootQueries(word);
+    const queries: Query[] = [
+      { queries: [word], fuzzy: this.#mistyped(word) ? 1 : 0, prefix },
+      { ...byRoot, queries: roots.marked },
+      // A root that is a word of its own may mean something else in a title ("pengawas" is not "Awas Riba").
+      { ...byRoot, queries: roots.plain, fields: TEXT_FIELDS },
+    ];
+    if (prefix) queries.push({ ...byRoot, queries: [rootTerm(word)], prefix: true });
+    return this.#index.search({ combineWith: 'OR', queries });
+  }
+
+  /**
+   * What holding the words together adds to a page's score: for each passage of its own text (not a shared box)
+   * with all the query's words, and for each time two of them follow each other in the query's order.
+   */
+  #together(entry: Entry, terms: readonly (readonly string[])[]): number {
+    let bonus = 0;
+    tokensOf(entry).forEach((tokens, i) => {
+      if (entry.passages[i][0] === 's') return;
+      const matches = tokens.map((token) => wordMatched(token, terms));
+      if (terms.every((_, word) => matches.includes(word))) bonus += TOGETHER;
+      for (let at = 1; at < matches.length; at++) {
+        if (matches[at] > 0 && matches[at - 1] === matches[at] - 1) bonus += PHRASE;
+      }
+    });
+    return Math.min(bonus, 4);
+  }
+}
+
+function tokensOf(entry: Entry): Token[][] {
+  entry.tokens ??= entry.passages.map(([, text]) =>
+    wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) })),
+  );
+  return entry.tokens;
+}
+
+/** A found page, with the passage and line of its text that show why, worked out when first asked for. */
+class Hit implements SearchHit {
+  #best: { passage: string; snippet: SnippetPart[] } | null | undefined;
+
+  constructor(
+    readonly entry: Entry,
+    readonly terms: readonly (readonly string[])[],
+  ) {}
+
+  get page(): Page {
+    return this.entry.page;
+  }
+
+  get passage(): string | null {
+    return this.#find()?.passage ?? null;
+  }
+
+  get snippet(): readonly SnippetPart[] | null {
+    const found = this.#find();
+    if (found) return found.snippet;
+    const description = this.entry.page.description;
+    return hasDescription(description) ? snippetOf(description, lineTokens(description), this.terms) : null;
+  }
+
+  #find() {
+    this.#best ??= bestPassage(this.entry.passages, tokensOf(this.entry), this.terms);
+    return this.#best;
+  }
+}
+
+/** Which word of the query a word of the text matches, by the terms they share; -1 for none. */
+function wordMatched(token: Token, terms: readonly (readonly string[])[]): number {
+  return terms.findIndex((matched) => token.terms.some((term) => matched.includes(term)));
+}
+
+const NONE: readonly string[] = [];
+
+interface Found {
+  id: number;
+  score: number;
+  /** How many words of the query the page holds, and how many of them its title, its description. */
+  words: number;
+  inTitle: number;
+  inDescription: number;
+  /** For each word of the query, the indexed terms of the page that matched it. */
+  terms: (readonly string[])[];
+}
+
+const KIND_WEIGHT: Record<Passage[0], number> = { h: 1, t: 1, s: 0.1 };
+/** A heading holding as many of the words as a passage of text is the better place: it introduces them. */
+const HEADING_FIRST = 30;
 
 /**
- * The text a page is found by: its keywords, one space apart. None of the catalogue's pages has keywords, so
- * such a page is found by what its card shows, the title followed by the description.
+ * The passage holding most of the query's words (a shared box only when nothing else does), and its line: a
+ * heading's line goes on into the passage after it, which the heading introduces. Null when no passage holds any.
  */
-export function searchKey(page: Page): string {
-  if (page.searchKeywords.length > 0) return page.searchKeywords.join(' ');
-  return hasDescription(page.description) ? `${page.title} ${page.description}` : page.title;
-}
-
-/** Pages with equal keys share one entry, so they are listed together, in registration order. */
-export function pagesByKey(app: AppModel): Map<string, Page[]> {
-  const byKey = new Map<string, Page[]>();
-  for (const page of app.pages) {
-    const key = searchKey(page);
-    if (page.searchKeywords.length === 0 && key === '') continue;
-    const pages = byKey.get(key);
-    if (pages) pages.push(page);
-    else byKey.set(key, [page]);
-  }
-  return byKey;
-}
-
-/** The pages matching the query, best first, each once. */
-export function matchPages(app: AppModel, query: string): Page[] {
-  if (query === '') return [];
-  const byKey = pagesByKey(app);
-  if (byKey.size === 0) return [];
-
-  const keys = [...byKey.keys()];
-  const order =
-    query.length > LONGEST_FUZZY_QUERY
-      ? matchWords(keys, query)
-      : new Fuse(keys, FUSE_OPTIONS).search(query).map((result) => result.refIndex);
-
-  // A route is one page: reached through a second key, it keeps its first place.
-  const found = new Map<string, Page>();
-  for (const index of order) {
-    for (const page of byKey.get(keys[index])!) {
-      if (!found.has(page.route)) found.set(page.route, page);
+function bestPassage(
+  passages: readonly Passage[],
+  tokens: readonly Token[][],
+  terms: readonly (readonly string[])[],
+): { passage: string; snippet: SnippetPart[] } | null {
+  let best = -1;
+  let bestScore = 0;
+  passages.forEach(([kind], i) => {
+    const matched = tokens[i].map((token) => wordMatched(token, terms)).filter((word) => word >= 0);
+    if (matched.length === 0) return;
+    const score =
+      (new Set(matched).size * 100 + Math.min(matched.length, 20) + (kind === 'h' ? HEADING_FIRST : 0)) *
+      KIND_WEIGHT[kind];
+    if (score > bestScore) {
+      best = i;
+      bestScore = score;
     }
+  });
+  if (best < 0) return null;
+  const [kind, text] = passages[best];
+  const next = passages[best + 1];
+  if (kind === 'h' && next && next[0] !== 'h') {
+    const line = `${text} — ${next[1]}`;
+    return { passage: text, snippet: snippetOf(line, lineTokens(line), terms) };
   }
-  return [...found.values()];
+  return { passage: text, snippet: snippetOf(text, tokens[best], terms) };
 }
 
-/** Keys containing any word of the query, in key order (they all score alike). */
-function matchWords(keys: readonly string[], query: string): number[] {
-  const words = query
-    .toLowerCase()
-    .split(/ +/)
-    .filter((word) => word !== '');
-  if (words.length === 0) return [];
-  const pattern = new RegExp(words.map((word) => word.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&')).join('|'));
-  const order: number[] = [];
-  keys.forEach((key, index) => {
-    if (pattern.test(key.toLowerCase())) order.push(index);
+function lineTokens(text: string): Token[] {
+  return wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) }));
+}
+
+/** About a line of the text around its first match, at word boundaries, with every matched word marked. */
+function snippetOf(
+  text: string,
+  tokens: readonly Token[],
+  terms: readonly (readonly string[])[],
+): SnippetPart[] {
+  const matched = tokens.map((token) => wordMatched(token, terms) >= 0);
+  const first = tokens.find((_, i) => matched[i]);
+  let start = 0;
+  if (first && first.start > SNIPPET_LEAD && text.length > SNIPPET) {
+    const from = Math.min(first.start - SNIPPET_LEAD, text.length - SNIPPET);
+    start = tokens.find((token) => token.start >= from)?.start ?? 0;
+  }
+  let end = text.length;
+  if (end - start > SNIPPET) {
+    end = tokens.filter((token) => token.end <= start + SNIPPET).at(-1)?.end ?? start + SNIPPET;
+  }
+  const parts: SnippetPart[] = [];
+  let at = start;
+  tokens.forEach((token, i) => {
+    if (!matched[i] || token.start < start || token.end > end) return;
+    if (token.start > at) parts.push(text.slice(at, token.start));
+    parts.push({ mark: text.slice(token.start, token.end) });
+    at = token.end;
   });
-  return order;
+  if (at < end) parts.push(text.slice(at, end));
+  if (start > 0) parts.unshift('…');
+  if (end < text.length) parts.push('…');
+  return parts;
+}
+
+/** The index of each catalogue, over the text it was built with. */
+const indexes = new WeakMap<AppModel, { text: SearchText; index: PageIndex }>();
+let currentText: SearchText = { documents: {} };
+
+/** The articles' text the matching uses from now on (the search loads it with its code). */
+export function useText(text: SearchText): void {
+  currentText = text;
+}
+
+/**
+ * The pages matching the query, best first, each once, with why each was found. The catalogue's index is built
+ * at the first call (an empty query builds it and finds nothing, for the search to be ready before it is used).
+ */
+export function matchPages(app: AppModel, query: string): SearchHit[] {
+  let built = indexes.get(app);
+  if (built?.text !== currentText) {
+    built = { text: currentText, index: new PageIndex(app, currentText) };
+    indexes.set(app, built);
+  }
+  return built.index.search(query);
 }

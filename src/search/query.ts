@@ -1,9 +1,9 @@
 // From the search field's text to the page's results, and from the results to the face a page shows.
 import { useMemo, useRef } from 'preact/hooks';
-import type { AppModel, Page } from '../core/model';
+import type { AppModel } from '../core/model';
 import { type ReadableStore, useStore } from '../core/store';
 import { loadedSearch, loadSearch } from './load';
-import { NO_QUERY, type SearchResults } from './session';
+import { NO_QUERY, type SearchHit, type SearchResults } from './session';
 
 /**
  * The callback the search bar reports its text to: a non-empty text sets the matching pages, an empty one
@@ -19,12 +19,12 @@ export function queryChanged(app: AppModel, results: { value: SearchResults }): 
     }
     const search = loadedSearch();
     if (search) {
-      results.value = { kind: 'results', pages: search.matchPages(app, text) };
+      results.value = { kind: 'results', hits: search.matchPages(app, text) };
       return;
     }
     loadSearch().then(
       (module) => {
-        if (latest === text) results.value = { kind: 'results', pages: module.matchPages(app, text) };
+        if (latest === text) results.value = { kind: 'results', hits: module.matchPages(app, text) };
       },
       () => {},
     );
@@ -40,12 +40,12 @@ export interface ShownResults {
   /** Whether the results face is the one shown. */
   shown: boolean;
   /** The latest results, kept while their face fades out. */
-  pages: readonly Page[] | null;
+  hits: readonly SearchHit[] | null;
 }
 
 export function useShownResults(results: ReadableStore<SearchResults>): ShownResults {
   const state = useStore(results);
-  const last = useRef<readonly Page[] | null>(null);
-  if (state.kind === 'results') last.current = state.pages;
-  return { shown: state.kind === 'results', pages: last.current };
+  const last = useRef<readonly SearchHit[] | null>(null);
+  if (state.kind === 'results') last.current = state.hits;
+  return { shown: state.kind === 'results', hits: last.current };
 }

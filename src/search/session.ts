@@ -3,15 +3,29 @@ import type { Page } from '../core/model';
 import type { SearchToggle } from '../core/ports';
 import { Store } from '../core/store';
 
+/** A piece of a result's line of text: as it is, or a matched word to be marked. */
+export type SnippetPart = string | { readonly mark: string };
+
+/** A page the query found, and why. */
+export interface SearchHit {
+  readonly page: Page;
+  /** Text of the article's passage that answers best, which the article opens at; null to open at its top. */
+  readonly passage: string | null;
+  /** A line of that passage around the match, or the page's description when only the card's text matched. */
+  readonly snippet: readonly SnippetPart[] | null;
+}
+
 /** No query, or the pages matching the current one (a new object for every query). */
 export type SearchResults =
   | { readonly kind: 'noQuery' }
-  | { readonly kind: 'results'; readonly pages: readonly Page[] };
+  | { readonly kind: 'results'; readonly hits: readonly SearchHit[] };
 
 export const NO_QUERY: SearchResults = { kind: 'noQuery' };
 
 export interface PageSearch extends SearchToggle {
   readonly results: Store<SearchResults>;
+  /** The page's own passage a result asks it to show (a new object each time), for the page the search is on. */
+  readonly passage: Store<{ readonly text: string } | null>;
   /** The search field, once the bar is drawn; opening puts the cursor in it. */
   field: HTMLInputElement | null;
 }
@@ -21,6 +35,7 @@ export function createPageSearch(): PageSearch {
   const search: PageSearch = {
     isOpen,
     results: new Store<SearchResults>(NO_QUERY),
+    passage: new Store<{ readonly text: string } | null>(null),
     field: null,
     open() {
       // The bar is shown by the listeners of the flag, before the cursor goes into its field.

@@ -189,7 +189,7 @@ function Route({
       aria-hidden={active ? undefined : 'true'}
       onAnimationEnd={(event) => event.target === section.current && onMoved?.()}
     >
-      <PageRoute page={page} active={active} />
+      <PageRoute page={page} active={active} passage={entry.passage} />
     </section>
   );
 }

@@ -56,13 +56,23 @@ export function ActionButton({ action }: { action: AppBarAction }) {
   return <IconButton label={action.tooltip} glyph={MATERIAL.about} onClick={open} />;
 }
 
-export function AppBar({ page, children }: { page: Page; children?: ComponentChildren }) {
+export function AppBar({
+  page,
+  actions,
+  children,
+}: {
+  page: Page;
+  /** The page's own actions, before the catalogue's. */
+  actions?: ComponentChildren;
+  children?: ComponentChildren;
+}) {
   return (
     <header class="app-bar">
       <div class="app-bar-row">
         <NavigationButton page={page} />
         <h1 class="app-bar-title">{page.title}</h1>
         <div class="app-bar-actions">
+          {actions}
           {page.actions
             // The About page does not offer itself again.
             .filter((action) => action.kind !== 'about' || page.route !== ABOUT_ROUTE)

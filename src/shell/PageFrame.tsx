@@ -33,10 +33,13 @@ export function PageFrame({
   page,
   active,
   ownHeader = false,
+  actions,
   children,
 }: {
   page: Page;
   active: boolean;
+  /** The page's own app-bar actions. */
+  actions?: ComponentChildren;
   /** The page draws its own header inside its body (the dashboard's header scrolls away with it). */
   ownHeader?: boolean;
   children: ComponentChildren;
@@ -65,7 +68,7 @@ export function PageFrame({
             style={{ backgroundImage: `url("${assetUrl(page.backgroundImage)}")` }}
           />
         )}
-        {!ownHeader && <FrameAppBar page={page} />}
+        {!ownHeader && <FrameAppBar page={page} actions={actions} />}
         <div class="page-body">
           {ownHeader ? (
             children
@@ -89,12 +92,20 @@ export function PageFrame({
 }
 
 /** The app bar with the page's search bar over it. */
-export function FrameAppBar({ page, overStatusBar = true }: { page: Page; overStatusBar?: boolean }) {
+export function FrameAppBar({
+  page,
+  overStatusBar = true,
+  actions,
+}: {
+  page: Page;
+  overStatusBar?: boolean;
+  actions?: ComponentChildren;
+}) {
   const { app, navigator } = useApp();
   const { search } = useFrame();
   const onQueryChanged = useQueryChanged(app, search.results);
   return (
-    <AppBar page={page}>
+    <AppBar page={page} actions={actions}>
       <SearchBar
         search={search}
         navigator={navigator}

@@ -134,6 +134,24 @@ describe('the search bar over an ordinary page', () => {
     expect(app.routes().at(-1)).toBe('/custompage_1618614375_c558fbd5e9');
   });
 
+  test('a page found by its text opens at the passage its row shows, its matched words marked', async () => {
+    const app = openArticle();
+    await app.openSearch();
+    app.type('akad');
+    const row = await screen.findByRole('button', { name: 'Pinjaman Syariah' });
+    // The row is named by the title; its line of the article, where the word is marked, describes it.
+    const line = document.getElementById(row.getAttribute('aria-describedby')!)!;
+    expect([...line.querySelectorAll('mark')].map((mark) => mark.textContent?.toLowerCase())).toContain(
+      'akad',
+    );
+    fireEvent.click(row);
+    await settle();
+    app.gate.release();
+    const opened = app.navigator.stack.value.at(-1)!;
+    expect(opened.route).toBe('/custompage_1618614375_c558fbd5e9');
+    expect(opened.passage?.toLowerCase()).toContain('akad');
+  });
+
   test('the result for the page the search is on closes the search and opens nothing', async () => {
     const app = openArticle();
     await app.openSearch();

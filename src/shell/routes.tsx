@@ -10,7 +10,16 @@ import { loadSearchWhenIdle, ResultsLayer, useShownResults } from '../search';
 import { FrameAppBar, PageFrame, preloadDrawer } from './PageFrame';
 import { useApp, useFrame } from './services';
 
-const Article = lazyPart(() => import('../screens/Article').then((module) => module.ArticleScreen));
+let articleSizes: Promise<unknown> = Promise.resolve();
+/** Articles are drawn at the reader's text size from their first frame: their code waits until it is known. */
+export function articlesAfter(sizesKnown: Promise<unknown>): void {
+  articleSizes = sizesKnown.catch(() => {});
+}
+
+const Article = lazyPart(() =>
+  Promise.all([import('../screens/Article'), articleSizes]).then(([module]) => module.ArticleScreen),
+);
+const ArticleActions = lazyPart(() => import('../screens/Article').then((module) => module.ArticleActions));
 const About = lazyPart(() => import('../screens/About').then((module) => module.AboutScreen));
 
 /** Loads the screens the home page leads to once its first screen is complete, so the first tap finds them ready. */
@@ -26,7 +35,12 @@ export function preloadScreens(): void {
 }
 
 type PageOf<K extends PageKind> = Extract<Page, { kind: K }>;
-type RouteView<K extends PageKind> = (props: { page: PageOf<K>; active: boolean }) => VNode;
+type RouteView<K extends PageKind> = (props: {
+  page: PageOf<K>;
+  active: boolean;
+  /** Text of the passage an article opens at. */
+  passage?: string;
+}) => VNode;
 
 const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
   dashboard: ({ page, active }) => (
@@ -34,11 +48,12 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
       <DashboardInFrame page={page} />
     </PageFrame>
   ),
-  article: ({ page, active }) => {
-    const { app, opener, openLink } = useApp();
+  article: ({ page, active, passage }) => {
+    const { platform, navigator } = useApp();
+    const actions = <ArticleActions.View page={page} platform={platform} navigator={navigator} />;
     return (
-      <PageFrame page={page} active={active}>
-        <Article.View page={page} app={app} opener={opener} openLink={openLink} />
+      <PageFrame page={page} active={active} actions={actions}>
+        <ArticleInFrame page={page} passage={passage} />
       </PageFrame>
     );
   },
@@ -53,9 +68,25 @@ const ROUTES: { readonly [K in PageKind]: RouteView<K> } = {
 };
 
 /** The screen of a page, in its frame. */
-export function PageRoute({ page, active }: { page: Page; active: boolean }) {
+export function PageRoute({ page, active, passage }: { page: Page; active: boolean; passage?: string }) {
   const View = ROUTES[page.kind] as RouteView<PageKind>;
-  return <View page={page as PageOf<PageKind>} active={active} />;
+  return <View page={page as PageOf<PageKind>} active={active} passage={passage} />;
+}
+
+/** An article, which shows the passages its own search results point to. */
+function ArticleInFrame({ page, passage }: { page: PageOf<'article'>; passage?: string }) {
+  const { app, opener, openLink } = useApp();
+  const { search } = useFrame();
+  return (
+    <Article.View
+      page={page}
+      app={app}
+      opener={opener}
+      openLink={openLink}
+      passage={passage}
+      shownPassage={search.passage}
+    />
+  );
 }
 
 /** The home page with its search: the header scrolls with the grid, and the results lie over it. */
@@ -64,7 +95,7 @@ function DashboardInFrame({ page }: { page: PageOf<'dashboard'> }) {
   const { search } = useFrame();
   const shown = useShownResults(search.results);
   // The first search then finds its matching already there.
-  useEffect(() => firstScreen.after(loadSearchWhenIdle), []);
+  useEffect(() => firstScreen.after(() => loadSearchWhenIdle(app)), []);
   const results = {
     shown: shown.shown,
     layer: (style: Record<string, string>) => (

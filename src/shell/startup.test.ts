@@ -41,6 +41,8 @@ function fakePlatform(calls: string[]): Platform {
     launcher: { canLaunch: async () => true, launch: async () => {} },
     review: { isNativeDialogSupported: async () => false, launchNativeReviewDialog: async () => {} },
     ads,
+    loadShareSheet: () => Promise.reject(new Error('Nothing shares at start')),
+    textSize: { scale: async () => 1 },
   };
 }
 

@@ -8,17 +8,22 @@ import { DASHBOARD_ROUTE } from '../core/catalogue';
 import { Navigator } from '../core/navigator';
 import type { RemoteSettings, SplashDelay } from '../core/ports';
 import { Store } from '../core/store';
-import { memoryPreferenceStore, type Platform } from '../platform';
+import { memoryPreferenceStore, type Platform, type ShareContent } from '../platform';
 import { AppContext, type AppServices } from '../shell/services';
 import { testApp } from './app';
 import { fakeNetwork } from './fakeNetwork';
 import { memoryHistory } from './memoryHistory';
 
-/** A platform whose every service is a fake; `launched` lists the addresses given to the launcher. */
-export function testPlatform(): Platform & { launched: string[] } {
+/**
+ * A platform whose every service is a fake; `launched` lists the addresses given to the launcher, `shared` what
+ * was shared.
+ */
+export function testPlatform(): Platform & { launched: string[]; shared: ShareContent[] } {
   const launched: string[] = [];
+  const shared: ShareContent[] = [];
   return {
     launched,
+    shared,
     native: false,
     preferences: memoryPreferenceStore(),
     lifecycle: { observe: () => () => {} },
@@ -30,6 +35,13 @@ export function testPlatform(): Platform & { launched: string[] } {
     },
     review: { isNativeDialogSupported: async () => false, launchNativeReviewDialog: async () => {} },
     ads: fakeNetwork(),
+    loadShareSheet: async () => ({
+      share: async (content) => {
+        shared.push(content);
+        return 'shared';
+      },
+    }),
+    textSize: { scale: async () => 1 },
   };
 }
 

@@ -1,0 +1,245 @@
+// An article passed on and read at the reader's size, in the production build: the share action through the
+// browser's share sheet or, without one, the clipboard; the "Aa" menu's steps, kept across a reload, keeping the
+// reader's passage; and no article wider than a small phone at the largest size.
+import type { Page } from 'playwright-core';
+import { afterAll, describe, expect, test } from 'vitest';
+import { TEXT_SIZE_STEPS } from '../src/core/textSize';
+import {
+  AWAS_RIBA,
+  closeBrowser,
+  DASHBOARD,
+  dashboardItems,
+  openApp,
+  SMALL_PHONE,
+  systemBack,
+  topRoute,
+} from './app';
+
+afterAll(closeBrowser);
+
+/** A share sheet that notes what it was given, and answers as told (`shareAnswer`: 'ok', 'AbortError', …). */
+const RECORD_SHARES = `
+  window.shares = [];
+  window.shareAnswer = 'ok';
+  Object.defineProperty(Navigator.prototype, 'share', {
+    configurable: true,
+    value: function (data) {
+      window.shares.push({ ...data, activation: navigator.userActivation.isActive });
+      if (window.shareAnswer === 'ok') return Promise.resolve();
+      return Promise.reject(new DOMException('The sheet did not share', window.shareAnswer));
+    },
+  });
+`;
+const NO_SHARE_SHEET = 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;';
+
+async function openArticle(options: Parameters<typeof openApp>[1] = {}) {
+  const app = await openApp('fast', { path: AWAS_RIBA, waitForHome: false, ...options });
+  await app.page.locator('.route-active .article-view .document-body').waitFor({ state: 'attached' });
+  await app.page.locator('.route-active h1').first().waitFor();
+  return app;
+}
+
+const shares = (page: Page) => page.evaluate(() => (window as unknown as { shares: object[] }).shares);
+
+describe('sharing an article', () => {
+  test('its code stays out of the home page, and comes with an article page before any tap', async () => {
+    const { page, context } = await openApp('fast', { initScript: RECORD_SHARES });
+    const shareCode = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/share-[^/]*\.js$/.test(entry.name)),
+      );
+    // The home page's idle work (the article's own code among it) is done, and brought no share sheet.
+    await page.waitForTimeout(2500);
+    await expect(shareCode()).resolves.toBe(false);
+    await page.locator('.route-active').getByRole('button', { name: 'Awas Riba' }).click();
+    await page.locator('.route-active').getByRole('button', { name: 'Share' }).waitFor();
+    await expect.poll(shareCode).toBe(true);
+    await expect(shares(page)).resolves.toEqual([]);
+    await context.close();
+  });
+
+  test("through the browser's share sheet: its title, its lead and a link that opens it", async () => {
+    const { page, context } = await openArticle({ initScript: RECORD_SHARES });
+    await page.getByRole('button', { name: 'Share' }).click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+    const [shared] = (await shares(page)) as {
+      title: string;
+      text: string;
+      url: string;
+      activation: boolean;
+    }[];
+    expect(shared.title).toBe('Awas Riba');
+    expect(shared.text).toMatch(/^Awas Riba\nBagi seorang Muslim, urusan utang bukan hanya soal uang\./);
+    // Within the tap's activation, as the browser's sheet requires.
+    expect(shared.activation).toBe(true);
+    await context.close();
+
+    // The link opens the same article in a fresh browser.
+    const fresh = await openApp('fast', { path: new URL(shared.url).pathname, waitForHome: false });
+    await expect.poll(() => topRoute(fresh.page)).toBe(AWAS_RIBA);
+    expect(new URL(shared.url).origin).toBe(new URL(fresh.url).origin);
+    // Back from it leads to the home page.
+    await systemBack(fresh.page);
+    await expect.poll(() => topRoute(fresh.page)).toBe(DASHBOARD);
+    await fresh.context.close();
+  });
+
+  test('a cancelled sheet is silent; a failed one is logged and changes nothing else', async () => {
+    const { page, context, logs } = await openArticle({ initScript: RECORD_SHARES });
+    const share = page.getByRole('button', { name: 'Share' });
+    await page.evaluate(() => Object.assign(window, { shareAnswer: 'AbortError' }));
+    await share.click();
+    await expect.poll(() => shares(page)).toHaveLength(1);
+    await page.evaluate(() => Object.assign(window, { shareAnswer: 'DataError' }));
+    await share.click();
+    await expect.poll(() => logs.some((line) => line.includes('DataError'))).toBe(true);
+    expect(logs.filter((line) => /AbortError|DataError/.test(line))).toHaveLength(1);
+    await expect(page.getByRole('status').textContent()).resolves.toBe('');
+    await expect(topRoute(page)).resolves.toBe(AWAS_RIBA);
+    await context.close();
+  });
+
+  test('without a share sheet the link goes to the clipboard, and a note says so for a few seconds', async () => {
+    const { page, context, url } = await openArticle({
+      initScript: NO_SHARE_SHEET,
+      prepare: (context) => context.grantPermissions(['clipboard-read', 'clipboard-write']),
+      locale: 'id-ID',
+    });
+    await page.getByRole('button', { name: 'Bagikan' }).click();
+    const note = page.getByRole('status');
+    await expect.poll(() => note.textContent()).toBe('Tautan disalin');
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(
+      new URL(AWAS_RIBA, url).href,
+    );
+    await expect.poll(() => note.textContent(), { timeout: 7000 }).toBe('');
+    await context.close();
+  });
+});
+
+/** The computed font size of the article's first running paragraph, in px. */
+function paragraphSize(page: Page): Promise<number> {
+  return page
+    .locator('.route-active .article-view section p')
+    .first()
+    .evaluate((p) => Number.parseFloat(getComputedStyle(p).fontSize));
+}
+
+async function chooseSize(page: Page, label: string) {
+  await page.getByRole('button', { name: 'Text size' }).click();
+  await page.getByRole('menuitemradio', { name: label }).click();
+  await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+}
+
+describe('the text size', () => {
+  test('each step sizes the article at once, and the step chosen stays across a reload', async () => {
+    const { page, context } = await openArticle();
+    const base = await paragraphSize(page);
+    for (const step of TEXT_SIZE_STEPS) {
+      await chooseSize(page, `${step}%`);
+      expect(await paragraphSize(page)).toBeCloseTo((base * step) / 100, 1);
+    }
+    await chooseSize(page, '130%');
+    await page.reload();
+    await page.locator('.route-active .article-view section p').first().waitFor();
+    expect(await paragraphSize(page)).toBeCloseTo(base * 1.3, 1);
+    await page.getByRole('button', { name: 'Text size' }).click();
+    await expect(
+      page.getByRole('menuitemradio', { name: '130%' }).getAttribute('aria-checked'),
+    ).resolves.toBe('true');
+    // Back closes the menu and leaves the article where it is; so does Escape, back on the "Aa" button.
+    await page.goBack();
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect(topRoute(page)).resolves.toBe(AWAS_RIBA);
+    await page.getByRole('button', { name: 'Text size' }).click();
+    await page.keyboard.press('ArrowDown');
+    await expect(page.evaluate(() => document.activeElement?.textContent)).resolves.toMatch(/150%$/);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect(page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).resolves.toBe(
+      'Text size',
+    );
+    await expect(topRoute(page)).resolves.toBe(AWAS_RIBA);
+    expect(await paragraphSize(page)).toBeCloseTo(base * 1.3, 1);
+    await context.close();
+  });
+
+  test("the articles follow the browser's own text size, times the step", async () => {
+    const { page, context } = await openArticle();
+    const base = await paragraphSize(page);
+    const cdp = await context.newCDPSession(page);
+    // The browser's default font size set to 20 px where it is 16 px by default.
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
+    await page.reload();
+    await page.locator('.route-active .article-view section p').first().waitFor();
+    await expect(page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).resolves.toBe(
+      '20px',
+    );
+    expect(await paragraphSize(page)).toBeCloseTo((base * 20) / 16, 1);
+    await chooseSize(page, '150%');
+    expect(await paragraphSize(page)).toBeCloseTo((base * 20 * 1.5) / 16, 1);
+    await context.close();
+  });
+
+  test('the passage at the top of the screen stays there when the size changes', async () => {
+    const { page, context } = await openArticle({ viewport: SMALL_PHONE });
+    const view = page.locator('.route-active .article-view');
+    const headingTop = () =>
+      view.evaluate((element) => {
+        const heading = element.shadowRoot!.querySelectorAll('h2')[2];
+        return heading.getBoundingClientRect().top - element.getBoundingClientRect().top;
+      });
+    await view.evaluate((element) => {
+      const heading = element.shadowRoot!.querySelectorAll('h2')[2];
+      element.scrollTop += heading.getBoundingClientRect().top - element.getBoundingClientRect().top;
+    });
+    expect(Math.abs(await headingTop())).toBeLessThanOrEqual(1);
+    for (const label of ['175%', '85%', '100%']) {
+      await chooseSize(page, label);
+      expect(Math.abs(await headingTop())).toBeLessThanOrEqual(2);
+    }
+    // At the top, the view stays at the top.
+    await view.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await chooseSize(page, '200%');
+    await chooseSize(page, '85%');
+    await expect(view.evaluate((element) => element.scrollTop)).resolves.toBe(0);
+    await context.close();
+  });
+
+  test('at 200 % on a 360 px phone no article is wider than the screen, and every control is there', async () => {
+    const { page, context, url } = await openArticle({ viewport: SMALL_PHONE });
+    await chooseSize(page, '200%');
+    const articles = dashboardItems().flatMap((item) =>
+      item.kind === 'articleCard' && /\.html$/.test(item.page.url) ? [item.page.route] : [],
+    );
+    expect(articles.length).toBe(13);
+    for (const route of articles) {
+      await page.goto(url + route);
+      const view = page.locator('.route-active .article-view');
+      await view.locator('h1').first().waitFor();
+      const widths = await view.evaluate((element) => {
+        const body = element.shadowRoot!.querySelector('.document-body')!;
+        return {
+          view: [element.scrollWidth, element.clientWidth],
+          body: [body.scrollWidth, body.clientWidth],
+        };
+      });
+      expect(widths.view[0], route).toBeLessThanOrEqual(widths.view[1]);
+      expect(widths.body[0], route).toBeLessThanOrEqual(widths.body[1]);
+      const bar = page.locator('.route-active .app-bar');
+      for (const name of ['Back', 'Share', 'Text size']) await bar.getByRole('button', { name }).waitFor();
+      // Every control of the bar (the catalogue's actions differ between pages) lies on the screen.
+      for (const button of await bar.getByRole('button').all()) {
+        const box = (await button.boundingBox())!;
+        const name = `${route} ${await button.getAttribute('aria-label')}`;
+        expect(box.x, name).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, name).toBeLessThanOrEqual(SMALL_PHONE.width);
+        expect(box.width, name).toBeGreaterThanOrEqual(48);
+      }
+    }
+    await context.close();
+  });
+});

@@ -1,0 +1,100 @@
+// The search reads the articles: a word found only near an article's end lists that article with a marked line
+// of it, a tap opens the article at that passage (or, on that article already, shows it there), and after one
+// visit the same search works offline.
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, expect, test } from 'vitest';
+import { browser, closeBrowser, openApp, PHONE, profile } from './app';
+import { serveStatic } from './browser';
+
+afterAll(closeBrowser);
+
+/** Resiko Pinjaman's closing note, the passage that holds "koperasi". */
+const KOPERASI = 'koperasi sering menjadi pilihan';
+
+/** The passage comes on screen, below the app bar. */
+async function onScreen(page: Page, passage: Locator) {
+  const appBar = (await page.locator('.route-active .app-bar').boundingBox())!;
+  await expect
+    .poll(async () => {
+      const box = await passage.boundingBox();
+      return box !== null && box.y >= appBar.y + appBar.height && box.y + box.height <= PHONE.height;
+    })
+    .toBe(true);
+}
+
+/** Closes the interstitial, if one came first. */
+async function closeAd(page: Page, then: Locator) {
+  const ad = page.getByRole('button', { name: 'Close ad' });
+  await then.or(ad).first().waitFor();
+  if (await ad.isVisible()) await ad.click();
+  await then.waitFor();
+}
+
+async function search(page: Page, query: string) {
+  await page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click();
+  await page.keyboard.type(query);
+  return page.locator('.route-active').getByRole('list', { name: 'Search results' });
+}
+
+test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, and is found again offline', async () => {
+  // A server of its own, so the test can take the network away.
+  const server = await serveStatic(profile('offline').dir, { fallback: 'index.html' });
+  const context = await (await browser()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  await page.locator('.route-active .dashboard-grid').waitFor();
+
+  const results = await search(page, 'koperasi');
+  const row = results.getByRole('button', { name: 'Resiko Pinjaman' });
+  await row.waitFor();
+  await expect(row.locator('mark').first().textContent()).resolves.toMatch(/^koperasi$/i);
+  await row.click();
+  const view = page.locator('.route-active .article-view');
+  await closeAd(page, view);
+  // Near the article's end, yet on screen, below the app bar (its brief highlight: e2e/passage.e2e.ts).
+  await onScreen(page, view.getByText(KOPERASI, { exact: false }));
+  expect(await view.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+  // Back returns to the results as they were.
+  await page.goBack();
+  await expect(row.isVisible()).resolves.toBe(true);
+
+  // Once the worker has cached the app, the search finds it with the network gone.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20000 })
+    .toBe(true);
+  await server.close();
+  await page.reload();
+  await page.locator('.route-active .dashboard-grid').waitFor();
+  const offline = await search(page, 'koperasi');
+  await expect(
+    offline.getByRole('button', { name: 'Resiko Pinjaman' }).locator('mark').first().textContent(),
+  ).resolves.toMatch(/^koperasi$/i);
+  expect(errors).toEqual([]);
+  await context.close();
+});
+
+test('on an article, its own result closes the search and shows the passage there', async () => {
+  const { page, context } = await openApp('search');
+  await page
+    .locator('.route-active .dashboard-grid')
+    .getByRole('button', { name: 'Resiko Pinjaman' })
+    .click();
+  const view = page.locator('.route-active .article-view');
+  await closeAd(page, view);
+  await view.locator('h1').waitFor();
+  await expect(view.evaluate((el) => el.scrollTop)).resolves.toBe(0);
+
+  const results = await search(page, 'koperasi');
+  await results.getByRole('button', { name: 'Resiko Pinjaman' }).click();
+  await expect
+    .poll(() => page.locator('.route-active .search-bar').evaluate((el) => getComputedStyle(el).visibility))
+    .toBe('hidden');
+  // Still the same page, now at the passage near its end.
+  await expect(page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('Resiko Pinjaman');
+  await onScreen(page, view.getByText(KOPERASI, { exact: false }));
+  await context.close();
+});
