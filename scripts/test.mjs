@@ -34,6 +34,7 @@ const steps = [
       '--test-reporter-destination=stdout',
       'bench/lighthouse.test.mjs',
       'bench/run.test.mjs',
+      'bench/exposure.test.mjs',
     ],
   ],
   ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=dot']],

@@ -1,10 +1,12 @@
 // The dashboard's grid: its items drawn in steps, placed as rows of a CSS grid where they fit that, and by the
 // staggered placement otherwise.
+
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { FIRST_SCREEN_ITEMS, firstScreen } from '../core/firstScreen';
 import { afterNextFrame, whenIdle } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
+import { cardSizes } from '../core/pictures';
 import type { OpenLink, PageOpener } from '../core/ports';
 import { useStore } from '../core/store';
 import { CardView, HeadingView, isCard } from './Card';
@@ -88,7 +90,14 @@ export function DashboardGrid({
           }
         : undefined;
     return (
-      <CardView card={item} onTap={onTap} onPress={onPress} eager={eager} onPictureSettled={settled.get(i)} />
+      <CardView
+        card={item}
+        onTap={onTap}
+        onPress={onPress}
+        eager={eager}
+        onPictureSettled={settled.get(i)}
+        sizes={cardSizes(item.tile, columns)}
+      />
     );
   });
   const Grid = byRows ? RowsGrid : PlacedGrid;
