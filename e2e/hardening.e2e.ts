@@ -104,18 +104,18 @@ describe('the article view cannot take over the app', () => {
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
 /**
- * The web view's frame once it holds a document from that address, and its page has come to rest: a click inside a
- * frame is aimed where the frame was when the click was prepared, so one made while the page still slides in misses.
+ * The frame of the web view on top once it holds a document from that address, and its page has come to rest: a
+ * click inside a frame is aimed where the frame was when the click was prepared, so one made while the page still
+ * slides in misses. Taken from the element, so that no frame of a view already gone is taken for it.
  */
 async function webViewFrame(page: Page, address: RegExp): Promise<Frame> {
-  await page.locator('.route-active iframe.web-view').waitFor();
-  await expect
-    .poll(() => page.frames().some((frame) => address.test(frame.url())), { timeout: 8000 })
-    .toBe(true);
+  const view = page.locator('.route-active iframe.web-view');
+  const frame = async () => (await view.elementHandle())?.contentFrame() ?? null;
+  await expect.poll(async () => address.test((await frame())?.url() ?? ''), { timeout: 8000 }).toBe(true);
   await page.waitForFunction(() =>
     document.getAnimations().every((motion) => motion.playState !== 'running'),
   );
-  return page.frames().find((frame) => address.test(frame.url()))!;
+  return (await frame())!;
 }
 
 describe('a document with a script has no way to the app but its link messages', () => {
