@@ -111,7 +111,7 @@ const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, imp
 async function webViewFrame(page: Page, address: RegExp): Promise<Frame> {
   const view = page.locator('.route-active iframe.web-view');
   const frame = async () => (await view.elementHandle())?.contentFrame() ?? null;
-  await expect.poll(async () => address.test((await frame())?.url() ?? ''), { timeout: 8000 }).toBe(true);
+  await expect.poll(async () => (await frame())?.url() ?? '', { timeout: 8000 }).toMatch(address);
   await page.waitForFunction(() =>
     document.getAnimations().every((motion) => motion.playState !== 'running'),
   );
