@@ -3,8 +3,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appFonts } from './scripts/appFonts';
 import { buildKeys } from './scripts/build-keys';
 import { contentSecurityPolicy } from './scripts/content-security-policy';
+import { CARD_PICTURES } from './scripts/pictureSources.mjs';
+import { pictures, WIDTHS_WORKER } from './scripts/pictures';
 import { searchTextFile } from './scripts/searchText';
+import { splashInline } from './scripts/splashInline';
 import { startHints } from './scripts/startHints';
+import { KEPT_WIDTH, PICTURE_WIDTHS, pictureAtWidth } from './src/core/pictures';
 
 /**
  * Every build and the dev server get the application keys (see scripts/build-keys.ts): given ones are checked, a
@@ -39,8 +43,10 @@ export default defineConfig({
   },
   plugins: [
     applicationKeys(),
+    splashInline(),
     appFonts(),
     searchTextFile(),
+    pictures(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.
       injectRegister: false,
@@ -64,7 +70,16 @@ export default defineConfig({
       },
       workbox: {
         // The whole app after one visit: shell, fonts, every article with its stylesheet and audio, every picture.
-        globPatterns: ['**/*.{js,css,html,json,woff2,png,jpg,svg,ogg,m4a,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,json,woff2,png,jpg,svg,avif,ogg,m4a,webmanifest}'],
+        // Of each card picture one width only, which the service worker gives for any width (scripts/pictures.ts);
+        // not the catalogue's own file, which only a browser without the pictures' format asks for.
+        globIgnores: CARD_PICTURES.flatMap((picture) => [
+          picture.path,
+          ...PICTURE_WIDTHS.filter((width) => width !== KEPT_WIDTH).map((width) =>
+            pictureAtWidth(picture.path, width),
+          ),
+        ]),
+        importScripts: [WIDTHS_WORKER],
         navigateFallback: 'index.html',
         // Article documents are files of their own; the builder service is never answered from a cache.
         navigateFallbackDenylist: [/^\/downloaded_assets\//, /^\/v3\//, /^\/stats/],

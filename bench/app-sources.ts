@@ -3,10 +3,12 @@
 // into the app's sources is here.
 
 export { APP_FONTS, cutFace, textCharacters, unicodeRange } from '../scripts/appFonts';
+export { drawPicture, pictureWidths } from '../scripts/pictures';
 export { FIRST_SCREEN_ITEMS, firstScreenItems } from '../src/core/firstScreen';
 export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
 export type { Card } from '../src/core/model';
 export { findPage } from '../src/core/model';
+export { cardSizes, PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';
 export { placesAsRows, spanOf } from '../src/core/placement';
 export { cssColour, fontFamily, textStyle, themeProperties } from '../src/core/theme';
 export { buildApp } from '../src/core/translate';

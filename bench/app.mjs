@@ -1,7 +1,8 @@
 // @ts-check
 // The app in headless Chromium on a phone profile (412×915, 4× CPU slowdown), against its production build and
-// the local builder service: the initial JS+CSS, the time to the dashboard painted (cold loads), the time from a
-// tap on a card to the article painted, and layout shifts on the dashboard.
+// the local builder service: the initial JS+CSS, the time to the dashboard visible (cold loads: every visible
+// card picture painted, the splash gone), the time from a real touch on a card (the finger lifting) to the
+// article's heading on screen, and layout shifts on the dashboard.
 //   node bench/app.mjs [--loads 5] [--taps 10]
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,10 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startService } from '../builder-service/main.mjs';
+import { loadAppSources } from './app-reader.mjs';
+import { touchTap } from './phone.mjs';
+import { probed, probeScript } from './probes.mjs';
+import { articleShown, articleTitles, back, openDashboard, TIMEOUT_MS } from './reader.mjs';
 import { findChromium, freePort, median, percentile } from './tools.mjs';
 
 /** Sums the gzipped size of what index.html loads before the app runs: entry scripts, preloads, stylesheets. */
@@ -30,8 +35,15 @@ export function initialBytes(outDir) {
   };
 }
 
-/** A build of the app against a fresh builder service whose splash ends at the first answer, ads off. */
-export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0, isEnabled: false }) {
+/**
+ * A build of the app against a fresh builder service whose splash ends at the first answer, ads off.
+ * @param {Record<string, unknown>} [remote] the service's settings
+ * @param {{ root?: string }} [options] root: the checkout to build (this one when not given)
+ */
+export async function benchWorld(
+  remote = { splashDelayMin: 0, splashDelayMax: 0, isEnabled: false },
+  { root: checkout } = {},
+) {
   const root = mkdtempSync(join(tmpdir(), 'lumbara-bench-'));
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -53,9 +65,10 @@ export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0
     VITE_APP_KEY: app.appKey,
     VITE_SIGNING_KEY: app.signingKey,
   });
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  await build({ root: checkout, logLevel: 'error', build: { outDir, emptyOutDir: true } });
   process.env = saved;
   const server = await preview({
+    root: checkout,
     logLevel: 'error',
     build: { outDir },
     preview: { host: '127.0.0.1', port, strictPort: true },
@@ -72,26 +85,16 @@ export async function benchWorld(remote = { splashDelayMin: 0, splashDelayMax: 0
   };
 }
 
-// Runs in the page before the app: notes when the dashboard with its first card picture is on screen, and the
-// layout shifts and largest paint of the load.
+// Runs in the page before the app: the layout shifts and largest paint of the load. When the dashboard is on
+// screen is the probes' (bench/probes.mjs): every visible card picture painted, the splash fully gone.
 const PROBE = `
-  window.__bench = { shifts: 0, lcp: 0 };
+  window.__shifts = { shifts: 0, lcp: 0 };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__bench.shifts += e.value;
+    for (const e of list.getEntries()) if (!e.hadRecentInput) window.__shifts.shifts += e.value;
   }).observe({ type: 'layout-shift', buffered: true });
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__bench.lcp = e.startTime;
+    for (const e of list.getEntries()) window.__shifts.lcp = e.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  const check = () => {
-    const img = document.querySelector('.route-active .dashboard-grid .card-image');
-    if (img && img.complete && img.naturalWidth > 0) {
-      // The frame after this one is the first that shows it.
-      requestAnimationFrame(() => setTimeout(() => { window.__bench.dashboard = performance.now(); }, 0));
-      return;
-    }
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
 `;
 
 async function phone(browser) {
@@ -105,6 +108,7 @@ async function phone(browser) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await cdp.send('Performance.enable');
   await context.addInitScript(PROBE);
+  await context.addInitScript(probeScript());
   return { context, page, cdp };
 }
 
@@ -128,10 +132,10 @@ export async function benchApp({ loads = 5, taps = 10 } = {}) {
     for (let i = 0; i < loads; i++) {
       const { context, page, cdp } = await phone(browser);
       await page.goto(world.url);
-      await page.waitForFunction(() => window.__bench.dashboard, null, { timeout: 30000 });
+      const { cardsPainted } = await probed(page, 'cardsPainted', TIMEOUT_MS);
       // Let late images land, so a shift they would cause is counted.
       await page.waitForTimeout(1500);
-      const result = await page.evaluate(() => window.__bench);
+      const result = await page.evaluate(() => window.__shifts);
       // Layout work of the whole load (splash, grid placement, pictures arriving), as Chromium counts it.
       const { metrics } = await cdp.send('Performance.getMetrics');
       const metric = (name) => metrics.find((m) => m.name === name)?.value ?? 0;
@@ -140,45 +144,24 @@ export async function benchApp({ loads = 5, taps = 10 } = {}) {
         style: metric('RecalcStyleDuration') * 1000,
         count: metric('LayoutCount'),
       });
-      painted.push(result.dashboard);
+      painted.push(cardsPainted);
       lcps.push(result.lcp);
       shifts.push(result.shifts);
       await context.close();
     }
 
-    const { context, page } = await phone(browser);
-    await page.goto(world.url);
-    await page.waitForFunction(() => window.__bench.dashboard, null, { timeout: 30000 });
-    // A returning reader's taps: the offline cache has been filled, so its download does not compete with them.
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30000 });
+    // A reader's taps: real touches on the first screen's article cards once it is on screen and looked at, the
+    // page as a first visit leaves it (its offline copy may still be coming in).
+    const titles = articleTitles(await loadAppSources());
+    const { context, page, cdp } = await phone(browser);
+    const cards = await openDashboard(page, `${world.url}/`, titles);
+    if (cards.length < 2) throw new Error('Fewer than two article cards on the first screen to tap');
     const tapTimes = [];
     for (let i = 0; i < taps; i++) {
-      const ms = await page.evaluate(
-        () =>
-          new Promise((resolve) => {
-            const card = document.querySelector('.route-active .card-tap[aria-label="Awas Riba"]');
-            const started = performance.now();
-            card.click();
-            const wait = () => {
-              // The article's heading, in the app's own view or in the web view's document.
-              const view = document.querySelector('.route-active .article-view');
-              const frame = document.querySelector('.route-active iframe.web-view');
-              const doc = frame?.contentDocument;
-              const heading =
-                view?.shadowRoot?.querySelector('h1') ??
-                (doc && doc.readyState === 'complete' ? doc.querySelector('h1') : null);
-              if (heading) {
-                requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - started), 0));
-                return;
-              }
-              requestAnimationFrame(wait);
-            };
-            wait();
-          }),
-      );
-      tapTimes.push(ms);
-      await page.goBack();
-      await page.locator('.route-active .dashboard-grid').waitFor();
+      await touchTap(cdp, cards[i % cards.length], 60);
+      const tap = await articleShown(page);
+      tapTimes.push(tap.shown - tap.end);
+      await back(page, cards[(i + 1) % cards.length]);
     }
     await context.close();
     return {
@@ -212,14 +195,14 @@ export function printApp(result) {
     `  initial JS+CSS: ${(result.initialGzip / 1024).toFixed(1)} KB gzip (${result.initialGzip} B; budget 30 KB)`,
   );
   console.log(
-    `  dashboard painted: median ${result.dashboardPaintedMs.toFixed(0)} ms of ${result.dashboardPaintedRuns.length} cold loads (${result.dashboardPaintedRuns.map((v) => v.toFixed(0)).join(', ')})`,
+    `  dashboard visible (card pictures painted, splash gone): median ${result.dashboardPaintedMs.toFixed(0)} ms of ${result.dashboardPaintedRuns.length} cold loads (${result.dashboardPaintedRuns.map((v) => v.toFixed(0)).join(', ')})`,
   );
   console.log(`  layout shift on the dashboard (worst load): ${result.cls.toFixed(4)}`);
   console.log(
     `  layout during the load: median ${result.layoutMs.toFixed(1)} ms in ${result.layoutCount} layouts, style recalculation ${result.styleMs.toFixed(1)} ms`,
   );
   console.log(
-    `  tap on a card to article painted: median ${result.tapToArticleMs.toFixed(0)} ms, p95 ${result.tapToArticleP95Ms.toFixed(0)} ms of ${result.tapRuns.length}`,
+    `  touch on a card (lifted) to the article's heading on screen: median ${result.tapToArticleMs.toFixed(0)} ms, p95 ${result.tapToArticleP95Ms.toFixed(0)} ms of ${result.tapRuns.length}`,
   );
 }
 

@@ -92,10 +92,15 @@ export function splashFloor(app) {
  * @param {AppSources} app
  * @param {import('./app-sources.ts').Card} item
  * @param {boolean} eager its picture is one of the first screen's, loaded at once
+ * @param {number} columns the grid's columns
  */
-function cardMarkup(app, item, eager) {
+function cardMarkup(app, item, eager, columns) {
+  const img = item.image
+    ? `<img class="card-image" src="${assetHref(item.image)}" alt="" ${eager ? 'loading="eager" fetchpriority="high" elementtiming="first-screen"' : 'loading="lazy"'} decoding="async" />`
+    : '';
+  // At the width that fits the screen, in the format the app ships its widths in, as the app's card asks.
   const image = item.image
-    ? `<img class="card-image" src="${assetHref(item.image)}" alt="" ${eager ? 'loading="eager" fetchpriority="high"' : 'loading="lazy"'} decoding="async" />`
+    ? `<picture class="card-picture"><source type="${app.PICTURE_TYPE}" srcset="${escapeHtml(app.pictureSrcset(item.image, assetHref))}" sizes="${app.cardSizes(item.tile, columns)}" />${img}</picture>`
     : '';
   const description =
     item.description != null
@@ -164,7 +169,7 @@ export function dashboardFloor(app, { firstScreenOnly = false } = {}) {
       return `${open}<div class="title-list-group" style="padding: ${box(item.padding)}"><h2 class="title-list-group-text" style="${cssText(app.textStyle(item.titleStyle))}">${escapeHtml(item.title)}</h2></div></div>`;
     }
     if (item.image) assets.push(item.image);
-    return `${open}${cardMarkup(app, item, cardIndex++ < eager)}</div>`;
+    return `${open}${cardMarkup(app, item, cardIndex++ < eager, columns)}</div>`;
   });
 
   const faces = firstScreenOnly ? [] : appFontFaces(app);
@@ -239,6 +244,12 @@ export async function writeFloors(dir) {
     if (!/^[a-z][a-z0-9+.-]*:/i.test(asset)) copy(join(PUBLIC, asset), join(dir, asset));
   }
   for (const font of pages.dashboard.fonts) copy(font.from, join(dir, 'fonts', font.name));
+  // The card pictures at their widths, drawn as the app's build draws them.
+  for (const picture of app.pictureWidths()) {
+    const to = join(dir, picture.fileName);
+    mkdirSync(dirname(to), { recursive: true });
+    writeFileSync(to, await app.drawPicture(ROOT, picture));
+  }
   for (const [name, page] of Object.entries(pages)) {
     const path = FLOOR_PATHS[/** @type {keyof typeof FLOOR_PATHS} */ (name)];
     mkdirSync(join(dir, path), { recursive: true });

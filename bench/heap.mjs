@@ -3,6 +3,7 @@
 // garbage collections, with the growth by kind from heap snapshots.
 import { chromium } from 'playwright-core';
 import { PHONE } from './lighthouse-run.mjs';
+import { touchTap } from './phone.mjs';
 import { CHROMIUM_FLAGS, findChromium } from './tools.mjs';
 
 /** V8 without its baseline and optimising tiers: code of functions that ran often is no longer compiled again. */
@@ -60,16 +61,35 @@ export async function measureHeap(url, titles, jsFlags = []) {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    // Everything in the page goes through the protocol itself, never through the driver's own script (which it
+    // puts into the page the first time a locator or its waits are used, over 300 KB of source and the code
+    // compiled from it): the readings, the baseline included, hold what the app keeps and nothing else.
+    /** @param {string} expression */
+    const evaluate = async (expression) => {
+      const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      });
+      if (exceptionDetails) throw new Error(`heap: ${exceptionDetails.exception?.description ?? expression}`);
+      return result.value;
+    };
+    /** Polls an expression of the page until it holds. @param {string} expression */
+    const waitFor = async (expression, timeout = 30_000) => {
+      const until = Date.now() + timeout;
+      while (!(await evaluate(expression).catch(() => false))) {
+        if (Date.now() > until) throw new Error(`heap: not reached in ${timeout} ms: ${expression}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    };
     const read = async () => {
       // A second pass collects what the first one's finalisers let go.
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const usage = await cdp.send('Runtime.getHeapUsage');
       const counters = await cdp.send('Memory.getDOMCounters');
-      const perf = await page.evaluate(
-        () => /** @type {any} */ (performance).memory?.usedJSHeapSize ?? Number.NaN,
-      );
-      const iframes = await page.evaluate(() => document.querySelectorAll('iframe').length);
+      const perf = await evaluate('performance.memory?.usedJSHeapSize ?? NaN');
+      const iframes = await evaluate("document.querySelectorAll('iframe').length");
       return {
         usedBytes: usage.usedSize,
         performanceMemoryBytes: perf,
@@ -80,50 +100,49 @@ export async function measureHeap(url, titles, jsFlags = []) {
         listeners: counters.jsEventListeners,
       };
     };
-    const nextFrame = () =>
-      page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     // Let the page motion end, so that no animation holds the page being left.
     const settle = async () => {
-      await nextFrame();
+      await evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))');
       await page.waitForTimeout(500);
     };
-
-    const card = (/** @type {string} */ title) =>
-      page.locator(`.route-active .card-tap[aria-label="${title}"]`);
-    // A handle that waitForFunction returns keeps its value alive: each is let go at once, so that no article
-    // document is held by the measurement itself.
-    const waitFor = async (/** @type {() => boolean} */ predicate) =>
-      (await page.waitForFunction(predicate)).dispose();
+    const gridShown = "document.querySelector('.route-active .dashboard-grid') !== null";
+    /** The middle of a card on screen, for a finger. @param {string} title */
+    const cardAt = async (title) => {
+      await waitFor(gridShown);
+      const at = await evaluate(`(() => {
+        const title = ${JSON.stringify(title)};
+        const card = [...document.querySelectorAll('.route-active .card-tap')].find(
+          (c) => c.getAttribute('aria-label') === title,
+        );
+        if (!card) return null;
+        card.scrollIntoView({ block: 'center' });
+        const r = card.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+      })()`);
+      if (!at) throw new Error(`heap: no card ${title}`);
+      return at;
+    };
 
     await page.goto(url);
-    await waitFor(() => {
-      const img = /** @type {HTMLImageElement | null} */ (
-        document.querySelector('.route-active .dashboard-grid .card-image')
-      );
-      return Boolean(img?.complete && img.naturalWidth > 0);
-    });
-    // Playwright puts its own script (over 300 KB of source, and the code compiled from it) into the page the
-    // first time a locator is used: a click that only checks the card is there brings it in before the first
-    // reading, so that the readings differ by what the app keeps.
-    await page.locator('.route-active .dashboard-grid').waitFor();
-    await card(titles[0]).click({ trial: true });
+    await waitFor(`(() => {
+      const img = document.querySelector('.route-active .dashboard-grid .card-image');
+      return Boolean(img?.complete && img.naturalWidth > 0) && !document.querySelector('#splash, .splash');
+    })()`);
     await settle();
     const firstPaint = await read();
     const kindsAtFirstPaint = await heapByKind(cdp);
 
     /** @param {string} title */
     const openAndClose = async (title) => {
-      await card(title).click();
+      await touchTap(cdp, await cardAt(title), 60);
       // The article's heading, in the app's own view or in the web view's document.
-      await waitFor(() => {
+      await waitFor(`(() => {
         const view = document.querySelector('.route-active .article-view');
-        const frame = /** @type {HTMLIFrameElement | null} */ (
-          document.querySelector('.route-active iframe.web-view')
-        );
+        const frame = document.querySelector('.route-active iframe.web-view');
         return Boolean(view?.shadowRoot?.querySelector('h1') ?? frame?.contentDocument?.querySelector('h1'));
-      });
-      await page.goBack();
-      await page.locator('.route-active .dashboard-grid').waitFor();
+      })()`);
+      await evaluate('history.back()');
+      await waitFor(gridShown);
       await settle();
     };
     await openAndClose(titles[0]);

@@ -13,6 +13,11 @@ import { compare, HEAP_LIMITS, signed } from './lighthouse-report.mjs';
 /** @param {number} bytes */
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
+/** The element of a page's largest paint, as the browser named its last candidate. @param {{ lcpCandidates: { element: string }[] }} p */
+const lcpElement = (p) => p.lcpCandidates.at(-1)?.element.replace(/ \d+ px² .*$/, '') ?? '—';
+/** The first screen's pictures painted, by Element Timing. @param {{ firstScreenMs: number }} p */
+const firstScreenCell = (p) => (Number.isFinite(p.firstScreenMs) ? (p.firstScreenMs / 1000).toFixed(2) : '—');
+
 /** @param {Figures} f @param {number} initialGzip */
 function figureCells(f, initialGzip) {
   return [
@@ -42,17 +47,24 @@ function comparisonCells(c) {
     signed(c.jsDeltaBytes / 1024, 1),
     `×${c.totalRatio.toFixed(2)}`,
     '',
+    '',
+    '',
   ];
 }
 
 /** @param {Awaited<ReturnType<typeof import('./lighthouse.mjs').benchLighthouse>>} result */
 export function printLighthouse(result) {
   const { pages, initial, goals, heap } = result;
+  const row = (
+    /** @type {string} */ name,
+    /** @type {typeof pages.ourStart} */ p,
+    /** @type {number} */ size,
+  ) => [name, ...figureCells(p.median, size), lcpElement(p), firstScreenCell(p)];
   const rows = [
-    ['our start', ...figureCells(pages.ourStart.median, initial.app)],
-    ['floor: splash', ...figureCells(pages.floorSplash.median, initial.floor)],
-    ['our dashboard', ...figureCells(pages.ourDashboard.median, initial.app)],
-    ['floor: dashboard', ...figureCells(pages.floorDashboard.median, initial.floor)],
+    row('our start', pages.ourStart, initial.app),
+    row('floor: splash', pages.floorSplash, initial.floor),
+    row('our dashboard', pages.ourDashboard, initial.app),
+    row('floor: dashboard', pages.floorDashboard, initial.floor),
   ];
   const footer = [
     ['our start vs floor', ...comparisonCells(compare(pages.ourStart.median, pages.floorSplash.median))],
@@ -60,7 +72,7 @@ export function printLighthouse(result) {
       'our dashboard vs floor',
       ...comparisonCells(compare(pages.ourDashboard.median, pages.floorDashboard.median)),
     ],
-    ['goal', '100', '100', '100', '≤ +0.10 s', '≤ ×1.10', '< 20', '0', '', '', '< 30.0'],
+    ['goal', '100', '100', '100', '≤ +0.10 s', '≤ ×1.10', '< 20', '0', '', '', '< 30.0', '', ''],
   ];
   const header = [
     'page',
@@ -74,6 +86,8 @@ export function printLighthouse(result) {
     'JS KB',
     'total KB',
     'init JS+CSS KB gz',
+    'LCP element',
+    'first screen ET s',
   ];
   const runs = pages.ourStart.runs.length;
   console.log(
@@ -84,6 +98,9 @@ export function printLighthouse(result) {
     '  (vs floor: scores and TBT in points/ms of difference, FCP in s of difference, LCP and total bytes',
   );
   console.log('   as ratios, JS in KB of difference; KB are 1024 bytes, sizes as transferred)');
+  console.log(
+    "  (LCP element: the browser's last largest-paint candidate; first screen ET: the last first-screen picture painted by Element Timing; both at 4× CPU, network not throttled)",
+  );
 
   for (const p of Object.values(pages)) {
     const perf = p.runs.map((r) => r.performance).join(', ');

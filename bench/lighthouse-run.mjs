@@ -74,7 +74,7 @@ export async function measurePage(name, url, runs, outDir) {
     name,
     url,
     version,
-    lcpCandidates: await lcpCandidates(url),
+    ...(await lcpCandidates(url)),
     runs: summaries,
     median: medianFigures(summaries),
     warnings: [...new Set(warnings)],
@@ -91,13 +91,19 @@ const LCP_PROBE = `
       window.__lcp.push({ startTime: e.startTime, element: what + ' ' + Math.round(e.size) + ' px² ' + (e.url ? e.url.replace(location.origin, '') : 'text') });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  window.__elements = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__elements.push({ identifier: e.identifier, renderTime: e.renderTime || e.loadTime });
+  }).observe({ type: 'element', buffered: true });
 `;
 
 /**
- * Which elements the browser took for the largest paint, in order: Lighthouse 12.2.3 cannot name it in this
- * Chromium (its trace reader fails), so a phone-sized Playwright page with the same 4× CPU slowdown tells.
+ * Which elements the browser took for the largest paint, in order, and when the last of the first screen's
+ * pictures (`elementtiming="first-screen"`) was painted by Element Timing: Lighthouse 12.2.3 cannot name the
+ * largest paint in this Chromium (its trace reader fails), and the largest paint of our start is the splash, so a
+ * phone-sized Playwright page with the same 4× CPU slowdown tells.
  * @param {string} url
- * @returns {Promise<{ startTime: number, element: string }[]>}
+ * @returns {Promise<{ lcpCandidates: { startTime: number, element: string }[], firstScreenMs: number }>}
  */
 export async function lcpCandidates(url) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
@@ -110,7 +116,17 @@ export async function lcpCandidates(url) {
     await page.goto(url, { waitUntil: 'networkidle' });
     // Late paints (a banner filled after its delay) can still become the largest.
     await page.waitForTimeout(2500);
-    return await page.evaluate(() => /** @type {any} */ (window).__lcp);
+    const { candidates, elements } = await page.evaluate(() => ({
+      candidates: /** @type {any} */ (window).__lcp,
+      elements: /** @type {{ identifier: string, renderTime: number }[]} */ (
+        /** @type {any} */ (window).__elements
+      ),
+    }));
+    const firstScreen = elements.filter((e) => e.identifier === 'first-screen').map((e) => e.renderTime);
+    return {
+      lcpCandidates: candidates,
+      firstScreenMs: firstScreen.length ? Math.max(...firstScreen) : Number.NaN,
+    };
   } finally {
     await browser.close();
   }

@@ -4,16 +4,46 @@
 // is the first to show it, and its time is taken at the start of the frame after (performance.now(), from the
 // navigation's start), when that frame has been handed to the screen.
 //   cards painted:     every card picture inside the viewport loaded, decoded and not covered (by the splash or
-//                      anything else), and the grid reaching the bottom of the screen (or every tile drawn)
+//                      anything else), the splash fully gone (not merely see-through to the hit test while it
+//                      fades), and the grid reaching the bottom of the screen (or every tile drawn); with the
+//                      Element Timing of the pictures marked `elementtiming`, and everything the page received
+//                      by then, by kind
 //   article on screen: after a touch, the first heading of a newly shown article (in an iframe's document or in
 //                      a shadow root of the page) inside the viewport with an effective opacity above zero
+
+/** What covers the first screen until it is handed over: the page's splash, shipped or drawn by the app. */
+const COVER_SELECTOR = '#splash, .splash';
 
 /**
  * The probes, as one script for `context.addInitScript`.
  * @param {{ tiles?: number }} [options] tiles: how many tiles the dashboard has once all are drawn
  */
 export function probeScript({ tiles = Number.POSITIVE_INFINITY } = {}) {
-  return `(${installProbes})(${JSON.stringify({ tiles: Number.isFinite(tiles) ? tiles : null })});`;
+  return `(${installProbes})(${JSON.stringify({
+    tiles: Number.isFinite(tiles) ? tiles : null,
+    cover: COVER_SELECTOR,
+  })});`;
+}
+
+/**
+ * What kind of thing a received file is, by its address: the page, script, CSS, fonts, pictures (the splash's
+ * apart), the page icon, or another origin's answer (the builder service).
+ * @param {{ url: string, navigation: boolean, origin: string, splashPictures: string[] }} entry
+ */
+export function resourceKind({ url, navigation, origin, splashPictures }) {
+  if (navigation) return 'HTML';
+  const address = new URL(url);
+  if (address.origin !== origin) return 'other origin';
+  const path = address.pathname;
+  if (splashPictures.some((p) => path === p || path.startsWith(`${p.replace(/\.[a-z0-9]+$/i, '')}-`)))
+    return 'splash pictures';
+  if (path.startsWith('/icons/')) return 'icon';
+  if (/\.m?js$/.test(path)) return 'script';
+  if (/\.css$/.test(path)) return 'CSS';
+  if (/\.(woff2?|ttf|otf)$/.test(path)) return 'fonts';
+  if (/\.(png|jpe?g|webp|avif|svg|gif)$/.test(path)) return 'pictures';
+  if (/\.html?$/.test(path) || path.endsWith('/')) return 'HTML';
+  return 'other';
 }
 
 /**
@@ -46,11 +76,52 @@ export async function probed(page, which, timeout) {
   return page.evaluate(() => /** @type {any} */ (window).__bench);
 }
 
-/** Runs in the page. @param {{ tiles: number | null }} options */
+/**
+ * Runs in the page. @param {{ tiles: number | null, cover: string }} options
+ */
 function installProbes(options) {
   /** @type {any} */
-  const bench = { cardsPainted: null, pictures: 0, tap: null, errors: [] };
+  const bench = {
+    cardsPainted: null,
+    pictures: 0,
+    tap: null,
+    errors: [],
+    elementTiming: [],
+    received: [],
+  };
   Object.defineProperty(window, '__bench', { value: bench });
+
+  // Element Timing: when each picture marked `elementtiming` was first painted (covered or not).
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of /** @type {any[]} */ (list.getEntries())) {
+        bench.elementTiming.push({
+          identifier: e.identifier,
+          url: e.url ? String(e.url).replace(location.origin, '') : '',
+          renderTime: e.renderTime || e.loadTime,
+          loadTime: e.loadTime,
+        });
+      }
+    }).observe({ type: 'element', buffered: true });
+  } catch {
+    // A browser without Element Timing: the figure stays empty.
+  }
+  /** Everything the page had received by `at` (ms from the navigation), as Resource Timing tells. */
+  const receivedBy = (/** @type {number} */ at) => {
+    const entries = /** @type {PerformanceResourceTiming[]} */ ([
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ]);
+    return entries
+      .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
+      .map((e) => ({
+        url: e.name,
+        navigation: e.entryType === 'navigation',
+        start: e.startTime,
+        end: e.responseEnd,
+        bytes: e.transferSize,
+      }));
+  };
 
   // Shadow roots, open or closed, as they are made.
   /** @type {WeakRef<ShadowRoot>[]} */
@@ -140,7 +211,10 @@ function installProbes(options) {
       const box = onScreen(img);
       return box && effectiveOpacity(img) > 0 ? [{ img: /** @type {HTMLImageElement} */ (img), box }] : [];
     });
-    let ready = filled && shown.length > 0;
+    // The splash is gone once nothing of it is drawn: a fading splash still covers the cards, however see-through
+    // it is to the hit test.
+    const covered = [...document.querySelectorAll(options.cover)].some((el) => effectiveOpacity(el) > 0);
+    let ready = filled && shown.length > 0 && !covered;
     for (const { img, box } of shown) {
       if (img.complete && img.naturalWidth > 0 && !decoding.has(img)) {
         decoding.add(img);
@@ -169,6 +243,9 @@ function installProbes(options) {
   };
   everyFrame(cardsPainted, (at) => {
     bench.cardsPainted = at;
+    bench.received = receivedBy(at);
+    // Marks a trace, for a benchmark that traces the load.
+    console.timeStamp('cards-painted');
   });
 
   // Article on screen, after each touch.

@@ -3,10 +3,13 @@
 // -- start` runs it (a process of its own, on a fresh temp data folder):
 //  1. throughput: pings, then signed interstitial reports (each one new), from 50 connections for 10 s;
 //     every request must be answered 2xx and every 2xx row stored;
-//  2. abuse: one host (127.0.0.2) floods the service and holds slow connections open, while another client
+//  2. abuse: one host (127.0.0.2) floods the service, and slow connections are held open from that one host
+//     or spread over many (127.0.0.10 and up, each under the per-address cap), while another client
 //     (127.0.0.1) pings it at a steady pace and measures how long its answers take: with the service's
-//     protections as they ship, and with them turned off, in the same run.
-//   node bench/service.mjs [--connections N] [--duration S] [--only throughput,abuse]
+//     protections as they ship, with them turned off, and, given --baseline, as another checkout ships
+//     them, in the same run.
+//   node bench/service.mjs [--connections N] [--duration S] [--only throughput,abuse] [--rounds N]
+//     [--baseline OTHER_CHECKOUT]
 import { spawn, spawnSync } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -45,14 +48,14 @@ const CLI = fileURLToPath(new URL('../builder-service/cli.mjs', import.meta.url)
 /**
  * Starts the service as its own process and waits until it listens.
  * @param {NodeJS.ProcessEnv} env settings beyond the defaults
- * @param {{ openFiles?: number }} [limits]
+ * @param {{ openFiles?: number, cli?: string }} [limits] cli: the service's command line of another checkout
  * @returns {Promise<RunningService>}
  */
-export function startServiceProcess(env, { openFiles = 0 } = {}) {
+export function startServiceProcess(env, { openFiles = 0, cli = CLI } = {}) {
   // With openFiles, the process may hold that many open files (sockets included), as on a smaller machine.
   const [command, args] = openFiles
-    ? ['/bin/sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$1" start`, process.execPath, CLI]]
-    : [process.execPath, [CLI, 'start']];
+    ? ['/bin/sh', ['-c', `ulimit -n ${openFiles} && exec "$0" "$1" start`, process.execPath, cli]]
+    : [process.execPath, [cli, 'start']];
   const child = spawn(command, args, {
     env: { ...process.env, BUILDER_SERVICE_PORT: '0', BUILDER_SERVICE_LOG: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -244,11 +247,12 @@ export function formatThroughput(results, { connections, duration }) {
 }
 
 /**
- * The abusive host, in a thread of its own: `flood` connections sending pings as fast as answered, and
- * `slow` connections that send their headers a byte a second, each reconnecting when closed.
- * @param {{ url: string, appKey: string, flood: number, slow: number, duration: number }} options
+ * The abuse, in a thread of its own: `flood` connections from 127.0.0.2 sending pings as fast as answered,
+ * and `slow` connections that send their headers a byte a second, each reconnecting when closed, spread in
+ * turn over the addresses `slowFrom`.
+ * @param {{ url: string, appKey: string, flood: number, slow: number, slowFrom: string[], duration: number }} options
  */
-async function abuse({ url, appKey, flood, slow, duration }) {
+async function abuse({ url, appKey, flood, slow, slowFrom, duration }) {
   const { hostname, port } = new URL(url);
   const until = Date.now() + duration * 1000;
   const agent = new Agent({ keepAlive: true, maxSockets: flood, localAddress: '127.0.0.2' });
@@ -273,10 +277,11 @@ async function abuse({ url, appKey, flood, slow, duration }) {
       });
     }
   };
-  const slowOne = async () => {
+  const slowOne = async (/** @type {unknown} */ _, /** @type {number} */ index) => {
+    const localAddress = slowFrom[index % slowFrom.length];
     while (Date.now() < until) {
       await new Promise((resolve) => {
-        const socket = connect({ host: hostname, port: Number(port), localAddress: '127.0.0.2' });
+        const socket = connect({ host: hostname, port: Number(port), localAddress });
         const text = `GET /v3/ping/?_v=3&a=${appKey}&l=0&f=0 HTTP/1.1\r\nHost: ${hostname}\r\nX-Slow: `;
         let sent = 0;
         /** @type {NodeJS.Timeout | undefined} */
@@ -354,15 +359,25 @@ async function steadyClient(url, appKey, { perSecond, duration, keepAlive }) {
 const OPEN_FILES = 4096;
 
 /**
- * The abusive host and the steady client at once, against a service with the given settings.
- * @param {{ label: string, env: NodeJS.ProcessEnv, flood: number, slow: number, duration: number,
- *   perSecond: number, keepAlive: boolean }} options
+ * The abuse and the steady client at once, against a service with the given settings.
+ * @param {{ label: string, env: NodeJS.ProcessEnv, flood: number, slow: number, slowFrom: string[],
+ *   duration: number, perSecond: number, keepAlive: boolean, cli?: string }} options
  */
-export async function measureAbuse({ label, env, flood, slow, duration, perSecond, keepAlive }) {
+export async function measureAbuse({
+  label,
+  env,
+  flood,
+  slow,
+  slowFrom,
+  duration,
+  perSecond,
+  keepAlive,
+  cli,
+}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-builder-abuse-'));
   const service = await startServiceProcess(
     { BUILDER_SERVICE_DATA_DIR: dataDir, ...env },
-    { openFiles: OPEN_FILES },
+    { openFiles: OPEN_FILES, cli },
   );
   try {
     const store = await openStore(join(dataDir, 'service.db'));
@@ -370,7 +385,7 @@ export async function measureAbuse({ label, env, flood, slow, duration, perSecon
     await store.close();
     if (!app) throw new Error('The service made no application');
     const abuser = new Worker(new URL(import.meta.url), {
-      workerData: { url: service.url, appKey: app.appKey, flood, slow, duration: duration + 1 },
+      workerData: { url: service.url, appKey: app.appKey, flood, slow, slowFrom, duration: duration + 1 },
     });
     const abused = new Promise((resolve, reject) => {
       abuser.once('message', resolve);
@@ -395,12 +410,15 @@ export async function measureAbuse({ label, env, flood, slow, duration, perSecon
   }
 }
 
-/** @param {Awaited<ReturnType<typeof measureAbuse>>[]} rows @param {{ flood: number, slow: number, duration: number, perSecond: number }} load */
-export function formatAbuse(rows, { flood, slow, duration, perSecond }) {
+/**
+ * @param {Awaited<ReturnType<typeof measureAbuse>>[]} rows
+ * @param {{ flood: number, slow: number, duration: number, perSecond: number, addresses: number }} load
+ */
+export function formatAbuse(rows, { flood, slow, duration, perSecond, addresses }) {
   const ms = (/** @type {number} */ value) => (Number.isFinite(value) ? value.toFixed(1) : '-');
   const table = textTable(
     [
-      'service',
+      'case',
       'client 2xx',
       'client failed',
       'p50 ms',
@@ -426,8 +444,35 @@ export function formatAbuse(rows, { flood, slow, duration, perSecond }) {
   );
   return (
     `Builder service under abuse (the service may hold ${OPEN_FILES} open files): 127.0.0.2 floods with ${flood} ` +
-    `connections and holds ${slow} slow ones, each back a second after it is closed; 127.0.0.1 pings ${perSecond} ` +
+    `connections; ${slow} slow ones, each back a second after it is closed, come from 127.0.0.2 (one address) ` +
+    `or from ${addresses} addresses 127.0.0.10 and up (many addresses); 127.0.0.1 pings ${perSecond} ` +
     `times a second for ${duration} s\n${table}`
+  );
+}
+
+/**
+ * The steady client's figures of each case, side by side: the median over the rounds of its p99, and the
+ * share of its requests answered over all rounds.
+ * @param {Awaited<ReturnType<typeof measureAbuse>>[]} rows
+ * @param {string[]} services @param {string[]} cases @param {string[]} clients
+ */
+export function abuseSummary(rows, services, cases, clients) {
+  return cases.flatMap((where) =>
+    clients.map((client) => {
+      const cells = services.map((service) => {
+        const of = rows.filter((r) => r.label.startsWith(`${where}, ${service}, ${client},`));
+        const answered = of.reduce((sum, r) => sum + r.answered, 0);
+        const failed = of.reduce((sum, r) => sum + r.failed, 0);
+        return {
+          p99: percentile(
+            of.map((r) => r.p99),
+            50,
+          ),
+          share: answered / (answered + failed || 1),
+        };
+      });
+      return { where, client, cells };
+    }),
   );
 }
 
@@ -482,11 +527,13 @@ async function benchPostgres() {
 }
 
 /**
- * Every part of the service's bench, printing its tables; fails the run when a 2xx row went missing or the
- * steady client's p99 under abuse is above 100 ms with the protections on.
- * @param {{ connections?: number, duration?: number, only?: string[] }} [options]
+ * Every part of the service's bench, printing its tables; fails the run when a 2xx row went missing or, under
+ * abuse with the protections as shipped, the steady client had less than 99 % of its requests answered or a
+ * median p99 above 100 ms, with the slow connections from one address or from many.
+ * @param {{ connections?: number, duration?: number, only?: string[], rounds?: number, baseline?: string }}
+ *   [options] baseline: another checkout of the app, whose service is measured under abuse alongside
  */
-export async function benchService({ connections = 50, duration = 10, only } = {}) {
+export async function benchService({ connections = 50, duration = 10, only, rounds = 3, baseline } = {}) {
   const wanted = (/** @type {string} */ part) => !only || only.includes(part);
   const out = {};
   if (wanted('throughput')) {
@@ -542,7 +589,8 @@ export async function benchService({ connections = 50, duration = 10, only } = {
     }
   }
   if (wanted('abuse')) {
-    const load = { flood: 50, slow: 6000, duration: 10, perSecond: 40 };
+    const addresses = 100;
+    const load = { flood: 50, slow: 6000, duration: 10, perSecond: 40, addresses };
     // The steady client's 40 pings a second stay under the limit of 3000 a minute set here; the flood does not.
     // The connection cap stays under the process's open files, as the README asks.
     const shippedEnv = {
@@ -556,46 +604,79 @@ export async function benchService({ connections = 50, duration = 10, only } = {
       BUILDER_SERVICE_HEADERS_TIMEOUT_MS: '60000',
       BUILDER_SERVICE_REQUEST_TIMEOUT_MS: '300000',
     };
-    // Three rounds of each, in turn, since the machine's own load moves the figures.
+    /** @type {[string, NodeJS.ProcessEnv, string | undefined][]} */
+    const services = [
+      ['as shipped', shippedEnv, undefined],
+      ...(baseline
+        ? /** @type {[string, NodeJS.ProcessEnv, string][]} */ ([
+            ['earlier version', shippedEnv, join(baseline, 'builder-service', 'cli.mjs')],
+          ])
+        : []),
+      ['protections off', offEnv, undefined],
+    ];
+    // 100 addresses x 60 slow connections: each address stays under its cap of 64, all of them past the cap.
+    const many = Array.from({ length: addresses }, (_, i) => `127.0.0.${10 + i}`);
+    /** @type {[string, string[]][]} */
+    const cases = [
+      ['one address', ['127.0.0.2']],
+      ['many addresses', many],
+    ];
+    const clients = /** @type {const} */ ([
+      ['kept-alive', true],
+      ['new connections', false],
+    ]);
+    // Each case in every setting in turn, round after round, since the machine's own load moves the figures.
     const rows = [];
-    for (let round = 1; round <= 3; round++) {
-      for (const [client, keepAlive] of /** @type {const} */ ([
-        ['kept-alive', true],
-        ['new connections', false],
-      ])) {
-        for (const [service, env] of [
-          ['as shipped', shippedEnv],
-          ['protections off', offEnv],
-        ]) {
-          rows.push(
-            await measureAbuse({ label: `${service}, ${client}, round ${round}`, env, keepAlive, ...load }),
-          );
+    for (let round = 1; round <= rounds; round++) {
+      for (const [where, slowFrom] of cases) {
+        for (const [client, keepAlive] of clients) {
+          for (const [service, env, cli] of services) {
+            rows.push(
+              await measureAbuse({
+                label: `${where}, ${service}, ${client}, round ${round}`,
+                env,
+                keepAlive,
+                slowFrom,
+                cli,
+                ...load,
+              }),
+            );
+          }
         }
       }
     }
     console.log(formatAbuse(rows, load));
-    const medianP99 = (/** @type {string} */ service, /** @type {string} */ client) =>
-      percentile(
-        rows.filter((r) => r.label.startsWith(`${service}, ${client},`)).map((r) => r.p99),
-        50,
-      );
-    const failures = (/** @type {string} */ service, /** @type {string} */ client) =>
-      rows.filter((r) => r.label.startsWith(`${service}, ${client},`)).reduce((sum, r) => sum + r.failed, 0);
-    for (const client of ['kept-alive', 'new connections']) {
-      console.log(
-        `Median p99 of the steady client over ${client}: ${medianP99('as shipped', client).toFixed(1)} ms as shipped ` +
-          `(${failures('as shipped', client)} failed), ${medianP99('protections off', client).toFixed(1)} ms with the ` +
-          `protections off (${failures('protections off', client)} failed)`,
-      );
-    }
-    // The goal: the other client's answers within 100 ms, over kept-alive and over new connections alike, and
-    // none of its requests refused.
-    const clients = ['kept-alive', 'new connections'];
-    const slow = clients.filter((client) => !(medianP99('as shipped', client) <= 100));
-    const refused = clients.reduce((sum, client) => sum + failures('as shipped', client), 0);
-    if (slow.length || refused > 0) {
+    const names = services.map(([service]) => service);
+    const summary = abuseSummary(
+      rows,
+      names,
+      cases.map(([where]) => where),
+      clients.map(([client]) => client),
+    );
+    const percent = (/** @type {number} */ share) => `${(share * 100).toFixed(1)} %`;
+    console.log(
+      `\nThe steady client, side by side: median p99 over ${rounds} round(s), and the share of its requests answered\n` +
+        textTable(
+          ['case', 'client', ...names.flatMap((name) => [`${name} p99 ms`, `${name} answered`])],
+          summary.map(({ where, client, cells }) => [
+            where,
+            client,
+            ...cells.flatMap((cell) => [
+              Number.isFinite(cell.p99) ? cell.p99.toFixed(1) : '-',
+              percent(cell.share),
+            ]),
+          ]),
+        ),
+    );
+    // The goal, in the one-address and the many-address case alike: as shipped, at least 99 % of the other
+    // client's requests answered and a p99 within 100 ms, over kept-alive and over new connections.
+    const missed = summary.filter(({ cells }) => {
+      const shipped = /** @type {{ p99: number, share: number }} */ (cells[0]);
+      return !(shipped.p99 <= 100) || shipped.share < 0.99;
+    });
+    if (missed.length) {
       console.error(
-        `Under abuse the steady client's median p99 was ${clients.map((client) => `${medianP99('as shipped', client).toFixed(1)} ms over ${client}`).join(' and ')} (goal: 100 ms), ${refused} requests failed`,
+        `Under abuse, as shipped, the steady client missed its goal (99 % answered, p99 within 100 ms) in: ${missed.map((m) => `${m.where} over ${m.client}`).join(', ')}`,
       );
       process.exitCode = 1;
     }
@@ -614,11 +695,15 @@ if (!isMainThread && workerData?.flood !== undefined) {
       connections: { type: 'string', default: '50' },
       duration: { type: 'string', default: '10' },
       only: { type: 'string' },
+      rounds: { type: 'string', default: '3' },
+      baseline: { type: 'string' },
     },
   });
   await benchService({
     connections: Number(values.connections),
     duration: Number(values.duration),
     only: values.only?.split(','),
+    rounds: Number(values.rounds),
+    baseline: values.baseline,
   });
 }

@@ -4,7 +4,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { holdPort, isPortTaken, portsTaken, stopWhenParentGoes } from './lifecycle.mjs';
-import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
+import { allowedValues, SETTINGS } from './setting-bounds.mjs';
 import { serviceSettings } from './settings.mjs';
 import { isSettingName, openStore, SETTING_NAMES, StoreError, StoreUnavailableError } from './store.mjs';
 import { textTable } from './text-table.mjs';
@@ -17,10 +17,7 @@ Commands:
   app create [--key UUID] [--signing-key 8CHARS] [--json]
                                 add an application (random keys unless given)
   set <name> <value>            change a remote setting; value "unset" removes it
-                                  isEnabled          true or false
-                                  interstitialDelay  milliseconds, 0 to ${MAX_INTERSTITIAL_DELAY_MS}
-                                  splashDelayMin     milliseconds, 0 to ${MAX_SPLASH_DELAY_MS}
-                                  splashDelayMax     milliseconds, 0 to ${MAX_SPLASH_DELAY_MS}
+${SETTING_NAMES.map((name) => `                                  ${name.padEnd(18)} ${allowedValues(name)}`).join('\n')}
   show                          print the remote settings as JSON
   stats [--json]                pings and interstitial reports of the last 14 days
 
@@ -39,12 +36,12 @@ const MARK = '\u0000';
 /** A wrong command line: usage text and exit code 2. */
 class UsageError extends Error {}
 
-/** @param {string} name @param {string} text */
+/** @param {import('./setting-bounds.mjs').SettingName} name @param {string} text */
 function parseSettingValue(name, text) {
   if (text === 'unset') return null;
-  if (name === 'isEnabled') {
+  if (SETTINGS[name].type === 'boolean') {
     if (text === 'true' || text === 'false') return text === 'true';
-    throw new StoreError(`isEnabled is true or false, not ${JSON.stringify(text)}`);
+    throw new StoreError(`${name} is true or false, not ${JSON.stringify(text)}`);
   }
   // Whole numbers, negative ones included, go to the store, whose message says the allowed range.
   if (!/^-?\d+$/.test(text)) {

@@ -134,7 +134,15 @@ describe('stats', () => {
       await store.recordPing({ appKey, time: now, launch: true, resume: false });
       await store.recordPing({ appKey, time: now, launch: false, resume: true });
       await store.recordPing({ appKey, time: now, launch: false, resume: false });
-      await store.recordEvent({ appKey, time: now, network: 'admob', event: 'i', t: now, signature: 'x' });
+      await store.recordEvent({
+        appKey,
+        time: now,
+        network: 'admob',
+        event: 'i',
+        t: now,
+        signature: 'x',
+        client: '127.0.0.1',
+      });
       await store.setSetting(appKey, 'isEnabled', true);
     } finally {
       await store.close();
@@ -253,7 +261,6 @@ describe('settings from the environment', () => {
       serviceSettings({ APP_PORT: '5000', BUILDER_SERVICE_ORIGINS: 'https://a.example' }).origins,
     ).toEqual(['https://a.example']);
     expect(serviceSettings({ BUILDER_SERVICE_DATABASE_URL: 'postgresql://h/db' }).settingsCacheMs).toBe(5000);
-    expect(serviceSettings({ BUILDER_SERVICE_TRUST_PROXY: '2' }).trustProxy).toBe(2);
     expect(serviceSettings({ BUILDER_SERVICE_HOST: '0.0.0.0' }).allowedHosts).toContain('127.0.0.1');
   });
 
@@ -266,6 +273,8 @@ describe('settings from the environment', () => {
     [{ BUILDER_SERVICE_RATE_LIMIT: '0' }, /BUILDER_SERVICE_RATE_LIMIT must be a whole number from 1/],
     [{ BUILDER_SERVICE_RETENTION_DAYS: 'ninety' }, /BUILDER_SERVICE_RETENTION_DAYS must be a whole number/],
     [{ BUILDER_SERVICE_DATABASE_URL: 'mysql://x/y' }, /must be a postgres:\/\/ URL/],
+    // Fastify believes no proxy for a bare number of hops: every client would count as the balancer.
+    [{ BUILDER_SERVICE_TRUST_PROXY: '2' }, /addresses \(or true\), not a number of hops/],
   ])('refuses %j', (env, message) => {
     expect(() => serviceSettings(env)).toThrow(message);
   });
@@ -408,10 +417,12 @@ describe('start', () => {
     const second = await start();
     expect(keys()).toEqual(app);
     expect(await ping(second.url, app.appKey)).toEqual({ interstitialDelay: 20000 });
-    const stats = await (await fetch(`${second.url}/stats?format=json`)).json();
+    const stats = /** @type {import('./store.mjs').Stats} */ (
+      await (await fetch(`${second.url}/stats?format=json`)).json()
+    );
     expect(stats.pings).toBeDefined();
     expect(stats.pings.at(-1)).toMatchObject({ pings: 3, launches: 3 });
-    expect(stats.events.at(-1).events).toBe(1);
+    expect(stats.events.at(-1)?.events).toBe(1);
     expect(await second.stop()).toBe(0);
     expect(second.lines).toEqual([expect.stringMatching(/^Builder service on /), 'Builder service stopped']);
   });

@@ -1,71 +1,91 @@
 // @ts-check
-// Which connections the service takes at all: one address may hold only so many, and an address past its rate
-// limit gets none until its window ends. A refused connection is closed as soon as it is accepted, before Node
-// makes a socket and an HTTP parser for it. That matters because Node takes one waiting connection from the
-// kernel per turn of its event loop: a host that reconnects thousands of times a second must cost each turn
-// as little as possible, or the connections of other clients wait behind its own in the kernel's queue.
+// Which connections the service keeps, on Node's public API (the server's `connection` event and its
+// sockets): one address may hold only so many, an address past its rate limit gets none until its window
+// ends, and at the total cap a new connection is still served: the connections that have not completed a
+// request make room for it, oldest first, then the idle kept-alive ones. So slow connections spread over many
+// addresses, each under its address's cap, cannot fill the cap and shut other clients out; a connection with
+// a request in progress is never the one closed.
 
 /** @typedef {import('node:net').Server} Server */
 /** @typedef {import('node:net').Socket} Socket */
+/** @typedef {import('node:http').IncomingMessage} IncomingMessage */
+/** @typedef {import('node:http').ServerResponse} ServerResponse */
 
 /**
- * The raw handle of an accepted connection, as Node's listening handle passes it on; only what is used here.
- * @typedef {{ getpeername?: (out: { address?: string }) => number, close: () => void }} AcceptedHandle
+ * @param {Server} server before it listens; an HTTP server, whose requests tell which connections are busy
+ * @param {{ maxConnections: number, maxPerAddress: number, refuses?: (address: string) => boolean }} options
+ *   maxConnections: open connections in all; maxPerAddress: open connections one address may hold (0: any
+ *   number); refuses: an address whose new connections are refused, whatever it holds
+ * @returns {{ open: () => number, evicted: () => number }} how many connections are open, and how many were
+ *   closed to make room so far
  */
-
-/**
- * @param {Server} server before it listens
- * @param {{ maxPerAddress: number, refuses: (address: string) => boolean }} options
- *   maxPerAddress: open connections one address may hold (0: any number);
- *   refuses: an address whose new connections are refused, whatever it holds
- */
-export function guardConnections(server, { maxPerAddress, refuses }) {
+export function guardConnections(server, { maxConnections, maxPerAddress, refuses = () => false }) {
   /** @type {Map<string, number>} */
-  const open = new Map();
+  const perAddress = new Map();
+  // The connections that could make room, each set in the order they entered it: those that have not
+  // completed a request yet (oldest first), and those idle between two requests (longest idle first).
+  /** @type {Set<Socket>} */
+  const fresh = new Set();
+  /** @type {Set<Socket>} */
+  const idle = new Set();
+  /** @type {WeakMap<Socket, number>} requests in progress on each connection */
+  const busy = new WeakMap();
+  let open = 0;
+  let evicted = 0;
+
   /** @param {string} address */
   const admits = (address) =>
-    (maxPerAddress === 0 || (open.get(address) ?? 0) < maxPerAddress) && !refuses(address);
+    (maxPerAddress === 0 || (perAddress.get(address) ?? 0) < maxPerAddress) && !refuses(address);
 
-  // Here the connections taken are counted; the check is made again for a socket that reached the server
-  // some other way than its own listening handle, and closed before the HTTP server sees it.
+  /** Closes the connection that can best make room; false when every one has a request in progress. */
+  const makeRoom = () => {
+    const victim = fresh.values().next().value ?? idle.values().next().value;
+    if (!victim) return false;
+    fresh.delete(victim);
+    idle.delete(victim);
+    evicted++;
+    victim.destroy();
+    return true;
+  };
+
+  // Node's own cap would close a connection before the service sees it; the cap is kept here instead.
+  server.maxConnections = Number.POSITIVE_INFINITY;
   const handlers = server.listeners('connection');
   server.removeAllListeners('connection');
   server.on('connection', (/** @type {Socket} */ socket) => {
     const address = socket.remoteAddress ?? '';
-    if (!admits(address)) {
+    if (!admits(address) || (open >= maxConnections && !makeRoom())) {
       socket.destroy();
       return;
     }
-    open.set(address, (open.get(address) ?? 0) + 1);
+    open++;
+    perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+    fresh.add(socket);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      open--;
+      fresh.delete(socket);
+      idle.delete(socket);
+      const left = (perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) perAddress.delete(address);
+      else perAddress.set(address, left);
     });
     for (const handler of handlers) handler.call(server, socket);
   });
 
-  // Node's listening handle gives each accepted connection to its onconnection, which makes the socket (and
-  // checks the server's maxConnections): a refused connection is closed there instead, with no socket made.
-  server.on('listening', () => {
-    const handle = /** @type {{ _handle?: { onconnection?: unknown } | null }} */ (
-      /** @type {unknown} */ (server)
-    )._handle;
-    const accept = handle?.onconnection;
-    if (!handle || typeof accept !== 'function') return;
-    /** @type {{ address?: string }} */
-    const peer = {};
-    handle.onconnection = function (/** @type {unknown} */ error, /** @type {AcceptedHandle} */ client) {
-      if (!error && client?.getpeername) {
-        peer.address = undefined;
-        if (client.getpeername(peer) === 0 && peer.address !== undefined && !admits(peer.address)) {
-          client.close();
-          return;
-        }
-      }
-      return accept.call(this, error, client);
-    };
+  // A request whose headers have come is in progress until its answer is sent; then its connection is idle.
+  server.on('request', (/** @type {IncomingMessage} */ request, /** @type {ServerResponse} */ response) => {
+    const socket = request.socket;
+    fresh.delete(socket);
+    idle.delete(socket);
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => {
+      const left = (busy.get(socket) ?? 1) - 1;
+      busy.set(socket, left);
+      if (left === 0 && !socket.destroyed) idle.add(socket);
+    });
   });
+
+  return { open: () => open, evicted: () => evicted };
 }
 
 /**

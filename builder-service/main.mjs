@@ -54,21 +54,41 @@ export function startPruning(store, { retentionDays, now }) {
     timer.unref();
   };
   running = round().then(schedule);
+  // The replay keys (hashes of client addresses) are kept only while their reports could be replayed.
+  let forgetting = Promise.resolve();
+  const forget = async () => {
+    try {
+      while (!stopped && (await store.pruneReplays({ now: now() })) > 0) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } catch (error) {
+      if (!stopped)
+        console.error(`Forgetting old replay keys failed: ${error instanceof Error ? error.message : error}`);
+    }
+  };
+  const replays = setInterval(() => {
+    forgetting = forgetting.then(forget);
+  }, REPLAY_PRUNE_INTERVAL_MS);
+  replays.unref();
   return {
     async stop() {
       stopped = true;
       clearTimeout(timer);
-      await running;
+      clearInterval(replays);
+      await Promise.all([running, forgetting]);
     },
   };
 }
 
 const PRUNE_INTERVAL_MS = 3_600_000;
+const REPLAY_PRUNE_INTERVAL_MS = 60_000;
 
 /**
- * Opens the data, makes sure there is an application and listens. Port 0 picks a free port.
+ * Opens the data, makes sure there is an application and listens. Port 0 picks a free port. A PostgreSQL
+ * database that cannot be reached yet is tried again for databaseRetryMs (30 s), saying so through onNotice.
  * @param {{ host?: string, port?: number, dataDir?: string, file?: string, databaseUrl?: string,
- *   origins?: string[], logger?: boolean, now?: () => number } & Partial<Omit<ServiceSettings,
+ *   origins?: string[], logger?: boolean, now?: () => number, databaseRetryMs?: number,
+ *   onNotice?: (message: string) => void } & Partial<Omit<ServiceSettings,
  *   'host' | 'port' | 'dataDir' | 'file' | 'databaseUrl' | 'origins' | 'logger'>>} options
  */
 export async function startService(options) {
@@ -89,6 +109,8 @@ export async function startService(options) {
     writeTimeoutMs = 2000,
     settingsCacheMs = databaseUrl ? 5000 : 0,
     databasePoolSize = 10,
+    databaseRetryMs = 30_000,
+    onNotice = (/** @type {string} */ message) => console.warn(message),
   } = options;
   const file = options.file ?? (dataDir ? join(dataDir, 'service.db') : undefined);
   const store = await openStore({
@@ -97,6 +119,8 @@ export async function startService(options) {
     writeTimeoutMs,
     settingsCacheMs,
     poolSize: databasePoolSize,
+    connectRetryMs: databaseRetryMs,
+    onNotice,
   });
   /** @type {ReturnType<typeof createService> | undefined} */
   let service;

@@ -122,6 +122,41 @@ export const MIGRATIONS = [
        ) AS rows GROUP BY app_id, day`,
     ],
   },
+  {
+    version: 3,
+    name: 'a replay is refused per client address, kept only as a keyed hash for the replay window',
+    // Two phones reporting in the same millisecond send the same signed report: the replay check moves from
+    // the reports to a table of its own, keyed by the client's address as an HMAC with the service's secret
+    // and pruned once the report's time is out of the window. The reports carry no address.
+    sqlite: [
+      'DROP INDEX events_once',
+      `CREATE TABLE report_replays (
+         t INTEGER NOT NULL,
+         app_id INTEGER NOT NULL REFERENCES apps(id),
+         signature TEXT NOT NULL,
+         client TEXT NOT NULL,
+         PRIMARY KEY (t, app_id, signature, client)
+       ) WITHOUT ROWID`,
+      `CREATE TABLE service_secrets (
+         name TEXT PRIMARY KEY,
+         value TEXT NOT NULL
+       ) WITHOUT ROWID`,
+    ],
+    postgres: [
+      'DROP INDEX events_once',
+      `CREATE TABLE report_replays (
+         t bigint NOT NULL,
+         app_id integer NOT NULL REFERENCES apps(id),
+         signature text NOT NULL,
+         client text NOT NULL,
+         PRIMARY KEY (t, app_id, signature, client)
+       )`,
+      `CREATE TABLE service_secrets (
+         name text PRIMARY KEY,
+         value text NOT NULL
+       )`,
+    ],
+  },
 ];
 
 export const MIGRATIONS_TABLE = {

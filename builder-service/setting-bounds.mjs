@@ -1,38 +1,47 @@
 // @ts-check
-// What the remote settings may hold. The service refuses anything else when a setting is changed, and the app
-// can apply the same bounds to what it receives: this file has no dependency, so the app can mirror it as is.
+// What the remote settings may hold, read from their one table (remote-settings.json: each setting's type,
+// bounds, value when unset and what it does), which the app's reader of the ping answer and the README's
+// list follow too. The service refuses anything else when a setting is changed.
+import REMOTE_SETTINGS from './remote-settings.json' with { type: 'json' };
 
-export const SETTING_NAMES = /** @type {const} */ ([
-  'isEnabled',
-  'interstitialDelay',
-  'splashDelayMin',
-  'splashDelayMax',
-]);
+/** @typedef {keyof typeof REMOTE_SETTINGS} SettingName */
+/**
+ * @typedef {{ type: string, min?: number, max?: number, default: string, does: string }} RemoteSetting
+ *   type: "boolean", or "milliseconds" (a whole number from min to max)
+ */
 
-/** @typedef {typeof SETTING_NAMES[number]} SettingName */
+/** Every remote setting, in the order of the table (the order the answers list them in). */
+export const SETTINGS = /** @type {Record<SettingName, RemoteSetting>} */ (REMOTE_SETTINGS);
 
-// The app holds its splash screen for a time drawn between splashDelayMin and splashDelayMax: a longer wait
-// than this keeps every reader on the splash, so larger values are refused.
-export const MAX_SPLASH_DELAY_MS = 10_000;
+export const SETTING_NAMES = /** @type {SettingName[]} */ (Object.keys(SETTINGS));
+
+/** The largest value of each delay setting, in milliseconds. */
+export const MAX_DELAY_MS = /** @type {Partial<Record<SettingName, number>>} */ (
+  Object.fromEntries(
+    SETTING_NAMES.flatMap((name) => (SETTINGS[name].max === undefined ? [] : [[name, SETTINGS[name].max]])),
+  )
+);
+
+// The app holds its splash screen for a time drawn between splashDelayMin and splashDelayMax.
+export const MAX_SPLASH_DELAY_MS = /** @type {number} */ (SETTINGS.splashDelayMax.max);
 
 // The app hands the interstitial pacing to setTimeout, which fires at once for anything above 2^31 - 1 ms.
-export const MAX_INTERSTITIAL_DELAY_MS = 2_147_483_647;
-
-/** The largest value of each delay setting, in milliseconds; every delay is a whole number from 0. */
-export const MAX_DELAY_MS = /** @type {const} */ ({
-  interstitialDelay: MAX_INTERSTITIAL_DELAY_MS,
-  splashDelayMin: MAX_SPLASH_DELAY_MS,
-  splashDelayMax: MAX_SPLASH_DELAY_MS,
-});
+export const MAX_INTERSTITIAL_DELAY_MS = /** @type {number} */ (SETTINGS.interstitialDelay.max);
 
 /** @param {string} name @returns {name is SettingName} */
 export function isSettingName(name) {
-  return /** @type {readonly string[]} */ (SETTING_NAMES).includes(name);
+  return Object.hasOwn(SETTINGS, name);
 }
 
 /** @param {unknown} value */
 function show(value) {
   return typeof value === 'string' ? JSON.stringify(value) : String(value);
+}
+
+/** A setting's allowed values, as the CLI's usage and the README say them. @param {SettingName} name */
+export function allowedValues(name) {
+  const { type, min, max } = SETTINGS[name];
+  return type === 'boolean' ? 'true or false' : `milliseconds, ${min} to ${max}`;
 }
 
 /**
@@ -46,16 +55,20 @@ export function settingProblem(name, value) {
   if (!isSettingName(name)) {
     return `Unknown setting ${show(name)}: the settings are ${SETTING_NAMES.join(', ')}`;
   }
-  if (name === 'isEnabled') {
-    return typeof value === 'boolean' ? null : `isEnabled must be true or false, not ${show(value)}`;
+  const { type, min = 0, max = Number.MAX_SAFE_INTEGER } = SETTINGS[name];
+  if (type === 'boolean') {
+    return typeof value === 'boolean' ? null : `${name} must be true or false, not ${show(value)}`;
   }
-  const max = MAX_DELAY_MS[name];
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     return `${name} must be a whole number of milliseconds, not ${show(value)}`;
   }
-  if (value < 0) return `${name} may not be negative (${value}): it is a number of milliseconds from 0`;
+  if (value < min) {
+    return min === 0
+      ? `${name} may not be negative (${value}): it is a number of milliseconds from 0`
+      : `${name} may be no less than ${min} milliseconds, not ${value}`;
+  }
   if (value > max) {
-    const seconds = max === MAX_SPLASH_DELAY_MS ? ` (${max / 1000} s)` : '';
+    const seconds = max % 1000 === 0 ? ` (${max / 1000} s)` : '';
     return `${name} may be at most ${max} milliseconds${seconds}, not ${value}`;
   }
   return null;
@@ -70,4 +83,19 @@ export function splashBoundsProblem(min, max) {
   return min > max
     ? `splashDelayMin (${min}) may not be above splashDelayMax (${max}): change the other bound first`
     : null;
+}
+
+/** The README's list of the remote settings, drawn from the table (a test holds the README to it). */
+export function settingsMarkdown() {
+  const rows = SETTING_NAMES.map((name) => {
+    const { type, min, max, default: unset, does } = SETTINGS[name];
+    const bounds = type === 'boolean' ? '`true` or `false`' : `${min} to ${max}`;
+    return [`\`${name}\``, type, bounds, unset, does];
+  });
+  const header = ['name', 'type', 'values', 'when unset', 'what it does'];
+  const all = [header, ...rows];
+  const widths = header.map((_, c) => Math.max(...all.map((row) => row[c]?.length ?? 0)));
+  const line = (/** @type {string[]} */ cells) =>
+    `| ${cells.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join(' | ')} |`;
+  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');
 }

@@ -72,15 +72,21 @@ function list(text) {
 
 /**
  * Whom to believe about the client's address (X-Forwarded-For): nobody by default; behind a load balancer
- * its addresses, a number of proxy hops, or `true` for any sender (only when nothing else can reach the
- * service).
+ * its addresses, or `true` for any sender (only when nothing else can reach the service). A number of proxy
+ * hops is refused: Fastify then believes no proxy at all (a direct client could claim any address), so every
+ * client would count as the balancer, sharing one rate limit.
  * @param {string | undefined} text
- * @returns {boolean | number | string[]}
+ * @returns {boolean | string[]}
  */
 function trustProxyOf(text) {
   if (text === undefined || text === '' || text === 'false') return false;
   if (text === 'true') return true;
-  if (/^\d+$/.test(text)) return Number(text);
+  if (/^\d+$/.test(text)) {
+    throw new Error(
+      `BUILDER_SERVICE_TRUST_PROXY takes the load balancer's addresses (or true), not a number of hops (${text}): ` +
+        'with a number, every client would count as the balancer',
+    );
+  }
   const addresses = list(text);
   return addresses.length ? addresses : false;
 }

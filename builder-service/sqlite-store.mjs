@@ -2,23 +2,19 @@
 // The store in one SQLite file: the embedded default, for one machine. Reads run on the calling thread (WAL
 // lets them go on while another connection writes); every write goes to a worker thread that owns the write
 // connection, so that waiting for the lock or the disk never holds up the requests of other clients.
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
-import { dirname } from 'node:path';
-import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations.mjs';
+import { migrate, prepareFile } from './sqlite-file.mjs';
+import { writerThread } from './sqlite-writer-client.mjs';
 import {
-  localDay,
+  clientKey,
   newAppKeys,
-  StoreError,
+  replaysBefore,
   StoreUnavailableError,
   settingChange,
   settingsFromRows,
-  statsDays,
-  statsFromCounts,
-  timedCache,
-  unknownApp,
 } from './store-common.mjs';
+import { localDay, statsDays, statsFromCounts } from './store-counts.mjs';
+import { appLookup, timedCache, writeQueue } from './store-shared.mjs';
 
 /** @typedef {import('./store-common.mjs').Store} Store */
 /** @typedef {import('./store-common.mjs').App} App */
@@ -34,59 +30,30 @@ const MAX_QUEUED = 20_000;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Creates the data folder (owner only) and the file (owner only), and takes the group's and others' access
- * away from a file and its journals made by an earlier version.
- * @param {string} file
- */
-function prepareFile(file) {
-  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
-  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
-  for (const path of [file, `${file}-wal`, `${file}-shm`]) {
-    if (existsSync(path)) chmodSync(path, 0o600);
-  }
-}
-
-/** Applies the steps of MIGRATIONS this file lacks, inside the write lock. @param {Database.Database} db */
-function migrate(db) {
-  db.transaction(() => {
-    db.prepare(MIGRATIONS_TABLE.sqlite).run();
-    const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all());
-    // Files of the first version marked their tables with user_version = 1 instead.
-    if (applied.size === 0 && db.pragma('user_version', { simple: true }) === 1) {
-      db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (1, ?, ?)').run(
-        MIGRATIONS[0]?.name,
-        Date.now(),
-      );
-      applied.add(1);
-    }
-    for (const step of MIGRATIONS) {
-      if (applied.has(step.version)) continue;
-      for (const statement of step.sqlite) db.prepare(statement).run();
-      db.prepare('INSERT INTO schema_migrations (version, name, applied) VALUES (?, ?, ?)').run(
-        step.version,
-        step.name,
-        Date.now(),
-      );
-    }
-  }).immediate();
-}
-
-/**
  * Opens (or creates, with its folder and tables) the service's SQLite file.
- * @param {{ file: string, writeTimeoutMs?: number, settingsCacheMs?: number }} options
+ * @param {{ file: string, writeTimeoutMs?: number, settingsCacheMs?: number,
+ *   onNotice?: (message: string) => void }} options
  *   writeTimeoutMs: how long a write may wait for the lock before it fails;
- *   settingsCacheMs: how long this process keeps an application's settings (0: read them on every ping)
+ *   settingsCacheMs: how long this process keeps an application's settings (0: read them on every ping);
+ *   onNotice: what to tell the person running the service (a data folder made private)
  * @returns {Promise<Store>}
  */
-export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCacheMs = 0 }) {
-  prepareFile(file);
+export async function openSqliteStore({
+  file,
+  writeTimeoutMs = 2000,
+  settingsCacheMs = 0,
+  onNotice = (message) => console.warn(message),
+}) {
+  prepareFile(file, onNotice);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  /** @type {string} */
+  let replaySecret;
   try {
     // Only while opening may this thread wait for the lock: another process may be creating the tables.
     db.pragma('busy_timeout = 5000');
-    migrate(db);
+    replaySecret = migrate(db);
     db.pragma('busy_timeout = 0');
   } catch (error) {
     db.close();
@@ -94,9 +61,6 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
   }
 
   const sql = {
-    firstApp: db.prepare(
-      'SELECT id, app_key AS appKey, signing_key AS signingKey FROM apps ORDER BY id LIMIT 1',
-    ),
     app: db.prepare('SELECT id, app_key AS appKey, signing_key AS signingKey FROM apps WHERE app_key = ?'),
     apps: db.prepare('SELECT app_key AS appKey, signing_key AS signingKey FROM apps ORDER BY id'),
     settings: db.prepare('SELECT name, value FROM settings WHERE app_id = ?'),
@@ -126,29 +90,12 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
   }
 
   /** @typedef {App & { id: number }} AppRow */
-  // Applications are never removed and their keys never change, so a found one can be kept; an unknown key
-  // is looked up every time, since the CLI may have just created it in another process.
-  /** @type {Map<string, AppRow>} */
-  const knownApps = new Map();
+  // An unknown key is looked up every time: the CLI may have just created it in another process.
+  const apps = appLookup((appKey) => reading(() => /** @type {AppRow | undefined} */ (sql.app.get(appKey))), {
+    unknownForMs: 0,
+  });
   /** @type {ReturnType<typeof timedCache<import('./store-common.mjs').Settings>>} */
   const settingsCache = timedCache(settingsCacheMs);
-
-  /** @param {string} appKey @returns {Promise<AppRow | undefined>} */
-  async function findApp(appKey) {
-    let row = knownApps.get(appKey);
-    if (!row) {
-      row = await reading(() => /** @type {AppRow | undefined} */ (sql.app.get(appKey)));
-      if (row) knownApps.set(appKey, row);
-    }
-    return row;
-  }
-
-  /** @param {string} appKey */
-  async function requireApp(appKey) {
-    const row = await findApp(appKey);
-    if (!row) throw unknownApp(appKey);
-    return row;
-  }
 
   /** @param {number} appId */
   const settingsOf = (appId) =>
@@ -156,128 +103,35 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
       settingsFromRows(/** @type {{ name: string, value: number }[]} */ (sql.settings.all(appId))),
     );
 
-  // The writer thread, and the answers it still owes.
-  /** @type {Worker | null} */
-  let worker = null;
-  let nextId = 1;
-  /** @type {Map<number, { resolve: (value: any) => void, reject: (error: Error) => void }>} */
-  const owed = new Map();
-  /** @type {Promise<void> | null} */
-  let ready = null;
-  let closed = false;
-
-  /** @param {Error} error */
-  function failOwed(error) {
-    for (const { reject } of owed.values()) reject(error);
-    owed.clear();
+  const writer = writerThread(file);
+  /** @param {string} op @param {unknown[]} args @param {number} [deadline] */
+  function write(op, args, deadline = Date.now() + writeTimeoutMs) {
+    if (queue.closed) return Promise.reject(new StoreUnavailableError('The store is closed'));
+    return writer.run(op, args, deadline);
   }
 
-  function startWorker() {
-    const started = new Worker(new URL('./sqlite-writer.mjs', import.meta.url), { workerData: { file } });
-    worker = started;
-    ready = new Promise((resolve, reject) => {
-      started.once('message', () => resolve());
-      started.once('error', reject);
-    });
-    started.on('message', (/** @type {import('./sqlite-writer.mjs').Answer | { ready: true }} */ answer) => {
-      if (!('id' in answer)) return;
-      const waiting = owed.get(answer.id);
-      if (!waiting) return;
-      owed.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer.value);
-      else if (answer.code === 'refused') waiting.reject(new StoreError(answer.message));
-      else waiting.reject(new StoreUnavailableError(`Could not write to the database: ${answer.message}`));
-    });
-    // A writer that died leaves its transactions uncommitted: whatever it owed is failed, and the next write
-    // starts a new one.
-    started.on('error', (error) => {
-      if (worker === started) worker = null;
-      failOwed(new StoreUnavailableError(`The database writer stopped: ${error.message}`, error));
-    });
-    started.on('exit', () => {
-      if (worker === started) worker = null;
-      failOwed(new StoreUnavailableError('The database writer stopped'));
-    });
-  }
-
-  /**
-   * Runs one of the writer's operations in its own transaction.
-   * @param {string} op
-   * @param {unknown[]} args
-   * @param {number} [deadline]
-   */
-  async function write(op, args, deadline = Date.now() + writeTimeoutMs) {
-    if (closed) throw new StoreUnavailableError('The store is closed');
-    if (!worker) startWorker();
-    const current = /** @type {Worker} */ (worker);
-    try {
-      await ready;
-    } catch (error) {
-      throw new StoreUnavailableError('The database writer could not start', error);
-    }
-    const id = nextId++;
-    return new Promise((resolve, reject) => {
-      owed.set(id, { resolve, reject });
-      current.postMessage({ id, op, args, deadline });
-    });
-  }
-
-  // Pings and reports are written many to a transaction: a commit costs far more than a row, and under load
-  // many arrive while the previous commit is on its way. Each still waits for the commit of its own row.
-  /**
-   * @type {{ row: PingRow | EventRow, isEvent: boolean, since: number, resolve: (stored: boolean) => void,
-   *   reject: (error: Error) => void }[]}
-   */
-  let queue = [];
-  let writing = false;
-  let flushSoon = false;
-
-  function scheduleFlush() {
-    if (writing || flushSoon) return;
-    flushSoon = true;
-    setImmediate(flush);
-  }
-
-  async function flush() {
-    flushSoon = false;
-    if (writing || queue.length === 0) return;
-    const batch = queue.slice(0, BATCH_ROWS);
-    queue = queue.slice(BATCH_ROWS);
-    writing = true;
-    /** @type {PingRow[]} */
-    const pings = [];
-    /** @type {EventRow[]} */
-    const events = [];
-    for (const item of batch) {
-      if (item.isEvent) events.push(/** @type {EventRow} */ (item.row));
-      else pings.push(/** @type {PingRow} */ (item.row));
-    }
+  /** @type {ReturnType<typeof writeQueue<{ ping: PingRow } | { event: EventRow }, boolean>>} */
+  const queue = writeQueue({
+    batchRows: BATCH_ROWS,
+    maxQueued: MAX_QUEUED,
     // The oldest write of the batch sets how long the whole batch may wait.
-    const deadline = Math.min(...batch.map((item) => item.since)) + writeTimeoutMs;
-    try {
-      const stored = /** @type {boolean[]} */ (await write('write', [pings, events], deadline));
+    async write(rows, since) {
+      /** @type {PingRow[]} */
+      const pings = [];
+      /** @type {EventRow[]} */
+      const events = [];
+      for (const row of rows) {
+        if ('event' in row) events.push(row.event);
+        else pings.push(row.ping);
+      }
+      const stored = /** @type {boolean[]} */ (await write('write', [pings, events], since + writeTimeoutMs));
       let e = 0;
-      for (const item of batch) item.resolve(item.isEvent ? Boolean(stored[e++]) : true);
-    } catch (error) {
-      for (const item of batch) item.reject(/** @type {Error} */ (error));
-    } finally {
-      writing = false;
-      if (queue.length) scheduleFlush();
-    }
-  }
+      return rows.map((row) => ('event' in row ? Boolean(stored[e++]) : true));
+    },
+  });
 
-  /** @param {PingRow | EventRow} row @param {boolean} isEvent @returns {Promise<boolean>} */
-  function queueRow(row, isEvent) {
-    if (closed) return Promise.reject(new StoreUnavailableError('The store is closed'));
-    if (queue.length >= MAX_QUEUED) {
-      return Promise.reject(new StoreUnavailableError('Too many writes are waiting for the database'));
-    }
-    return new Promise((resolve, reject) => {
-      queue.push({ row, isEvent, since: Date.now(), resolve, reject });
-      scheduleFlush();
-    });
-  }
-
+  /** @type {Promise<void> | undefined} */
+  let closing;
   /** @type {Store} */
   const store = {
     kind: 'sqlite',
@@ -293,7 +147,7 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
     },
 
     async getApp(appKey) {
-      const row = await findApp(appKey);
+      const row = await apps.find(appKey);
       return row && { appKey: row.appKey, signingKey: row.signingKey };
     },
 
@@ -302,30 +156,31 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
     },
 
     settings(appKey) {
-      return settingsCache.read(appKey, async () => settingsOf((await requireApp(appKey)).id));
+      return settingsCache.read(appKey, async () => settingsOf((await apps.require(appKey)).id));
     },
 
     async setSetting(appKey, name, value) {
       const stored = settingChange(name, value);
-      const app = await requireApp(appKey);
+      const app = await apps.require(appKey);
       await write('setSetting', [app.id, name, stored]);
       settingsCache.delete(appKey);
       return settingsOf(app.id);
     },
 
     async recordPing({ appKey, time, launch, resume }) {
-      const app = await requireApp(appKey);
-      await queueRow([app.id, time, launch ? 1 : 0, resume ? 1 : 0, localDay(time)], false);
+      const app = await apps.require(appKey);
+      await queue.add({ ping: [app.id, time, launch ? 1 : 0, resume ? 1 : 0, localDay(time)] });
     },
 
-    async recordEvent({ appKey, time, network, event, t, signature }) {
-      const app = await requireApp(appKey);
-      return queueRow([app.id, time, network, event, t, signature, localDay(time)], true);
+    async recordEvent({ appKey, time, network, event, t, signature, client }) {
+      const app = await apps.require(appKey);
+      const key = clientKey(replaySecret, client);
+      return queue.add({ event: [app.id, time, network, event, t, signature, localDay(time), key] });
     },
 
     async stats(appKey, { days = 14, now = Date.now() } = {}) {
       const dayList = statsDays(days, now);
-      const app = await requireApp(appKey);
+      const app = await apps.require(appKey);
       const rows = await reading(
         () =>
           /** @type {{ day: string, pings: number, launches: number, resumes: number, events: number }[]} */ (
@@ -340,18 +195,17 @@ export async function openSqliteStore({ file, writeTimeoutMs = 2000, settingsCac
       return /** @type {number} */ (await write('prune', [before, localDay(before), limit]));
     },
 
-    async close() {
-      if (closed) return;
-      // What is queued is still written: its requests are waiting for their answers.
-      while (queue.length || writing || owed.size) {
-        scheduleFlush();
-        await sleep(1);
-      }
-      closed = true;
-      const stopping = worker;
-      worker = null;
-      if (stopping) await stopping.terminate();
-      db.close();
+    async pruneReplays({ now, limit = 2000 }) {
+      return /** @type {number} */ (await write('pruneReplays', [replaysBefore(now), limit]));
+    },
+
+    close() {
+      closing ??= (async () => {
+        await queue.close();
+        await writer.stop();
+        db.close();
+      })();
+      return closing;
     },
   };
   return store;

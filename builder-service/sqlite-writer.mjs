@@ -5,19 +5,15 @@
 // committed, or once it gave up: a write it answered as failed is never committed later.
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import {
-  checkSplashBounds,
-  countChanges,
-  newAppKeys,
-  otherSplashBound,
-  StoreError,
-} from './store-common.mjs';
+import { checkSplashBounds, newAppKeys, otherSplashBound, StoreError } from './store-common.mjs';
+import { countChanges } from './store-counts.mjs';
 
 /** @typedef {{ file: string }} WriterData */
 /** @typedef {[appId: number, time: number, launch: number, resume: number, day: string]} PingRow */
 /**
+ * client: the keyed hash of the client's address, for the replay table only
  * @typedef {[appId: number, time: number, network: string, event: string, t: number, signature: string,
- *   day: string]} EventRow
+ *   day: string, client: string]} EventRow
  */
 
 const { file } = /** @type {WriterData} */ (workerData);
@@ -33,8 +29,14 @@ db.pragma('foreign_keys = ON');
 const sql = {
   insertPing: db.prepare('INSERT INTO pings (app_id, time, launch, resume) VALUES (?, ?, ?, ?)'),
   insertEvent: db.prepare(
-    `INSERT INTO events (app_id, time, network, event, t, signature) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (app_id, t, signature) DO NOTHING`,
+    'INSERT INTO events (app_id, time, network, event, t, signature) VALUES (?, ?, ?, ?, ?, ?)',
+  ),
+  seenReport: db.prepare(
+    `INSERT INTO report_replays (t, app_id, signature, client) VALUES (?, ?, ?, ?)
+     ON CONFLICT (t, app_id, signature, client) DO NOTHING`,
+  ),
+  oldReplays: db.prepare(
+    'DELETE FROM report_replays WHERE (t, app_id, signature, client) IN (SELECT t, app_id, signature, client FROM report_replays WHERE t < ? LIMIT ?)',
   ),
   addCounts: db.prepare(
     `INSERT INTO daily_counts (app_id, day, pings, launches, resumes, events) VALUES (?, ?, ?, ?, ?, ?)
@@ -73,9 +75,13 @@ const ops = {
       sql.insertPing.run(appId, time, launch, resume);
       counted.push({ appId, day, pings: 1, launches: launch, resumes: resume });
     }
-    const stored = events.map(([appId, time, network, event, t, signature, day]) => {
-      const isNew = sql.insertEvent.run(appId, time, network, event, t, signature).changes === 1;
-      if (isNew) counted.push({ appId, day, events: 1 });
+    // A report is new unless the same one came from the same client address within the window.
+    const stored = events.map(([appId, time, network, event, t, signature, day, client]) => {
+      const isNew = sql.seenReport.run(t, appId, signature, client).changes === 1;
+      if (isNew) {
+        sql.insertEvent.run(appId, time, network, event, t, signature);
+        counted.push({ appId, day, events: 1 });
+      }
       return isNew;
     });
     for (const c of countChanges(counted)) {
@@ -120,6 +126,11 @@ const ops = {
       if (removed < limit) removed += sql.oldEvents.run(appId, before, limit - removed).changes;
     }
     return removed;
+  },
+
+  /** @param {number} before report times before this are out of the window @param {number} limit */
+  pruneReplays(before, limit) {
+    return sql.oldReplays.run(before, limit).changes;
   },
 };
 

@@ -3,100 +3,12 @@
 // same numbers. Self-contained (no script, font, image or stylesheet to fetch), so it also opens from the
 // phone on the same network and keeps working offline.
 
+import { SETTINGS } from './setting-bounds.mjs';
+import { barChart, escapeHtml } from './stats-chart.mjs';
+
 /** @typedef {import('./store.mjs').Stats} Stats */
 
-const SLOT = 22; // width of one day in the chart, in SVG units
-const PLOT_HEIGHT = 120;
-const TOP = 16; // room for the value above the highest bar
-const LEFT = 26; // room for the scale
-const BOTTOM = 18; // room for the day labels
-
-/** @param {string | number} text */
-export function escapeHtml(text) {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Short form for the labels above the bars, so that 5-digit counts still fit a day's width. @param {number} n */
-function compact(n) {
-  if (n < 1000) return String(n);
-  if (n < 10_000) return `${(n / 1000).toFixed(1).replace(/\.0$/, '')}k`;
-  if (n < 1_000_000) return `${Math.round(n / 1000)}k`;
-  return `${(n / 1_000_000).toFixed(1).replace(/\.0$/, '')}M`;
-}
-
-/** A round top for the scale, at or above n, that leaves little of the chart empty. @param {number} n */
-function niceCeiling(n) {
-  if (n <= 1) return 1;
-  const power = 10 ** Math.floor(Math.log10(n));
-  for (const step of [1, 1.5, 2, 2.5, 3, 4, 5, 6, 8]) if (step * power >= n) return step * power;
-  return 10 * power;
-}
-
-/** @param {string} day YYYY-MM-DD */
-function dayOfMonth(day) {
-  return String(Number(day.slice(8)));
-}
-
-/**
- * @typedef {{ className: string, from: number, to: number }} Layer
- *   from/to: the share of the day's width the bar covers, so that narrower layers can stand in front
- * @typedef {{ day: string, values: number[], title: string }} Column one day: a value per layer, the first
- *   being the total written above the bars
- */
-
-/**
- * @param {{ id: string, label: string, empty: string, layers: Layer[], columns: Column[] }} chart
- */
-function barChart({ id, label, empty, layers, columns }) {
-  const width = LEFT + columns.length * SLOT;
-  const height = TOP + PLOT_HEIGHT + BOTTOM;
-  const highest = Math.max(0, ...columns.flatMap((column) => column.values));
-  const top = niceCeiling(highest);
-  const y = (/** @type {number} */ value) => TOP + PLOT_HEIGHT - (value / top) * PLOT_HEIGHT;
-  const parts = [];
-
-  for (const value of [top, top / 2]) {
-    if (!Number.isInteger(value)) continue;
-    parts.push(
-      `<line class="grid" x1="${LEFT}" x2="${width}" y1="${y(value)}" y2="${y(value)}"/>`,
-      `<text class="scale" x="${LEFT - 4}" y="${y(value) + 3}" text-anchor="end">${compact(value)}</text>`,
-    );
-  }
-  columns.forEach(({ day, values, title }, i) => {
-    const x = LEFT + i * SLOT;
-    const bars = layers.flatMap((layer, l) => {
-      const value = values[l] ?? 0;
-      if (value === 0) return [];
-      const barHeight = (value / top) * PLOT_HEIGHT;
-      const barX = x + layer.from * SLOT;
-      return `<rect class="${layer.className}" x="${barX.toFixed(1)}" y="${(TOP + PLOT_HEIGHT - barHeight).toFixed(1)}" width="${((layer.to - layer.from) * SLOT).toFixed(1)}" height="${barHeight.toFixed(1)}"/>`;
-    });
-    const total = values[0] ?? 0;
-    if (total > 0) {
-      bars.push(
-        `<text class="value" x="${x + SLOT / 2}" y="${(y(total) - 3).toFixed(1)}" text-anchor="middle">${compact(total)}</text>`,
-      );
-    }
-    const weekend = [0, 6].includes(new Date(`${day}T12:00:00`).getDay()) ? ' weekend' : '';
-    parts.push(
-      `<g><title>${escapeHtml(title)}</title>` +
-        `<rect class="hit" x="${x}" y="${TOP}" width="${SLOT}" height="${PLOT_HEIGHT}"/>${bars.join('')}` +
-        `<text class="day${weekend}" x="${x + SLOT / 2}" y="${height - 5}" text-anchor="middle">${dayOfMonth(day)}</text></g>`,
-    );
-  });
-  parts.push(
-    `<line class="axis" x1="${LEFT}" x2="${width}" y1="${TOP + PLOT_HEIGHT}" y2="${TOP + PLOT_HEIGHT}"/>`,
-  );
-  if (highest === 0) {
-    parts.push(
-      `<text class="empty" x="${LEFT + (width - LEFT) / 2}" y="${TOP + PLOT_HEIGHT / 2}" text-anchor="middle">${escapeHtml(empty)}</text>`,
-    );
-  }
-  return (
-    `<svg viewBox="0 0 ${width} ${height}" role="img" aria-labelledby="${id}-title">` +
-    `<title id="${id}-title">${escapeHtml(label)}</title>${parts.join('')}</svg>`
-  );
-}
+export { escapeHtml };
 
 /** @param {string} day YYYY-MM-DD */
 function longDay(day) {
@@ -122,8 +34,12 @@ function seconds(ms) {
   return `${(Number(ms) / 1000).toLocaleString('en-GB', { maximumFractionDigits: 3 })} s`;
 }
 
+/**
+ * What a setting's value means, in words; a setting without a note of its own is shown by its type.
+ * @type {Record<string, (value: unknown) => string>}
+ */
 const SETTING_NOTES = {
-  isEnabled: (/** @type {unknown} */ v) => (v ? 'ads shown' : 'no ads'),
+  isEnabled: (/** @type {unknown} */ v) => (v ? 'interstitials shown' : 'no interstitials'),
   interstitialDelay: (/** @type {unknown} */ v) => `${seconds(v)} between interstitials`,
   splashDelayMin: (/** @type {unknown} */ v) => `splash screen for ${seconds(v)} at least`,
   splashDelayMax: (/** @type {unknown} */ v) => `splash screen for ${seconds(v)} at most`,
@@ -224,13 +140,17 @@ export function renderStatsPage(stats, { appIndex, appCount, generatedAt }) {
     })),
   });
 
-  const settingNames = /** @type {(keyof typeof SETTING_NOTES)[]} */ (Object.keys(settings));
+  const settingNames = /** @type {(keyof typeof settings)[]} */ (Object.keys(settings));
+  /** @param {keyof typeof settings} name @param {unknown} value */
+  const note = (name, value) =>
+    SETTING_NOTES[name]?.(value) ??
+    (SETTINGS[name]?.type === 'milliseconds' ? seconds(value) : value ? 'on' : 'off');
   const settingsHtml = settingNames.length
     ? `<dl>${settingNames
         .map(
           (name) =>
             `<dt>${escapeHtml(name)}</dt><dd>${escapeHtml(String(settings[name]))} ` +
-            `<span class="muted">(${escapeHtml(SETTING_NOTES[name](settings[name]))})</span></dd>`,
+            `<span class="muted">(${escapeHtml(note(name, settings[name]))})</span></dd>`,
         )
         .join('')}</dl>`
     : '<p class="muted">None set: the app keeps its built-in values.</p>';
@@ -262,6 +182,7 @@ export function renderStatsPage(stats, { appIndex, appCount, generatedAt }) {
 <main>
 <h1>LUMBARA builder service</h1>
 <p class="muted">Last ${days.length} days, ${escapeHtml(longDay(first))} to ${escapeHtml(longDay(last))}${which} · as of ${escapeHtml(generated)}</p>
+<p class="muted">The counts come from the app's own pings and reports. Anyone who holds a copy of the app could send them too, so they are what was reported, not verified views.</p>
 <section aria-labelledby="pings-heading">
 <h2 id="pings-heading">Pings</h2>
 <p>${count(totals.pings, 'ping', 'pings')}: ${count(totals.launches, 'app launch', 'app launches')}, ${count(totals.resumes, 'return', 'returns')} to the foreground.</p>

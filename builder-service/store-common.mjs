@@ -1,21 +1,30 @@
 // @ts-check
 // What both stores of the service share: the store interface, its errors, the checks of what may be stored,
-// and the calendar arithmetic of the stats. Nothing here knows which database is behind the store.
-import { randomBytes, randomUUID } from 'node:crypto';
-import { isSettingName, settingProblem, splashBoundsProblem } from './setting-bounds.mjs';
+// the replay keys (the calendar arithmetic of the stats is in store-counts.mjs, the write queue and the
+// application lookup in store-shared.mjs). Nothing here knows which database is behind the store.
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import {
+  isSettingName,
+  SETTING_NAMES,
+  SETTINGS,
+  settingProblem,
+  splashBoundsProblem,
+} from './setting-bounds.mjs';
 
 /** @typedef {{ appKey: string, signingKey: string }} App */
 /**
- * @typedef {{ isEnabled?: boolean, interstitialDelay?: number, splashDelayMin?: number,
- *   splashDelayMax?: number }} Settings
+ * The remote settings that are set, each in its own type (a boolean, or a number of milliseconds).
+ * @typedef {Partial<Record<import('./setting-bounds.mjs').SettingName, boolean | number>>} Settings
  */
 /** @typedef {{ day: string, pings: number, launches: number, resumes: number }} PingDay */
 /** @typedef {{ day: string, events: number }} EventDay */
 /** @typedef {{ days: string[], pings: PingDay[], events: EventDay[], settings: Settings }} Stats */
 /** @typedef {{ appKey: string, time: number, launch: boolean, resume: boolean }} Ping */
 /**
- * A signed interstitial report: `t` and `signature` are the app's, `time` the service's clock.
- * @typedef {{ appKey: string, time: number, network: string, event: string, t: number, signature: string }} Report
+ * A signed interstitial report: `t` and `signature` are the app's, `time` the service's clock, `client` the
+ * address it came from (kept only as a keyed hash, only for the replay window, never with the report).
+ * @typedef {{ appKey: string, time: number, network: string, event: string, t: number, signature: string,
+ *   client: string }} Report
  */
 
 /**
@@ -36,14 +45,42 @@ import { isSettingName, settingProblem, splashBoundsProblem } from './setting-bo
  *   recordEvent(report: Report): Promise<boolean>,
  *   stats(appKey: string, options?: { days?: number, now?: number }): Promise<Stats>,
  *   prune(options: { now: number, retentionDays: number, limit?: number }): Promise<number>,
+ *   pruneReplays(options: { now: number, limit?: number }): Promise<number>,
  *   close(): Promise<void>,
  * }} Store
- *   recordEvent: true when stored, false when the same report (application, time and signature) already was.
+ *   recordEvent: true when stored, false when the same report (application, time and signature) already came
+ *   from the same client address.
+ *   pruneReplays: one step of forgetting the replay keys of reports whose time is out of the window.
  *   prune: one small step of removing rows older than the retention; the number removed (0: nothing left,
  *   or another process is pruning right now).
  */
 
 export { isSettingName, SETTING_NAMES } from './setting-bounds.mjs';
+
+// How far a report's own time may be from the service's clock: phones' clocks drift, replays must not last.
+// A report's replay key is kept for as long as its time is accepted, then forgotten.
+export const REPLAY_WINDOW_MS = 600_000;
+
+/** The name of the service's secret that keys the hashes of client addresses in the replay table. */
+export const REPLAY_SECRET = 'replay';
+
+/**
+ * Report times before this can no longer be replayed (they are out of the window), with a minute's margin for
+ * the clocks of other processes on the same database.
+ * @param {number} now
+ */
+export const replaysBefore = (now) => now - REPLAY_WINDOW_MS - 60_000;
+
+/** A new random secret of the service, for a `service_secrets` row. */
+export const newServiceSecret = () => randomBytes(32).toString('base64url');
+
+/**
+ * A client address as the replay table keeps it: an HMAC with the service's secret, so that the table does not
+ * tell whose reports they were, yet the same address gives the same key in every process on the same data.
+ * @param {string} secret @param {string} address
+ */
+export const clientKey = (secret, address) =>
+  createHmac('sha256', secret).update(address, 'utf8').digest('base64url');
 
 /** A refused value or an unknown application: the message is meant for the person who asked. */
 export class StoreError extends Error {
@@ -79,8 +116,8 @@ export function randomSigningKey() {
   return key;
 }
 
-/** @param {unknown} value */
-function show(value) {
+/** A value as a message quotes it. @param {unknown} value */
+export function show(value) {
   return typeof value === 'string' ? JSON.stringify(value) : String(value);
 }
 
@@ -156,137 +193,11 @@ export function checkSplashBounds(name, stored, other) {
  * @returns {Settings}
  */
 export function settingsFromRows(rows) {
-  /** @type {Record<string, boolean | number>} */
+  /** @type {Settings} */
   const out = {};
-  for (const name of /** @type {const} */ ([
-    'isEnabled',
-    'interstitialDelay',
-    'splashDelayMin',
-    'splashDelayMax',
-  ])) {
+  for (const name of SETTING_NAMES) {
     const row = rows.find((r) => r.name === name);
-    if (row) out[name] = name === 'isEnabled' ? Number(row.value) === 1 : Number(row.value);
+    if (row) out[name] = SETTINGS[name].type === 'boolean' ? Number(row.value) === 1 : Number(row.value);
   }
   return out;
-}
-
-/** Local calendar day of a time, as the person reading the stats lives it. @param {number | Date} time */
-export function localDay(time) {
-  const date = new Date(time);
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${date.getFullYear()}-${month}-${day}`;
-}
-
-/**
- * The local days of a stats window: the last `days` days up to the one of `now`, oldest first.
- * @param {number} days
- * @param {number} now
- */
-export function statsDays(days, now) {
-  if (!Number.isInteger(days) || days < 1 || days > 366) {
-    throw new StoreError(`The stats cover 1 to 366 days, not ${show(days)}`);
-  }
-  const from = new Date(now);
-  from.setHours(12, 0, 0, 0);
-  from.setDate(from.getDate() - (days - 1));
-  /** @type {string[]} */
-  const list = [];
-  for (const d = new Date(from); list.length < days; d.setDate(d.getDate() + 1)) list.push(localDay(d));
-  return list;
-}
-
-/**
- * Stats of the given days from daily count rows; days without a row count zero.
- * @param {string[]} days
- * @param {{ day: string, pings: number | string, launches: number | string, resumes: number | string,
- *   events: number | string }[]} rows
- * @param {Settings} settings
- * @returns {Stats}
- */
-export function statsFromCounts(days, rows, settings) {
-  const byDay = new Map(rows.map((row) => [row.day, row]));
-  return {
-    days,
-    pings: days.map((day) => {
-      const row = byDay.get(day);
-      return {
-        day,
-        pings: Number(row?.pings ?? 0),
-        launches: Number(row?.launches ?? 0),
-        resumes: Number(row?.resumes ?? 0),
-      };
-    }),
-    events: days.map((day) => ({ day, events: Number(byDay.get(day)?.events ?? 0) })),
-    settings,
-  };
-}
-
-/**
- * The count changes of a batch of written rows, one per application and day, in a fixed order (so that two
- * processes updating the same counts take their row locks in the same order).
- * @param {{ appId: number, day: string, pings?: number, launches?: number, resumes?: number, events?: number }[]} rows
- */
-export function countChanges(rows) {
-  /** @type {Map<string, { appId: number, day: string, pings: number, launches: number, resumes: number, events: number }>} */
-  const changes = new Map();
-  for (const row of rows) {
-    const key = `${row.appId} ${row.day}`;
-    let change = changes.get(key);
-    if (!change) {
-      change = { appId: row.appId, day: row.day, pings: 0, launches: 0, resumes: 0, events: 0 };
-      changes.set(key, change);
-    }
-    change.pings += row.pings ?? 0;
-    change.launches += row.launches ?? 0;
-    change.resumes += row.resumes ?? 0;
-    change.events += row.events ?? 0;
-  }
-  return [...changes.values()].sort(
-    (a, b) => a.appId - b.appId || (a.day < b.day ? -1 : a.day > b.day ? 1 : 0),
-  );
-}
-
-/**
- * A small time-limited cache, per process; a time of 0 keeps nothing.
- * @template V
- * @param {number} ttlMs
- */
-export function timedCache(ttlMs) {
-  /** @type {Map<string, { value: V, until: number }>} */
-  const entries = new Map();
-  return {
-    /** @param {string} key @returns {{ value: V } | undefined} */
-    get(key) {
-      const entry = entries.get(key);
-      if (!entry) return undefined;
-      if (entry.until <= Date.now()) {
-        entries.delete(key);
-        return undefined;
-      }
-      return { value: entry.value };
-    },
-    /** @param {string} key @param {V} value */
-    set(key, value) {
-      if (ttlMs <= 0) return;
-      // Bounded, so that a flood of unknown keys cannot grow it without end.
-      if (entries.size >= 10_000) entries.clear();
-      entries.set(key, { value, until: Date.now() + ttlMs });
-    },
-    /** @param {string} key */
-    delete(key) {
-      entries.delete(key);
-    },
-    /**
-     * The kept value, or the one `load` gives (then kept).
-     * @param {string} key @param {() => Promise<V>} load @returns {Promise<V>}
-     */
-    async read(key, load) {
-      const kept = this.get(key);
-      if (kept) return kept.value;
-      const value = await load();
-      this.set(key, value);
-      return value;
-    },
-  };
 }

@@ -7,12 +7,12 @@
 export { MAX_DELAY_MS, MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
 export {
   isSettingName,
-  localDay,
   randomSigningKey,
   SETTING_NAMES,
   StoreError,
   StoreUnavailableError,
 } from './store-common.mjs';
+export { localDay } from './store-counts.mjs';
 
 /** @typedef {import('./store-common.mjs').Store} Store */
 /** @typedef {import('./store-common.mjs').Stats} Stats */
@@ -26,8 +26,10 @@ export const isDatabaseUrl = (target) => /^postgres(ql)?:\/\//i.test(target);
  * Opens the store: a PostgreSQL database when given its URL, otherwise the SQLite file (created with its
  * folder and tables when new).
  * @param {string | { file?: string, databaseUrl?: string, writeTimeoutMs?: number,
- *   settingsCacheMs?: number, poolSize?: number }} target a file, a postgres:// URL, or options
- *   (poolSize: connections of this process to PostgreSQL)
+ *   settingsCacheMs?: number, poolSize?: number, connectRetryMs?: number,
+ *   onNotice?: (message: string) => void }} target a file, a postgres:// URL, or options
+ *   (poolSize: connections of this process to PostgreSQL; connectRetryMs: how long to keep trying a
+ *   PostgreSQL server that cannot be reached yet; onNotice: what to tell the person running it)
  * @returns {Promise<Store>}
  */
 export async function openStore(target) {

@@ -1,12 +1,13 @@
 // @ts-check
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_SPLASH_DELAY_MS } from './setting-bounds.mjs';
 import { isDatabaseUrl, openStore, StoreError } from './store.mjs';
-import { POSTGRES_TEST_URL, storeBackends } from './test-stores.mjs';
+import { POSTGRES_TEST_URL, postgresBackend, storeBackends } from './test-stores.mjs';
 
 const DAY = 86_400_000;
 /** Local calendar day as YYYY-MM-DD, by another route than the store's. @param {number} ms */
@@ -15,14 +16,15 @@ const localDay = (ms) => new Intl.DateTimeFormat('sv-SE').format(ms);
 const NOON = new Date(2026, 11, 30, 12, 0, 0).getTime();
 const OTHER_APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
-/** @param {number} t @param {string} [signature] */
-const report = (appKey, t, signature = `sig${t}`) => ({
+/** @param {string} appKey @param {number} t @param {string} [signature] @param {string} [client] */
+const report = (appKey, t, signature = `sig${t}`, client = '127.0.0.1') => ({
   appKey,
   time: t,
   network: 'admob',
   event: 'i',
   t,
   signature,
+  client,
 });
 
 /**
@@ -105,7 +107,25 @@ describeEachStore('$name store', (backend) => {
       }
     });
 
-    it('store a report once: a second one with the same application, time and signature is refused', async () => {
+    it('still queued or being written when the store closes are all written; after it, writes are refused', async () => {
+      const { appKey } = await store.ensureApp();
+      await store.recordPing({ appKey, time: NOON, launch: true, resume: false });
+      const writes = Array.from({ length: 50 }, (_, i) =>
+        store.recordPing({ appKey, time: NOON + i + 1, launch: false, resume: false }),
+      );
+      // Once they are queued (the service closes the store only after its requests have been answered).
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await store.close();
+      await Promise.all(writes);
+      await expect(store.recordPing({ appKey, time: NOON, launch: false, resume: false })).rejects.toThrow(
+        'The store is closed',
+      );
+      store = await openStore(data.target);
+      const stats = await store.stats(appKey, { now: NOON, days: 1 });
+      expect(stats.pings[0]).toMatchObject({ pings: 51, launches: 1 });
+    });
+
+    it('store a report once per client address: the same application, time and signature from that address again is refused', async () => {
       const { appKey } = await store.ensureApp();
       const other = await store.createApp({ appKey: OTHER_APP, signingKey: 'Ab3dE6gH' });
       const second = await openStore(data.target);
@@ -115,16 +135,21 @@ describeEachStore('$name store', (backend) => {
         // The same time with another signature, or another application, is another report.
         expect(await store.recordEvent(report(appKey, NOON, 'other'))).toBe(true);
         expect(await store.recordEvent(report(other.appKey, NOON))).toBe(true);
-        // Sent to one process twice at once, and to two processes at once: stored once each time.
+        // The same report from another address is another phone's, made in the same millisecond.
+        expect(await store.recordEvent(report(appKey, NOON, undefined, '127.0.0.2'))).toBe(true);
+        expect(await second.recordEvent(report(appKey, NOON, undefined, '127.0.0.2'))).toBe(false);
+        // Sent to one process twice at once, and to two processes at once: stored once each time per address.
         const same = await Promise.all([
           store.recordEvent(report(appKey, NOON + 1)),
           store.recordEvent(report(appKey, NOON + 1)),
           second.recordEvent(report(appKey, NOON + 1)),
+          store.recordEvent(report(appKey, NOON + 1, undefined, '::1')),
+          second.recordEvent(report(appKey, NOON + 1, undefined, '::1')),
           second.recordEvent(report(appKey, NOON + 2)),
           store.recordEvent(report(appKey, NOON + 2)),
         ]);
-        expect(same.filter(Boolean)).toHaveLength(2);
-        expect((await second.stats(appKey, { now: NOON, days: 1 })).events[0]?.events).toBe(4);
+        expect(same.filter(Boolean)).toHaveLength(3);
+        expect((await second.stats(appKey, { now: NOON, days: 1 })).events[0]?.events).toBe(6);
         expect((await store.stats(other.appKey, { now: NOON, days: 1 })).events[0]?.events).toBe(1);
       } finally {
         await second.close();
@@ -326,6 +351,21 @@ describeEachStore('$name store', (backend) => {
       expect(stats.pings.reduce((sum, d) => sum + d.pings, 0)).toBe(1);
       expect(stats.events.reduce((sum, d) => sum + d.events, 0)).toBe(1);
     });
+
+    it('forgets the replay keys of reports out of the window, and only those, keeping the reports', async () => {
+      const { appKey } = await store.ensureApp();
+      const old = report(appKey, NOON - 12 * 60_000);
+      const recent = report(appKey, NOON - 60_000);
+      expect(await store.recordEvent(old)).toBe(true);
+      expect(await store.recordEvent(recent)).toBe(true);
+      expect(await store.pruneReplays({ now: NOON })).toBe(1);
+      expect(await store.pruneReplays({ now: NOON })).toBe(0);
+      // The recent one is still refused as a replay; the forgotten one could not be replayed anyway, since
+      // the service refuses its time, and only its key is gone, not the report.
+      expect(await store.recordEvent(recent)).toBe(false);
+      expect(await store.recordEvent(old)).toBe(true);
+      expect((await store.stats(appKey, { now: NOON, days: 1 })).events[0]?.events).toBe(3);
+    });
   });
 });
 
@@ -350,11 +390,59 @@ describe('SQLite file', () => {
         .prepare("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
         .pluck()
         .all();
-      expect(tables).toEqual(['apps', 'daily_counts', 'events', 'pings', 'schema_migrations', 'settings']);
+      expect(tables).toEqual([
+        'apps',
+        'daily_counts',
+        'events',
+        'pings',
+        'report_replays',
+        'schema_migrations',
+        'service_secrets',
+        'settings',
+      ]);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all()).toEqual([
-        1, 2,
+        1, 2, 3,
       ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('makes an existing data folder open to others private at start, and says so', async () => {
+    const folder = join(dir, 'data');
+    mkdirSync(folder, { mode: 0o755 });
+    chmodSync(folder, 0o755);
+    /** @type {string[]} */
+    const notices = [];
+    const store = await openStore({ file: join(folder, 'service.db'), onNotice: (m) => notices.push(m) });
+    await store.close();
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+    expect(notices).toEqual([
+      expect.stringMatching(/data folder .* was open to other users \(mode 755\); it is now 700/),
+    ]);
+    // Already private: nothing to say.
+    const again = await openStore({ file: join(folder, 'service.db'), onNotice: (m) => notices.push(m) });
+    await again.close();
+    expect(notices).toHaveLength(1);
+  });
+
+  it('keeps no client address in the clear: only a keyed hash, in the replay table alone', async () => {
+    const file = join(dir, 'service.db');
+    const store = await openStore(file);
+    const { appKey } = await store.ensureApp();
+    await store.recordEvent(report(appKey, NOON, 'sig', '203.0.113.77'));
+    await store.close();
+    const db = new Database(file, { readonly: true });
+    try {
+      const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all();
+      const everything = JSON.stringify(tables.map((table) => db.prepare(`SELECT * FROM "${table}"`).all()));
+      expect(everything).not.toContain('203.0.113.77');
+      const [replay] = /** @type {{ client: string }[]} */ (
+        db.prepare('SELECT client FROM report_replays').all()
+      );
+      expect(replay?.client).toMatch(/^[\w-]{43}$/);
+      expect(db.prepare('SELECT * FROM events').get()).not.toHaveProperty('client');
     } finally {
       db.close();
     }
@@ -405,6 +493,61 @@ describe('SQLite file', () => {
       expect((await store.stats(OTHER_APP, { now: NOON, days: 1 })).events[0]?.events).toBe(2);
     } finally {
       await store.close();
+    }
+  });
+});
+
+describe.skipIf(!POSTGRES_TEST_URL)('PostgreSQL not reachable yet', () => {
+  it('is tried again, saying so, until it answers within the given time; past it the message is clear', async () => {
+    const database = await postgresBackend(/** @type {string} */ (POSTGRES_TEST_URL)).create();
+    // A port that refuses connections at first, then forwards them to the real server.
+    const real = new URL(database.target);
+    const front = createServer((socket) => {
+      const back = connect({ host: real.hostname, port: Number(real.port) });
+      socket.pipe(back).pipe(socket);
+      socket.on('error', () => back.destroy());
+      back.on('error', () => socket.destroy());
+    });
+    const port = await new Promise((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = /** @type {import('node:net').AddressInfo} */ (probe.address());
+        probe.close(() => resolve(port));
+      });
+    });
+    const url = new URL(database.target);
+    url.port = String(port);
+    try {
+      /** @type {string[]} */
+      const notices = [];
+      setTimeout(() => front.listen(port, '127.0.0.1'), 1200);
+      const store = await openStore({
+        databaseUrl: url.toString(),
+        connectRetryMs: 10_000,
+        onNotice: (m) => notices.push(m),
+      });
+      await store.ensureApp();
+      await store.close();
+      expect(notices.length).toBeGreaterThanOrEqual(2);
+      expect(notices[0]).toMatch(
+        /^PostgreSQL at postgres:\/\/.* cannot be reached yet .*; trying again in 0\.5 s/,
+      );
+      front.close();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+
+      const started = Date.now();
+      /** @type {string[]} */
+      const more = [];
+      const failing = openStore({
+        databaseUrl: url.toString(),
+        connectRetryMs: 1000,
+        onNotice: (m) => more.push(m),
+      });
+      await expect(failing).rejects.toThrow(/^Could not open the database postgres:\/\/.*ECONNREFUSED/);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(1000);
+      expect(more.length).toBeGreaterThanOrEqual(2);
+    } finally {
+      front.close();
+      await database.drop();
     }
   });
 });

@@ -23,8 +23,14 @@ describe('dashboard cards', () => {
       .locator('.card-content')
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
     expect(names.slice(0, 2)).toEqual(['Rate Us', 'Pinjaman Online Cepat']);
-    expect(names[6]).toBe('Native ad');
+    // The two picture-only cards: pictures with nothing drawn to read, passed by as the eye passes them.
     expect(names).toHaveLength(16);
+    expect(names.filter((name) => name === null)).toHaveLength(2);
+    expect(names[6]).toBeNull();
+    const pictures = grid.locator('.card-content:not([aria-label])');
+    await expect(
+      pictures.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-hidden'))),
+    ).resolves.toEqual(['true', 'true']);
     // Square cells, no spacing: a 3×2 card is the full width wide and two thirds of it tall.
     const width = await grid.evaluate((el) => el.clientWidth);
     const tile = await grid.locator('.grid-tile').nth(3).boundingBox();
@@ -59,9 +65,34 @@ describe('dashboard cards', () => {
     await context.close();
   });
 
+  test('what screen readers meet on the home page is what is drawn: no transparent headings, no ad name', async () => {
+    const { page, context } = await openApp('fast');
+    const grid = page.locator('.route-active .dashboard-grid');
+    // Every tile drawn, the two picture-only cards among them.
+    await expect.poll(() => grid.locator('.grid-tile').count()).toBe(18);
+    const tree = await grid.ariaSnapshot();
+    expect(tree).not.toMatch(/Native ad/i);
+    expect(tree).not.toMatch(/List Group/i);
+    expect(tree).toContain('button "Rate Us"');
+    expect(tree).toContain('button "Pinjaman Online Cepat"');
+    // Nor does the keyboard stop on the picture-only cards, which do nothing.
+    const focusable = await page
+      .locator('.route-active .card-content[aria-hidden="true"]')
+      .evaluateAll((cards) =>
+        cards.map((card) => {
+          (card as HTMLElement).focus();
+          return (
+            document.activeElement === card || card.querySelector('a, button, input, [tabindex]') !== null
+          );
+        }),
+      );
+    expect(focusable).toEqual([false, false]);
+    await context.close();
+  });
+
   test('a page card opens by keyboard; a picture-only card ignores taps', async () => {
     const { page, context } = await openApp('fast');
-    await page.locator('.route-active [role="img"][aria-label="Native ad"]').first().click();
+    await page.locator('.route-active .card-content[aria-hidden="true"]').first().click();
     await page.waitForTimeout(300);
     expect(await topRoute(page)).toBe(DASHBOARD);
     await page.getByRole('button', { name: 'Awas Riba' }).focus();
@@ -162,9 +193,14 @@ describe('articles', () => {
 function withScript(route: string, script = '<script>document.title += "";</script>') {
   return (context: BrowserContext) =>
     context.route(`**/downloaded_assets${route}/index.html`, async (request) => {
-      const response = await request.fetch();
-      const html = (await response.text()).replace('</body>', `${script}</body>`);
-      await request.fulfill({ response, body: html });
+      try {
+        const response = await request.fetch();
+        const html = (await response.text()).replace('</body>', `${script}</body>`);
+        await request.fulfill({ response, body: html });
+      } catch (error) {
+        // A load still on its way when the test closes its browser context has nobody left to serve.
+        if (!/disposed|closed/i.test(String(error))) throw error;
+      }
     });
 }
 
@@ -181,7 +217,8 @@ test('About: version, quoted title, developer and the button to the developer pa
     const s = getComputedStyle(el);
     return { bg: s.backgroundColor, padding: s.padding, border: `${s.borderTopWidth} ${s.borderTopStyle}` };
   });
-  expect(style).toEqual({ bg: 'rgba(0, 0, 0, 0.45)', padding: '20px 40px', border: '1px solid' });
+  // The theme's filled button (its app-bar blue in light mode), no longer a grey pill with a border.
+  expect(style).toEqual({ bg: 'rgb(42, 95, 208)', padding: '20px 40px', border: '0px none' });
   const outside = context.waitForEvent('request', (request) => !request.url().startsWith('http://127.0.0.1'));
   await button.click();
   expect((await outside).url()).toMatch(/^https:\/\/play\.google\.com\/store\/apps\/developer/);

@@ -141,6 +141,102 @@ describe('a finger on the drawer', () => {
   });
 });
 
+describe('up and down on the home page', () => {
+  test.each([
+    ['at once', 0],
+    ['after resting past the tap timeout', 160],
+  ])('a vertical swipe that starts on a card %s shows no ink once the list scrolls', async (_, rest) => {
+    const app = await home();
+    const { page } = app;
+    const card = (await page
+      .locator('.route-active')
+      .getByRole('button', { name: 'Dapatkan Dana Mudah' })
+      .boundingBox())!;
+    const x = card.x + card.width / 2;
+    const y = card.y + card.height / 2;
+    const scroller = page.locator('.route-active .dashboard-scroll');
+    const touch = await finger(page);
+    await touch.down(x, y);
+    await page.waitForTimeout(rest);
+    // Rested, the press shows; a finger that moves at once has shown none.
+    expect(await page.locator('.route-active .ink').count()).toBe(rest > 0 ? 1 : 0);
+    await touch.move(x, y - 200);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    // Gone at once, not fading.
+    expect(await page.locator('.route-active .ink').count()).toBe(0);
+    await touch.up();
+    expect(await topRoute(page)).toBe(DASHBOARD);
+    await app.context.close();
+  });
+
+  test('a vertical swipe from the edge strip scrolls the home page, and leaves the drawer shut', async () => {
+    const app = await home();
+    const { page } = app;
+    const scroller = page.locator('.route-active .dashboard-scroll');
+    const touch = await finger(page);
+    await touch.down(10, 700);
+    await touch.move(12, 400);
+    await touch.up();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(250);
+    expect((await drawn(page)).open).toBe(false);
+    // Back down again the same way.
+    await touch.down(10, 300);
+    await touch.move(12, 700);
+    await touch.up();
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    await app.context.close();
+  });
+});
+
+describe('a row of the drawer', () => {
+  test('puts its page in place at once, and the drawer slides shut over it', async () => {
+    const app = await home();
+    const { page } = app;
+    await openByButton(app);
+    // Each frame from the tap on: the page on top, how much of the panel shows, and the pages drawn.
+    const frames = await page.evaluate(
+      () =>
+        new Promise<{ top: string | null; panel: number; open: boolean; leavingSeen: boolean }[]>(
+          (resolve) => {
+            const seen: { top: string | null; panel: number; open: boolean; leavingSeen: boolean }[] = [];
+            const note = () => {
+              const dialog = document.querySelector<HTMLDialogElement>('dialog.drawer[open]');
+              const leaving = document.querySelector('.route-leaving .page');
+              seen.push({
+                top: document.querySelector('.route-active .page')?.getAttribute('data-route') ?? null,
+                panel: dialog
+                  ? Math.round(dialog.querySelector('.drawer-panel')!.getBoundingClientRect().right)
+                  : 0,
+                open: !!dialog,
+                leavingSeen: !!leaving && getComputedStyle(leaving).visibility === 'visible',
+              });
+              if (seen.length < 30) requestAnimationFrame(note);
+              else resolve(seen);
+            };
+            const row = [...document.querySelectorAll<HTMLElement>('dialog.drawer[open] .drawer-entry')].find(
+              (entry) => entry.textContent?.trim() === 'About',
+            );
+            row!.click();
+            requestAnimationFrame(note);
+          },
+        ),
+    );
+    // The About page is on top from the first frame, under the drawer still on screen, which then slides away.
+    expect(frames.every((frame) => frame.top === '/about')).toBe(true);
+    expect(frames[1]).toMatchObject({ open: true });
+    expect(frames[1].panel).toBeGreaterThan(0);
+    const panels = frames.map((frame) => frame.panel);
+    for (let i = 1; i < panels.length; i++) expect(panels[i]).toBeLessThanOrEqual(panels[i - 1]);
+    // Of the page it replaced only the drawer is drawn.
+    expect(frames.some((frame) => frame.leavingSeen)).toBe(false);
+    // Gone once the page has come in.
+    expect(frames.at(-1)).toMatchObject({ open: false, panel: 0 });
+    await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
 describe('reduced motion', () => {
   test.each([
     ['no-preference', 'slides in and out', false],

@@ -229,6 +229,19 @@ describe.each([
     await app.context.close();
   });
 
+  test('the page is in the language before the app’s script runs', async () => {
+    const { page, context } = await openApp('fast', {
+      locale,
+      waitForHome: false,
+      // The app's own script never arrives: only the page itself (and its policy) is at work.
+      prepare: (context) => context.route(/\/assets\/.*\.js$/, (route) => route.abort()),
+    });
+    await page.locator('#splash').waitFor();
+    expect(await page.evaluate(() => document.querySelector('.route') === null)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.lang);
+    await context.close();
+  });
+
   test("the test ad before an article, whose title and text stay the catalogue's", async () => {
     const app = await openApp('rate', { locale, viewport: SMALL_PHONE });
     const { page } = app;

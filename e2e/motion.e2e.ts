@@ -3,6 +3,7 @@
 // change is instant. The banner of the page below stays through it all.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { doubleExposed, type Layer } from '../bench/exposure.mjs';
 import { AWAS_RIBA, closeBrowser, DASHBOARD, finger, openApp, PHONE, topRoute } from './app';
 
 afterAll(closeBrowser);
@@ -16,6 +17,8 @@ interface Frame {
   topInert: boolean;
   /** A tap at the left edge, which the page coming in does not cover yet, lands on the page under it. */
   underTakesTaps: boolean;
+  /** The pages drawn, in paint order: their boxes on screen and their opacities. */
+  layers: Layer[];
 }
 
 /** Does `act` in the page, then notes the routes drawn in each of the next frames. */
@@ -32,6 +35,20 @@ function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame
           }
           return value;
         };
+        const layers = () =>
+          [...document.querySelectorAll('.stack > .route')]
+            .filter((route) => getComputedStyle(route).visibility === 'visible')
+            .map((route) => {
+              const r = route.getBoundingClientRect();
+              return {
+                left: Math.max(0, r.left),
+                top: Math.max(0, r.top),
+                right: Math.min(innerWidth, r.right),
+                bottom: Math.min(innerHeight, r.bottom),
+                opacity: opacity(route),
+              };
+            })
+            .filter((box) => box.right > box.left && box.bottom > box.top);
         const note = () => {
           const heading = document
             .querySelector('.route-active .article-view')
@@ -43,6 +60,7 @@ function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame
             heading: !!box && box.left < innerWidth && box.bottom > 0 && opacity(heading ?? null) > 0,
             topInert: document.querySelector<HTMLElement>('.route-active')?.inert ?? false,
             underTakesTaps: !!document.elementFromPoint(8, innerHeight / 2)?.closest('.route-under'),
+            layers: layers(),
           });
           if (seen.length < count) requestAnimationFrame(note);
           else resolve(seen);
@@ -68,14 +86,17 @@ describe('page motion', () => {
   test('a pushed article is legible in its first frame over the page below, which stays painted under it', async () => {
     const { page, context } = await openApp('fast');
     await visitOnce(page);
-    const frames = await framesAfter(page, 'tap');
-    expect(frames[0]).toEqual({
+    const frames = await framesAfter(page, 'tap', 12);
+    expect(frames[0]).toMatchObject({
       under: 1,
       leaving: 0,
       heading: true,
       topInert: false,
       underTakesTaps: false,
     });
+    // One page to read in every frame: the article comes in opaque over the home page.
+    expect(frames.map((frame) => doubleExposed(frame.layers))).not.toContain(true);
+    expect(frames[0].layers.map((layer) => layer.opacity)).toEqual([1, 1]);
     // In place, it covers the page below, which stays painted under it (back then uncovers it at once).
     await expect.poll(() => page.locator('.route-enter').count()).toBe(0);
     expect(await page.locator('.route-under').count()).toBe(1);
@@ -84,6 +105,10 @@ describe('page motion', () => {
     await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
     const sliding = back.filter((frame) => frame.leaving === 1);
     expect(sliding.length).toBeGreaterThan(0);
+    expect(back.map((frame) => doubleExposed(frame.layers))).not.toContain(true);
+    // It moves from its first frame on: each frame shows it further to the right.
+    const lefts = sliding.map((frame) => frame.layers.at(-1)!.left);
+    for (let i = 1; i < lefts.length; i++) expect(lefts[i]).toBeGreaterThan(lefts[i - 1]);
     // The uncovered page takes taps and keys once the article is gone, not while it still slides over it.
     expect(sliding.every((frame) => frame.topInert)).toBe(true);
     await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
@@ -95,10 +120,8 @@ describe('page motion', () => {
     const { page, context } = await openApp('fast', { reducedMotion: 'reduce' });
     await visitOnce(page);
     const frames = await framesAfter(page, 'tap', 2);
-    expect(frames).toEqual([
-      { under: 1, leaving: 0, heading: true, topInert: false, underTakesTaps: false },
-      { under: 1, leaving: 0, heading: true, topInert: false, underTakesTaps: false },
-    ]);
+    const still = { under: 1, leaving: 0, heading: true, topInert: false, underTakesTaps: false };
+    expect(frames).toMatchObject([still, still]);
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
     const back = await framesAfter(page, 'back', 8);
     expect(back.every((frame) => frame.leaving === 0 && !frame.topInert)).toBe(true);

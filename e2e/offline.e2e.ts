@@ -63,9 +63,25 @@ test('after one visit the app and every article open offline; the builder servic
     await page.goBack();
     await page.locator('.route-active .dashboard-grid').waitFor();
   }
-  const images = await page
-    .locator('.route-active .card-image')
-    .evaluateAll((imgs) => imgs.slice(0, 3).map((img) => (img as HTMLImageElement).naturalWidth));
-  expect(images.every((width) => width > 0)).toBe(true);
+  // Every card picture shows, down to the last: each at the width this screen asks for, which the offline copy
+  // answers with the one width it keeps.
+  const pictures = await page.locator('.route-active .card-image').evaluateAll(async (imgs) => {
+    const shown = [];
+    for (const img of imgs as HTMLImageElement[]) {
+      img.scrollIntoView({ block: 'center' });
+      if (!img.complete || img.naturalWidth === 0)
+        await new Promise((resolve) => {
+          img.addEventListener('load', resolve, { once: true });
+          img.addEventListener('error', resolve, { once: true });
+        });
+      shown.push({ src: new URL(img.currentSrc).pathname, width: img.naturalWidth });
+    }
+    return shown;
+  });
+  expect(pictures).toHaveLength(13 + 3);
+  for (const picture of pictures) {
+    expect(picture.src).toMatch(/-480w\.avif$/);
+    expect(picture.width, picture.src).toBeGreaterThan(0);
+  }
   await context.close();
 });

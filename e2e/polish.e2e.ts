@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
+import { contrastRatio, relativeLuminance } from '../src/core/theme';
 import { buildApp } from '../src/core/translate';
 import { closeBrowser, openApp, PHONE, SMALL_PHONE } from './app';
 
@@ -99,6 +100,110 @@ test.each(named)(
   },
 );
 
+/** A screen pixel as an opaque ARGB colour. */
+const argb = ([r, g, b]: number[]) => (0xff000000 | (r << 16) | (g << 8) | b) >>> 0;
+/** A computed CSS colour, `rgb(r, g, b)`, as pixel values. */
+const channels = (css: string) =>
+  css
+    .match(/\d+(\.\d+)?/g)!
+    .slice(0, 3)
+    .map(Number);
+
+test.each(named)(
+  '%s: the home page is one theme with the rest: dark beside the cards and under the captions',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    await expect.poll(() => page.locator('.splash').count()).toBe(0);
+    const cards = page
+      .locator('.route-active')
+      .getByRole('button', { name: /Pinjaman Online Cepat|Dapatkan Dana Mudah/ });
+    const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
+    // Beside the cards: the gap between the two, and the strip left of them.
+    const gap = await pixels(page, {
+      x: 0,
+      y: Math.round(first.y + first.height) + 2,
+      width: look.viewport.width,
+      height: Math.max(1, Math.round(second.y - first.y - first.height) - 4),
+    });
+    const beside = [
+      gap.at(2, 0),
+      gap.at(Math.round(look.viewport.width / 2), 0),
+      gap.at(look.viewport.width - 3, 0),
+    ];
+    const caption = cards.nth(0).locator('.card-caption');
+    const colours = await caption.evaluate((el) => ({
+      surface: getComputedStyle(el).backgroundColor,
+      ink: getComputedStyle(el.querySelector('.card-title')!).color,
+    }));
+    const box = (await caption.boundingBox())!;
+    // Right of the caption's text.
+    const under = (
+      await pixels(page, {
+        x: Math.round(box.x + box.width - 12),
+        y: Math.round(box.y + box.height / 2),
+        width: 1,
+        height: 1,
+      })
+    ).at(0, 0);
+    if (look.colorScheme === 'dark') {
+      for (const pixel of [...beside, under]) expect(relativeLuminance(argb(pixel))).toBeLessThanOrEqual(0.2);
+      expect(
+        contrastRatio(argb(channels(colours.ink)), argb(channels(colours.surface))),
+      ).toBeGreaterThanOrEqual(4.5);
+    } else {
+      // Light mode keeps the catalogue's own colours.
+      expect(colours).toEqual({ surface: 'rgb(243, 245, 249)', ink: 'rgb(0, 0, 0)' });
+      for (const pixel of beside) expect(relativeLuminance(argb(pixel))).toBeGreaterThan(0.6);
+    }
+    await context.close();
+  },
+);
+
+test.each(named)(
+  '%s: the banner room waits in the theme under a hairline of the divider colour; the About button is a themed button',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    const slot = page.locator('.route-active .banner-slot');
+    const looks = () =>
+      slot.evaluate((el) => {
+        const room = el.querySelector('.banner-ad')!;
+        const probe = document.createElement('div');
+        probe.style.cssText = 'background: var(--fill); border-top: 1px solid var(--divider)';
+        el.append(probe);
+        const theme = {
+          fill: getComputedStyle(probe).backgroundColor,
+          divider: getComputedStyle(probe).borderTopColor,
+        };
+        probe.remove();
+        return {
+          hairline: getComputedStyle(el).borderTopColor === theme.divider,
+          room: getComputedStyle(room).backgroundColor,
+          fill: theme.fill,
+          loaded: room.childElementCount > 0,
+        };
+      });
+    // The simulated ad takes its time to come: meanwhile its room shows the theme's fill, not the surface.
+    const waiting = await looks();
+    expect(waiting).toMatchObject({ hairline: true, room: waiting.fill, loaded: false });
+    await expect.poll(async () => (await looks()).loaded).toBe(true);
+    expect((await looks()).room).toBe('rgba(0, 0, 0, 0)');
+
+    await page.getByRole('button', { name: 'About', exact: true }).click();
+    const button = page.locator('.route-active').getByRole('button', { name: /developer/i });
+    const colours = await button.evaluate((el) => ({
+      surface: getComputedStyle(el).backgroundColor,
+      ink: getComputedStyle(el).color,
+    }));
+    const [r, , b] = channels(colours.surface);
+    // The theme's blue, not a grey, and its text legible on it.
+    expect(b - r).toBeGreaterThan(60);
+    expect(
+      contrastRatio(argb(channels(colours.ink)), argb(channels(colours.surface))),
+    ).toBeGreaterThanOrEqual(4.5);
+    await context.close();
+  },
+);
+
 test.each(named)('%s: the drawer divider is one flat line', async (_, look) => {
   const { page, context } = await openApp('fast', look);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -125,6 +230,78 @@ test.each(named)('%s: the drawer divider is one flat line', async (_, look) => {
   }
   await context.close();
 });
+
+test.each(named)(
+  '%s: every contact link of an article is a target of 48 × 48 px at least, its text as it was',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    await page.locator('.route-active').getByRole('button', { name: 'Pinjaman Online Cepat' }).click();
+    const view = page.locator('.route-active .article-view');
+    await view.locator('h1').waitFor();
+    const links = await view.evaluate((host) => {
+      const root = host.shadowRoot!;
+      return [
+        ...root.querySelectorAll<HTMLAnchorElement>('a[href^="tel:"], a[href^="mailto:"], a[href*="wa.me"]'),
+      ].map((link) => {
+        link.scrollIntoView({ block: 'center' });
+        const box = link.getBoundingClientRect();
+        const text = document.createRange();
+        text.selectNodeContents(link);
+        const drawn = text.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        const reach = Math.max(24, box.width / 2) - 1;
+        const hits = [
+          [cx - reach, cy],
+          [cx + reach, cy],
+          [cx, cy - 23],
+          [cx, cy + 23],
+        ].map(([x, y]) => root.elementFromPoint(x, y)?.closest('a') === link);
+        return {
+          href: link.getAttribute('href'),
+          hits,
+          padding: getComputedStyle(link).padding,
+          // As wide as its text: nothing was added beside it.
+          sameWidth: Math.abs(drawn.width - box.width) < 1,
+        };
+      });
+    });
+    expect(links.map((link) => link.href)).toEqual(
+      expect.arrayContaining(['tel:157', 'mailto:konsumen@ojk.go.id', 'https://wa.me/6281157157157']),
+    );
+    for (const link of links) {
+      expect(link).toEqual({
+        href: link.href,
+        hits: [true, true, true, true],
+        padding: '0px',
+        sameWidth: true,
+      });
+    }
+    await context.close();
+  },
+);
+
+test.each(named)(
+  '%s: the drawer shows the page on screen with an inset rounded indicator',
+  async (_, look) => {
+    const { page, context } = await openApp('fast', look);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.waitForTimeout(500);
+    const { panel, row, radius, background } = await page
+      .locator('dialog.drawer[open] .drawer-entry[aria-current="page"]')
+      .evaluate((el) => ({
+        panel: el.closest('.drawer-panel')!.getBoundingClientRect().toJSON(),
+        row: el.getBoundingClientRect().toJSON(),
+        radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
+        background: getComputedStyle(el).backgroundColor,
+      }));
+    expect(row.left - panel.left).toBeGreaterThanOrEqual(8);
+    expect(panel.right - row.right).toBeGreaterThanOrEqual(8);
+    expect(radius).toBeGreaterThanOrEqual(row.height / 2);
+    expect(background).not.toBe('rgba(0, 0, 0, 0)');
+    await context.close();
+  },
+);
 
 test('at 360 px the longest app-bar titles end before the actions, and nothing leaves the bar', async () => {
   const longest = buildApp()

@@ -1,8 +1,8 @@
 // The shell: splash, home page, drawer, back in all its forms, shared addresses.
 import type { BrowserContext } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
+import { APP_FONTS } from '../scripts/appFonts';
 import { firstScreenNeeds } from '../src/core/firstScreen';
-import { FONT_WAIT_MS } from '../src/core/fonts';
 import { buildApp } from '../src/core/translate';
 import {
   AWAS_RIBA,
@@ -30,16 +30,18 @@ describe('start', () => {
     await expect(splash.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(57, 118, 246)',
     );
-    const images = await page.locator('.splash img').evaluateAll((imgs) =>
-      imgs.map((img) => ({
-        src: new URL((img as HTMLImageElement).src).pathname,
-        ok: (img as HTMLImageElement).naturalWidth > 0,
-      })),
+    // Its pictures come with the page itself, drawn from their sources: no file of the splash's to wait for.
+    const pictures = await page.locator('.splash svg').evaluateAll((svgs) =>
+      svgs.map((svg) => {
+        const box = svg.getBoundingClientRect();
+        return { class: svg.getAttribute('class'), drawn: box.width > 0 && box.height > 0 };
+      }),
     );
-    expect(images).toEqual([
-      { src: '/downloaded_assets/splash_1618928184981.png', ok: true },
-      { src: '/downloaded_assets/file_1618612808392.png', ok: true },
+    expect(pictures).toEqual([
+      { class: 'splash-image', drawn: true },
+      { class: 'splash-logo', drawn: true },
     ]);
+    await expect(page.locator('.splash img').count()).resolves.toBe(0);
     await context.close();
   });
 
@@ -74,6 +76,29 @@ describe('start', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
+  // Notes whether the splash ever faded out, and whether the home page was on screen when it went.
+  const SPLASH_FADE = `
+    window.__splash = { faded: false, homeWhenGone: null };
+    new MutationObserver(() => {
+      if (document.querySelector('.splash.splash-out')) window.__splash.faded = true;
+      if (window.__splash.homeWhenGone === null && document.readyState !== 'loading' && !document.querySelector('.splash'))
+        window.__splash.homeWhenGone = !!document.querySelector('.route-active .dashboard-grid');
+    }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  `;
+  test.each([
+    ['ends at once (delay 0) is gone in the frame that shows the home page', 'fast', false],
+    ['waited (3 to 5 seconds) fades out over the home page', 'plain', true],
+  ] as const)('a splash the service %s', async (_, name, faded) => {
+    const app = await openApp(name, { initScript: SPLASH_FADE, waitForHome: false });
+    await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
+    await expect.poll(() => app.page.locator('.splash').count(), { timeout: 8000 }).toBe(0);
+    await expect(app.page.evaluate(() => (window as { __splash?: unknown }).__splash)).resolves.toEqual({
+      faded,
+      homeWhenGone: true,
+    });
+    await app.context.close();
+  });
+
   // Notes when the splash hands over: it starts fading out over the home page (or is gone, without motion).
   const SPLASH_GONE = `
     new MutationObserver((_, observer) => {
@@ -89,15 +114,7 @@ describe('start', () => {
     await app.page.locator('.route-active .card-tap').last().waitFor();
     await app.page.waitForLoadState('networkidle');
     const { splashPainted, splashGone, requests } = await app.page.evaluate(async () => {
-      const entries = await new Promise<PerformanceEntryList>((resolve) =>
-        new PerformanceObserver((list) => resolve(list.getEntries())).observe({
-          type: 'largest-contentful-paint',
-          buffered: true,
-        }),
-      );
-      const splash = entries.find((entry) =>
-        (entry as PerformanceEntry & { url: string }).url.includes('splash_'),
-      );
+      const [splash] = performance.getEntriesByName('first-contentful-paint');
       return {
         splashPainted: splash?.startTime ?? Number.NaN,
         splashGone: (window as { __splashGone?: number }).__splashGone ?? Number.NaN,
@@ -109,15 +126,14 @@ describe('start', () => {
       };
     });
     const find = (pattern: RegExp) => requests.filter((r) => pattern.test(r.path));
+    // A picture as the page asks for it: the file itself, or (a card's) one of its widths.
+    const picture = (path: string) => {
+      const stem = path.replace(/\.[a-z]+$/, '').replace(/[.]/g, '\\.');
+      return find(new RegExp(`^/(${path.replace(/[.]/g, '\\.')}|${stem}-\\d+w\\.avif)$`));
+    };
     const [script] = find(/^\/assets\/index-[^/]+\.js$/);
-    const first = [
-      ...find(/^\/assets\/index-[^/]+\.css$/),
-      ...needs.faces.flatMap((face) =>
-        find(new RegExp(`/${face.family.toLowerCase()}-${face.weight}-[^/]+\\.woff2$`)),
-      ),
-      ...needs.pictures.flatMap((picture) => find(new RegExp(`^/${picture.replace(/[.]/g, '\\.')}$`))),
-    ];
-    expect(first).toHaveLength(1 + needs.faces.length + needs.pictures.length);
+    const first = [...find(/^\/assets\/index-[^/]+\.css$/), ...needs.pictures.flatMap(picture)];
+    expect(first).toHaveLength(1 + needs.pictures.length);
     // Asked for by the page itself: all of it on its way before the app's script has even come.
     for (const request of first) expect(request.start, request.path).toBeLessThan(script.end);
     // So is the launch's ping, whose answer ends the splash: the app takes it and sends none of its own.
@@ -125,7 +141,7 @@ describe('start', () => {
     expect(pings).toHaveLength(1);
     expect(pings[0].start).toBeLessThan(script.end);
     expect(app.logs.filter((line) => line.startsWith('Ping url -> '))).toHaveLength(1);
-    // The reader sees the splash picture before the home page takes its place.
+    // The reader sees the splash (its pictures drawn from the page) before the home page takes its place.
     expect(splashPainted).toBeGreaterThan(0);
     expect(splashPainted).toBeLessThan(splashGone);
     // Pictures further down, the other fonts, later screens' code and the ads come once the first screen is
@@ -133,11 +149,12 @@ describe('start', () => {
     const complete = Math.max(splashGone, ...first.map((request) => request.end));
     const pictures = dashboardItems().flatMap((item) =>
       item.kind !== 'heading' && item.image && !needs.pictures.includes(item.image)
-        ? find(new RegExp(`^/${item.image.replace(/[.]/g, '\\.')}$`))
+        ? picture(item.image)
         : [],
     );
     const code = find(/^\/assets\/(Article|About|deferred|ratePrompt|webAdSimulation)-[^/]+\.js$/);
-    const fonts = find(/^\/assets\/roboto-400-[^/]+\.woff2$/);
+    // Every font of the app among them: the first screen is drawn in the phone's own.
+    const fonts = find(/\.woff2$/);
     // The pictures nearest the first screen have come by now (the others when they are scrolled near).
     expect(pictures.length).toBeGreaterThan(0);
     expect(new Set(code.map((request) => request.path.split('-')[0]))).toEqual(
@@ -149,7 +166,7 @@ describe('start', () => {
         '/assets/webAdSimulation',
       ]),
     );
-    expect(fonts).toHaveLength(1);
+    expect(fonts).toHaveLength(APP_FONTS.length);
     for (const request of [...pictures, ...code, ...fonts])
       expect(request.start, request.path).toBeGreaterThanOrEqual(complete);
     await expect(app.page.locator('link[rel="manifest"]').count()).resolves.toBe(1);
@@ -184,44 +201,46 @@ describe('start', () => {
     await handle.dispose();
     return draw;
   }
-  const slowFonts = (context: BrowserContext) =>
-    context.route('**/*.woff2', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2500));
-      await route.continue();
-    });
-
-  test.each([
-    ['fonts that come quickly are waited for', undefined],
-    ['fonts that are slow are waited for briefly, not for good', slowFonts],
-  ])('under the splash, the home page is first laid out with its fonts in: %s', async (_, prepare) => {
-    const app = await openApp('plain', { initScript: FIRST_DRAW, prepare, waitForHome: false });
+  test('under the splash, the home page is first laid out in fallbacks matched to the fonts, which swap in without moving anything', async () => {
+    const shifts = `
+      window.__shifts = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__shifts += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    `;
+    const app = await openApp('plain', { initScript: FIRST_DRAW + shifts, waitForHome: false });
     const draw = await firstDraw(app);
-    const styled = await app.page.evaluate(
-      () =>
-        (
-          performance
-            .getEntriesByType('resource')
-            .find((entry) => entry.name.endsWith('.css')) as PerformanceResourceTiming
-        ).responseEnd,
+    // Only the local fallbacks are declared by then: one in Arial's measures for each of the app's faces, and
+    // for Lato's one in Roboto's (Android's own font).
+    expect(draw.fonts.map((state) => state.replace(/ [a-z]+$/, '').replaceAll('"', '')).sort()).toEqual(
+      APP_FONTS.flatMap((face) => [
+        `${face.family} fallback ${face.weight}`,
+        ...(face.family === 'Lato' ? [`Lato fallback Roboto ${face.weight}`] : []),
+      ]).sort(),
     );
-    const loaded = draw.fonts.every((state) => state.endsWith(' loaded'));
-    // The faces of the first screen's texts are all there is by then; the others are asked for later.
-    const faces = firstScreenNeeds(buildApp()).faces.map((face) => `${face.family} ${face.weight}`);
-    expect(draw.fonts.map((state) => state.replace(/ [a-z]+$/, ''))).toEqual(faces.sort());
-    // Drawn with those fonts in, or only once the wait for them was over (never in between).
-    if (!loaded) expect(draw.at - styled).toBeGreaterThanOrEqual(FONT_WAIT_MS);
-    if (prepare) {
-      expect(loaded).toBe(false);
-      expect(draw.at - styled).toBeLessThan(2500);
-    }
+    // Once the first screen is complete the app's faces come, and swap in.
+    const loaded = () =>
+      app.page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => !face.family.includes('fallback') && face.status === 'loaded')
+          .map((face) => `${face.family.replaceAll('"', '')} ${face.weight}`)
+          .sort(),
+      );
+    await expect
+      .poll(loaded, { timeout: 10000 })
+      .toEqual(APP_FONTS.map((face) => `${face.family} ${face.weight}`).sort());
+    // Two frames for the swap to be laid out and counted.
+    await app.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(app.page.evaluate(() => (window as { __shifts?: number }).__shifts)).resolves.toBe(0);
     await app.context.close();
   });
 
-  test('a splash that ends before the grid under it is drawn hands over a whole first screen', async () => {
-    // With the fonts slow, the grid waits under the splash while the splash ends at the first ping answer.
-    const app = await openApp('fast', { initScript: FIRST_DRAW, prepare: slowFonts, waitForHome: false });
-    const { tiles, splash } = await firstDraw(app);
-    expect({ tiles, splash }).toEqual({ tiles: 6, splash: false });
+  test('the home page is first drawn as a whole first screen, under the splash or after it', async () => {
+    const app = await openApp('fast', { initScript: FIRST_DRAW, waitForHome: false });
+    const { tiles } = await firstDraw(app);
+    expect(tiles).toBe(6);
     await app.context.close();
   });
 
@@ -262,7 +281,7 @@ describe('drawer', () => {
     expect(labels[14]).toBe('About');
     await expect(drawer.locator('.drawer-divider').count()).resolves.toBe(1);
 
-    // An article entry replaces the home page: back then leaves the app's stack.
+    // An article entry replaces the home page, which is no longer drawn under it.
     await drawer.getByRole('button', { name: 'Awas Riba' }).click();
     await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
     expect(new URL(page.url()).pathname).toBe(AWAS_RIBA);
@@ -323,6 +342,43 @@ describe('back', () => {
     }
     await context.close();
   });
+
+  test.each([
+    ['browser', 'the browser back'],
+    ['system', 'the system back button'],
+    ['appBar', 'the app bar'],
+  ] as const)(
+    '%s: back from About opened from the drawer shows the home page, and the next back leaves',
+    async (press, _) => {
+      const { page, context, url } = await openApp('fast');
+      await page.getByRole('button', { name: 'Open navigation menu' }).click();
+      await page.locator('dialog.drawer[open]').getByRole('button', { name: 'About' }).click();
+      await page.locator('.route-active [data-route="/about"]').waitFor();
+      await expect.poll(() => page.locator('.route').count()).toBe(1);
+      if (press === 'browser') await page.goBack();
+      if (press === 'system') await systemBack(page);
+      if (press === 'appBar')
+        await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
+      await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+      await page.locator('.route-active').getByRole('button', { name: 'Awas Riba' }).waitFor();
+      await expect.poll(() => page.locator('.route').count()).toBe(1);
+      expect(new URL(page.url()).pathname).toBe(DASHBOARD);
+      if (press === 'system') {
+        // On a phone the next press leaves the app (the platform's exit); in a browser there is nothing to leave to,
+        // and the home page stays, its history where it was.
+        const depth = await page.evaluate(() => history.length);
+        await systemBack(page);
+        await page.waitForTimeout(200);
+        expect(await topRoute(page)).toBe(DASHBOARD);
+        expect(await page.evaluate(() => history.length)).toBe(depth);
+      } else {
+        // The browser's next back leaves the app for what came before it.
+        await page.goBack();
+        await expect.poll(() => page.url()).not.toContain(new URL(url).host);
+      }
+      await context.close();
+    },
+  );
 
   test('the browser forward button brings the page back', async () => {
     const { page, context } = await openApp('fast');

@@ -4,19 +4,19 @@
 // Cut to those, without hinting and with only the layout features that text needs, a face is about a third of
 // the packaged file. Each face declares exactly its characters as its unicode-range, so that any other character
 // (a search typed with an accent) is drawn by the next font of the stack rather than missing.
-// The faces the home page's first screen draws are declared by the app's stylesheet (and asked for by the page
-// itself); the others by a stylesheet of their own that the app asks for once the first screen is complete, so
-// that nothing laid out before then (a hidden field) asks for them early.
-//   import 'virtual:app-fonts.css' declares the first screen's faces;
-//   import('virtual:app-fonts-later.css') the others.
+// None of them is on the first screen's thin connection: the app's stylesheet declares only fallback faces of
+// the phone's own fonts, matched to each face's measures (scripts/fontFallbacks.ts), and the faces themselves
+// come with a stylesheet of their own that the app asks for once the first screen is complete; they swap in
+// without moving anything.
+//   import 'virtual:app-fonts.css' declares the fallback faces;
+//   import('virtual:app-fonts-later.css') the app's faces.
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { type FaceName, firstScreenNeeds } from '../src/core/firstScreen';
-import { buildApp } from '../src/core/translate';
+import { faceMetrics, fallbackRule, robotoFont } from './fontFallbacks';
 
 export interface FontFile {
   family: string;
@@ -87,18 +87,23 @@ export function unicodeRange(codes: readonly number[]): string {
   return parts.join(', ');
 }
 
-/** Cuts one face to the characters. */
-export function cutFace(packaged: Buffer, codes: readonly number[]): Promise<Buffer> {
+/** Cuts one face to the characters: a WOFF2 file to ship, or a plain one to read its measures from. */
+export function cutFace(
+  packaged: Buffer,
+  codes: readonly number[],
+  targetFormat: 'woff2' | 'sfnt' = 'woff2',
+): Promise<Buffer> {
   return subsetFont(packaged, String.fromCodePoint(...codes), {
-    targetFormat: 'woff2',
+    targetFormat,
     noHinting: true,
     keepFeatures: FEATURES,
   });
 }
 
-/** Whether a face is one of the faces named. */
-function named(faces: readonly FaceName[], face: FontFile): boolean {
-  return faces.some((f) => f.family === face.family && f.weight === face.weight);
+/** The measures of a face as the app ships it: cut to the app's characters. */
+async function cutMetrics(root: string, face: FontFile, codes: readonly number[]) {
+  const require = createRequire(join(root, 'package.json'));
+  return faceMetrics(await cutFace(readFileSync(require.resolve(face.file)), codes, 'sfnt'));
 }
 
 /** A face's rule, its cut file written where the bundler takes it from like any other asset of a stylesheet. */
@@ -112,8 +117,7 @@ async function faceRule(root: string, face: FontFile, codes: readonly number[]):
   const partial = `${file}.${process.pid}.part`;
   writeFileSync(partial, bytes);
   renameSync(partial, file);
-  // The first screen's texts are laid out with their faces in (the app waits for them briefly); a face that
-  // comes later swaps in.
+  // Laid out first in its fallback; the face swaps in when it has come.
   return `@font-face {
   font-family: ${face.family};
   font-style: normal;
@@ -129,17 +133,21 @@ export function appFonts(): Plugin {
   let root = process.cwd();
   let css: Promise<{ first: string; later: string }> | null = null;
   const build = async () => {
-    const first = firstScreenNeeds(buildApp()).faces;
     const codes = textCharacters(join(root, 'src'));
-    const faces = await Promise.all(
-      APP_FONTS.map(async (face) => ({ first: named(first, face), rule: await faceRule(root, face, codes) })),
-    );
-    const rules = (wanted: boolean) =>
-      faces
-        .filter((face) => face.first === wanted)
-        .map((face) => face.rule)
-        .join('');
-    return { first: rules(true), later: rules(false) };
+    const metrics = await Promise.all(APP_FONTS.map((face) => cutMetrics(root, face, codes)));
+    const measured = (family: string, weight: number) => {
+      const at = APP_FONTS.findIndex((face) => face.family === family && face.weight === weight);
+      if (at < 0) throw new Error(`No ${family} ${weight} face to measure`);
+      return metrics[at];
+    };
+    const roboto = robotoFont({ regular: measured('Roboto', 400), bold: measured('Roboto', 700) });
+    const rules = await Promise.all(APP_FONTS.map((face) => faceRule(root, face, codes)));
+    const fallbacks = APP_FONTS.flatMap((face, i) => [
+      fallbackRule(face.family, face.weight, metrics[i]),
+      // Roboto's own fallback on Android is the phone's Roboto itself, through the system's font.
+      ...(face.family === 'Roboto' ? [] : [fallbackRule(face.family, face.weight, metrics[i], roboto)]),
+    ]);
+    return { first: fallbacks.join(''), later: rules.join('') };
   };
   return {
     name: 'lumbara-app-fonts',

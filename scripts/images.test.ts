@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { catalogueAssetPaths } from '../src/core/catalogue';
+import { PICTURE_WIDTHS, pictureAtWidth } from '../src/core/pictures';
+import { CARD_PICTURES } from './pictureSources.mjs';
+import { drawPicture, picturesWithoutSource, pictureWidths } from './pictures';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 const ASSETS = join(PUBLIC, 'downloaded_assets');
@@ -73,12 +76,14 @@ const ICONS = [
 
 const APP_BLUE = [0x39, 0x76, 0xf6] as const;
 
-type Sniffed = 'png' | 'jpeg' | 'svg' | 'unknown';
+type Sniffed = 'png' | 'jpeg' | 'svg' | 'avif' | 'unknown';
 
 function sniff(bytes: Buffer): Sniffed {
   if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
     return 'png';
   if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpeg';
+  // An ISO media file whose major brand is AVIF's still image.
+  if (bytes.subarray(4, 12).toString('latin1') === 'ftypavif') return 'avif';
   if (/^\s*(<\?xml[^>]*>\s*)?<svg[\s>]/.test(bytes.subarray(0, 256).toString('utf8'))) return 'svg';
   return 'unknown';
 }
@@ -178,6 +183,52 @@ describe('the picture folder', () => {
     const images = (await filesUnder(ASSETS)).filter((file) => IMAGE_FILE.test(file));
     expect(images.filter((file) => !named.has(file))).toEqual([]);
   });
+});
+
+// Each card picture at the widths the build draws it (scripts/pictures.ts), checked as strictly as the files.
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+/** The budget of a picture at a width: about a kilobyte per 100 pixels of width for a 3×2 card. */
+const widthBudget = (width: number) => (width / 100) * KB;
+
+describe('card pictures at the widths phones use', () => {
+  const widths = pictureWidths();
+
+  it('come for every card picture of the catalogue, at every width, and at no other path', () => {
+    expect(picturesWithoutSource()).toEqual([]);
+    expect(new Set(widths.map((w) => w.fileName)).size).toBe(CARD_PICTURES.length * PICTURE_WIDTHS.length);
+    const cards = catalogueImages.filter((path) => /\/(custompage|linkcard|dashboardcard)_/.test(path));
+    expect(CARD_PICTURES.map((picture) => picture.path).sort()).toEqual(cards.sort());
+  });
+
+  it.each(widths.map((w) => [w.fileName, w] as const))(
+    '%s is an AVIF of its width, in its card’s shape and budget, fewer bytes than the catalogue’s file, and the same picture',
+    async (_name, picture) => {
+      const bytes = await drawPicture(ROOT, picture);
+      expect(sniff(bytes), 'type by magic bytes').toBe('avif');
+      const meta = await sharp(bytes).metadata();
+      expect({ format: meta.format, compression: meta.compression }).toEqual({
+        format: 'heif',
+        compression: 'av1',
+      });
+      expect({ width: meta.width, height: meta.height }).toEqual({
+        width: picture.width,
+        height: picture.height,
+      });
+      const source = CARD_PICTURES.find((p) => pictureAtWidth(p.path, picture.width) === picture.fileName);
+      if (!source) throw new Error(`no card picture for ${picture.fileName}`);
+      expect(picture.width / picture.height).toBeCloseTo(source.size[0] / source.size[1], 2);
+      expect(bytes.length, 'bytes').toBeLessThanOrEqual(widthBudget(picture.width));
+      const original = await readFile(join(PUBLIC, source.path));
+      expect(bytes.length, 'fewer bytes than the catalogue’s file').toBeLessThan(original.length);
+      // Both drawn down to a thumbnail: on average within a few levels of each other in every channel.
+      const thumb = async (file: Buffer) =>
+        sharp(file).resize(48, 16, { fit: 'fill' }).removeAlpha().raw().toBuffer();
+      const [a, b] = await Promise.all([thumb(bytes), thumb(original)]);
+      let difference = 0;
+      for (let i = 0; i < a.length; i++) difference += Math.abs(a[i] - b[i]);
+      expect(difference / a.length, 'mean difference per channel').toBeLessThan(4);
+    },
+  );
 });
 
 describe('how the pictures sit in the app', () => {

@@ -4,26 +4,11 @@ import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { CARD_PICTURES, DA, rasterise } from './pictureSources.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = (name) => join(root, 'assets-src', name);
 const out = (name) => join(root, 'public', name);
-
-const ARTICLE_CARDS = [
-  ['custompage_1618613182_e597839035', '01-fast-loan'],
-  ['custompage_1618613844_61a458d54b', '02-easy-funds'],
-  ['custompage_1618614181_c65c3fa7d5', '03-loan-risks'],
-  ['custompage_1618614277_7cc2cc50f9', '04-usury'],
-  ['custompage_1618614375_c558fbd5e9', '05-sharia'],
-  ['custompage_1618614446_4dd6f65008', '06-debt-trap'],
-  ['custompage_1618614521_6641778391', '07-unlicensed'],
-  ['custompage_1618614570_141e83951d', '08-avoid-debt'],
-  ['custompage_1618614625_4df1a72d7f', '09-pros-cons'],
-  ['custompage_1618614681_f0105963cb', '10-scams'],
-  ['custompage_1618614722_ac9662b8ac', '11-peer-lending'],
-  ['custompage_1618614757_5799d479ee', '12-fintech'],
-  ['custompage_1618615337_9d22c17a67', '13-apply-checklist'],
-];
 
 const job = (from, to, [width, height], encoding) => ({ from, to, width, height, ...encoding });
 // Flat art with anti-aliased edges: a small palette keeps the files tiny without visible banding, and
@@ -31,22 +16,16 @@ const job = (from, to, [width, height], encoding) => ({ from, to, width, height,
 const png = (options) => ({ png: options });
 const card = png({ colors: 96, quality: 90, dither: 0 });
 const flat = png({ colors: 64, dither: 0 });
-const CARD = [1080, 720];
-const STRIP = [1080, 360];
-const DA = 'downloaded_assets';
-const DIVIDER_A = 'dashboardcard_1618615594_950ffabc8f';
-const DIVIDER_B = 'dashboardcard_1615974275_462102691b';
-
 const JOBS = [
-  ...ARTICLE_CARDS.map(([id, name]) =>
-    job(`cards/${name}.svg`, `${DA}/${id}/file_1618613454948.png`, CARD, card),
+  ...CARD_PICTURES.map((picture) =>
+    job(
+      picture.source,
+      picture.path,
+      picture.size,
+      // The rate card is the one JPEG the catalogue names; 4:4:4 keeps the amber stars' edges clean.
+      picture.path.endsWith('.jpg') ? { jpeg: { quality: 84 } } : card,
+    ),
   ),
-  // The rate card is the one JPEG the catalogue names; 4:4:4 keeps the amber stars' edges clean.
-  job('banners/rate-us.svg', `${DA}/linkcard_1613577214_3b45678351/file_1618612778241.jpg`, STRIP, {
-    jpeg: { quality: 84 },
-  }),
-  job('banners/read-carefully.svg', `${DA}/${DIVIDER_A}/file_1618928129906.png`, STRIP, card),
-  job('banners/protect-data.svg', `${DA}/${DIVIDER_B}/file_1618928158198.png`, STRIP, card),
   // A few near-identical pale tints: twelve colours are plenty and keep the full-screen image tiny.
   job(
     'screens/dashboard-background.svg',
@@ -62,16 +41,6 @@ const JOBS = [
   job('brand/maskable.svg', 'icons/maskable-512.png', [512, 512], flat),
   job('brand/apple-touch-icon.svg', 'icons/apple-touch-icon.png', [180, 180], flat),
 ];
-
-/** Rasterises one SVG at exactly the requested size; a source drawn for another shape is an error, not a stretch. */
-async function rasterise(svg, width, height) {
-  const natural = await sharp(svg).metadata();
-  if (Math.abs(natural.width / natural.height - width / height) > 0.001) {
-    throw new Error(`drawn ${natural.width}×${natural.height}, wanted the shape of ${width}×${height}`);
-  }
-  const density = (72 * width) / natural.width;
-  return sharp(svg, { density }).resize(width, height, { fit: 'fill' });
-}
 
 async function render(job) {
   const svg = await readFile(src(job.from));

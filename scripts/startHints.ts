@@ -1,49 +1,47 @@
 // The page's head for a fast start on a thin connection. The splash is styled inline and drawn from the markup
 // before anything else comes; everything the first screen needs after it is asked for by the page itself, at once,
-// in one round trip: the app's stylesheet and script, the fonts of the first screen's texts and its pictures. The
+// in one round trip: the app's stylesheet and script and the first screen's pictures (its texts are drawn in the
+// phone's own fonts, the app's come after it is complete). The
 // stylesheet does not hold the splash's first paint (it applies when it has come; the app waits for it before
 // drawing), nor does the script (it runs once that paint is out, which on a thin connection is before it has
 // come anyway). What the first screen does not need is asked for by the app once the first screen is complete.
 // The connection to the builder service is opened early, and the starter sends the launch's ping at once: its
 // answer (which ends the splash) is in long before the app's script, which takes it over.
-import type { OutputBundle } from 'rollup';
 import type { Plugin } from 'vite';
-import { type FaceName, firstScreenNeeds } from '../src/core/firstScreen';
+import { firstScreenNeeds } from '../src/core/firstScreen';
+import { PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';
 import { readSettings } from '../src/core/settings';
 import { buildApp } from '../src/core/translate';
 import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/ping';
-
-/** The built file of a face cut by the fonts plug-in (named by its family and weight). */
-function faceFile(bundle: OutputBundle, face: FaceName): string {
-  const pattern = new RegExp(`(^|/)${face.family.toLowerCase()}-${face.weight}-[0-9a-f]{10}-[^/]+\\.woff2$`);
-  const file = Object.keys(bundle).find((name) => pattern.test(name));
-  if (!file) throw new Error(`index.html: no built font file for ${face.family} ${face.weight}`);
-  return file;
-}
 
 /** The head's links for a first screen's needs, highest first. */
 export function startLinks({
   base,
   stylesheets,
-  fonts,
   pictures,
+  cards = [],
 }: {
   base: string;
   stylesheets: string[];
-  fonts: string[];
   pictures: string[];
+  /** The cards' pictures among them, which come at the width that fits the screen, as the cards ask. */
+  cards?: { path: string; sizes: string }[];
 }): string[] {
   const url = (path: string) =>
     /^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/') ? path : `${base}${path}`;
+  const card = (path: string) => cards.find((c) => c.path === path);
   return [
     ...stylesheets.map(
       (href) => `<link rel="preload" as="style" crossorigin href="${href}" fetchpriority="high">`,
     ),
-    ...fonts.map(
-      (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="${url(file)}">`,
-    ),
-    // At the browser's own priority for pictures: on their way at once, counted after the script and fonts.
-    ...pictures.map((path) => `<link rel="preload" as="image" href="${url(path)}">`),
+    // At the browser's own priority for pictures: on their way at once, counted after the script. A browser
+    // without the cards' format skips their preload, and the card asks for the catalogue's file.
+    ...pictures.map((path) => {
+      const widths = card(path);
+      return widths
+        ? `<link rel="preload" as="image" type="${PICTURE_TYPE}" imagesrcset="${pictureSrcset(path, url)}" imagesizes="${widths.sizes}">`
+        : `<link rel="preload" as="image" href="${url(path)}">`;
+    }),
   ];
 }
 
@@ -121,13 +119,7 @@ export function startHints(): Plugin {
           (m) => m[1],
         );
         const needs = firstScreenNeeds(buildApp());
-        const bundle = context.bundle;
-        const links = startLinks({
-          base,
-          stylesheets,
-          fonts: needs.faces.map((face) => faceFile(bundle, face)),
-          pictures: needs.pictures,
-        });
+        const links = startLinks({ base, stylesheets, pictures: needs.pictures, cards: needs.cards });
         const start = [
           ...links.slice(0, stylesheets.length),
           // The app's script, with the highest priority (a plain preload: compiled only when it runs).

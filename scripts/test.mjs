@@ -1,4 +1,4 @@
-// `npm test`: type-check, lint, the import rules, unit and component tests, the benchmark's own checks, then the browser tests.
+// `npm test`: type-check (the app, then the builder service, its tests included), lint, the import rules, unit and component tests, the benchmark's own checks, then the browser tests.
 // Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
@@ -14,6 +14,11 @@ const plain = (/** @type {string[]} */ args) => (colour ? [] : args);
 
 const steps = [
   ['Type-check', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit', ...plain(['--pretty', 'false'])]],
+  [
+    'Type-check the builder service',
+    'npx',
+    ['tsc', '-p', 'builder-service/tsconfig.json', ...plain(['--pretty', 'false'])],
+  ],
   ['Lint and format', 'npx', ['biome', 'check', '.', ...plain(['--colors=off'])]],
   ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
   // Dots while they run, then the summary and, for a failure, all of it.
@@ -29,6 +34,7 @@ const steps = [
       '--test-reporter-destination=stdout',
       'bench/lighthouse.test.mjs',
       'bench/run.test.mjs',
+      'bench/exposure.test.mjs',
     ],
   ],
   ['Browser tests', 'npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', '--reporter=dot']],

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   const addressed = findPage(app, location.pathname);
   const navigator = new Navigator(browserHistory(), app.splash ? SPLASH_ROUTE : app.homeRoute, {
     exit: () => platform.systemBack.exit(),
+    home: app.homeRoute,
   });
   // The launch's ping was sent by the page itself; its answer is usually in by now.
   const { services } = startServices(app, platform, navigator, {

@@ -33,15 +33,20 @@ export function BannerSlot({
   seen.current ||= active;
   const holds = ready && (active || (seen.current && !network.oneBannerAtATime));
   useEffect(() => {
-    if (!source || !holds || !container.current) return;
-    const view = network.createBanner(container.current, bannerParams(source), logBannerEvent);
+    const slot = container.current;
+    if (!source || !holds || !slot) return;
+    slot.classList.add('banner-ad-waiting');
+    const view = network.createBanner(slot, bannerParams(source), (event, args) => {
+      if (event === 'loaded' || event === 'failedToLoad') slot.classList.remove('banner-ad-waiting');
+      logBannerEvent(event, args);
+    });
     return () => view.dispose();
   }, [source, holds]);
 
   if (!source) return null;
   return (
     <aside class="banner-slot" aria-label={t.advertisement}>
-      <div ref={container} class="banner-ad" data-ad-unit={source.adUnitId} />
+      <div ref={container} class="banner-ad banner-ad-waiting" data-ad-unit={source.adUnitId} />
     </aside>
   );
 }

@@ -133,4 +133,23 @@ describe('the slot', () => {
     setActive(true);
     expect(made.map((m) => m.disposed)).toEqual([false]);
   });
+
+  test.each([
+    ['its ad has come', 'loaded'],
+    ['its ad has failed', 'failedToLoad'],
+  ])(
+    'shows a quiet placeholder until %s, and again while a banner it asks for anew loads',
+    (_case, event) => {
+      const { made, view, setActive } = renderSlot(article, managerWith(UNIT_A));
+      const room = () => view.container.querySelector('.banner-ad')!.classList.contains('banner-ad-waiting');
+      expect(room()).toBe(true);
+      made[0].listener('impression', {});
+      expect(room()).toBe(true);
+      made[0].listener(event, {});
+      expect(room()).toBe(false);
+      setActive(false);
+      setActive(true);
+      expect(room()).toBe(true);
+    },
+  );
 });

@@ -16,7 +16,7 @@ function fakeFrames() {
 }
 
 describe('what the first screen needs', () => {
-  test("the home page's background, the pictures of its first cards and the faces of their texts", () => {
+  test("the home page's background and the pictures of its first cards, each at its card's share of the screen", () => {
     const needs = firstScreenNeeds(testApp);
     // The link card and the first three article cards fill a phone's first screen.
     const cards = testDashboard.items.filter((item) => item.kind !== 'heading');
@@ -25,16 +25,16 @@ describe('what the first screen needs', () => {
       ...cards.slice(0, 4).map((card) => card.image),
     ]);
     expect(needs.pictures).not.toContain(cards[4].image);
-    expect(needs.faces.map((face) => `${face.family} ${face.weight}`).sort()).toEqual([
-      // The card descriptions, the headings and the link card's caption, the app bar's title, the card titles.
-      'Lato 400',
-      'Lato 700',
-      'Roboto 500',
-      'Roboto 700',
-    ]);
+    // Each card's picture with the share of the screen its tile spans.
+    expect(needs.cards).toEqual(
+      cards.slice(0, 4).map((card) => ({
+        path: card.image,
+        sizes: `${Math.round((100 * Math.min(card.tile.columns, testDashboard.columns)) / testDashboard.columns)}vw`,
+      })),
+    );
   });
 
-  test('a card without a picture or description asks for neither; a home page that is no dashboard, nothing', () => {
+  test('a card without a picture asks for none; a home page that is no dashboard, nothing', () => {
     const plain = {
       ...testDashboard,
       backgroundImage: null,
@@ -44,9 +44,8 @@ describe('what the first screen needs', () => {
     } as DashboardPage;
     const app = { ...testApp, pages: testApp.pages.map((page) => (page === testDashboard ? plain : page)) };
     const needs = firstScreenNeeds(app);
-    expect(needs.pictures).toEqual([]);
-    expect(needs.faces.map((face) => `${face.family} ${face.weight}`)).not.toContain('Lato 400');
-    expect(firstScreenNeeds({ ...testApp, homeRoute: testAbout.route })).toEqual({ pictures: [], faces: [] });
+    expect(needs).toEqual({ pictures: [], cards: [] });
+    expect(firstScreenNeeds({ ...testApp, homeRoute: testAbout.route })).toEqual({ pictures: [], cards: [] });
   });
 });
 

@@ -4,24 +4,19 @@
 // pictures in.
 import { afterNextFrame } from './lazy';
 import { type AppModel, type DashboardItem, findPage } from './model';
+import { cardSizes } from './pictures';
 import { Store } from './store';
 
 /** How many of the home page's items make a phone's first screen, drawn at once and with their pictures first. */
 export const FIRST_SCREEN_ITEMS = 6;
 
-/** The weight of the app bar's title (its stylesheet draws it so), in the theme's family. */
-const APP_BAR_TITLE_WEIGHT = 500;
-
-/** A font face by family and weight. */
-export interface FaceName {
-  family: string;
-  weight: number;
-}
-
-/** What the home page's first screen draws: its pictures (asset paths) and the font faces of its texts. */
+/**
+ * What the home page's first screen draws: its pictures (asset paths), and the cards' among them with the share
+ * of the screen each is drawn at (`sizes`). Its texts are drawn in the phone's own fonts, so it needs none.
+ */
 export interface FirstScreenNeeds {
   pictures: string[];
-  faces: FaceName[];
+  cards: { path: string; sizes: string }[];
 }
 
 /** The first screen's items of a dashboard. */
@@ -32,20 +27,16 @@ export function firstScreenItems(items: readonly DashboardItem[]): readonly Dash
 /** What the home page's first screen needs, from the model; nothing where the home page is not a dashboard. */
 export function firstScreenNeeds(app: AppModel): FirstScreenNeeds {
   const home = findPage(app, app.homeRoute);
-  if (home?.kind !== 'dashboard') return { pictures: [], faces: [] };
-  const faces = new Map<string, FaceName>();
-  const add = (family: string, weight: number) => faces.set(`${family} ${weight}`, { family, weight });
-  add((home.theme ?? app.theme).fontFamily, APP_BAR_TITLE_WEIGHT);
+  if (home?.kind !== 'dashboard') return { pictures: [], cards: [] };
   const pictures: string[] = home.backgroundImage ? [home.backgroundImage] : [];
+  const cards: FirstScreenNeeds['cards'] = [];
   for (const item of firstScreenItems(home.items)) {
-    const styles =
-      item.kind === 'heading'
-        ? [item.titleStyle]
-        : [item.titleStyle, item.description != null && item.descriptionStyle];
-    for (const style of styles) if (style) add(style.fontFamily, style.fontWeight);
-    if (item.kind !== 'heading' && item.image) pictures.push(item.image);
+    if (item.kind !== 'heading' && item.image) {
+      pictures.push(item.image);
+      cards.push({ path: item.image, sizes: cardSizes(item.tile, home.columns) });
+    }
   }
-  return { pictures, faces: [...faces.values()] };
+  return { pictures, cards };
 }
 
 /** How long the first screen's pictures may hold the rest back once the splash has handed over. */

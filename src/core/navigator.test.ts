@@ -100,6 +100,80 @@ describe('the page stack', () => {
   });
 });
 
+describe('the home page under a lone page', () => {
+  const back = {
+    app: (nav: Navigator) => nav.back(),
+    browser: (_: Navigator, history: ReturnType<typeof memoryHistory>) => history.go(-1),
+  };
+
+  /** The home page's drawer opened, then a row tapped: the drawer lets its entry go, and the row replaces. */
+  async function fromDrawer(route = '/about') {
+    const history = memoryHistory();
+    const exit = vi.fn();
+    const nav = new Navigator(history, '/splash', { exit, home: '/home' });
+    nav.clear('/home');
+    const release = nav.openOverlay(() => {});
+    release();
+    nav.replace(route);
+    await flush();
+    return { history, nav, exit };
+  }
+
+  test.each(Object.entries(back))(
+    '%s back from a page put in place of the home page opens the home page; the next one leaves',
+    async (_, press) => {
+      const { history, nav, exit } = await fromDrawer();
+      expect(routes(nav)).toEqual(['/about']);
+      expect(trail(history)).toEqual(['/home', '/about']);
+      expect(nav.backLeaves).toBe(false);
+      press(nav, history);
+      await flush();
+      expect(routes(nav)).toEqual(['/home']);
+      expect(nav.wentBack).toBe(true);
+      expect(trail(history)).toEqual(['/home']);
+      expect(exit).not.toHaveBeenCalled();
+      expect(nav.backLeaves).toBe(true);
+      nav.back();
+      await flush();
+      expect(exit).toHaveBeenCalledOnce();
+    },
+  );
+
+  test('the home page stays under a lone page however often it is replaced, and under the pages pushed on it', async () => {
+    const { history, nav } = await fromDrawer();
+    nav.replace('/a');
+    nav.push('/b');
+    expect(trail(history)).toEqual(['/home', '/a', '/b']);
+    for (const expected of [['/a'], ['/home']]) {
+      nav.back();
+      await flush();
+      expect(routes(nav)).toEqual(expected);
+    }
+    expect(trail(history)).toEqual(['/home']);
+  });
+
+  test("a row back to the home page takes the home page's own entry: nothing lies under it", async () => {
+    const { history, nav, exit } = await fromDrawer();
+    nav.replace('/home');
+    await flush();
+    expect(routes(nav)).toEqual(['/home']);
+    expect(trail(history)).toEqual(['/home']);
+    nav.back();
+    await flush();
+    expect(exit).toHaveBeenCalledOnce();
+  });
+
+  test('the browser forward after it brings the page back over the home page', async () => {
+    const { history, nav } = await fromDrawer();
+    history.go(-1);
+    await flush();
+    history.go(1);
+    await flush();
+    expect(routes(nav)).toEqual(['/home', '/about']);
+    expect(nav.wentBack).toBe(false);
+  });
+});
+
 describe('overlays', () => {
   function opened() {
     const history = memoryHistory();

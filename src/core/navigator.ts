@@ -1,6 +1,8 @@
 // The page stack, and what back closes before it pops a page. Lower pages stay mounted while a page is on top of
 // them. On the web the browser's history mirrors the stack: one entry per page, and one more for each overlay
 // that back closes (drawer, search bar, dialog, advertisement), so the browser's back closes it and the page stays.
+// The home page is always under the others: a page put in place of the home page (the drawer's rows) keeps the
+// home page's history entry below it, unmounted, so that back from it opens the home page rather than leaving.
 import { Store } from './store';
 
 export interface StackEntry {
@@ -60,13 +62,18 @@ export class Navigator {
   /** History writes waiting for a back the app asked for to land; the browser moves one step at a time. */
   #queue: Step[] = [];
   #landing = false;
+  #wentBack = false;
+  #home: string | null;
+  /** The entry right under the stack's bottom, at depth `#base - 1`, is the home page's, which back opens. */
+  #homeBelow = false;
 
   constructor(
     readonly history: HistoryPort,
     initialRoute: string,
-    options: { exit?: () => void } = {},
+    options: { exit?: () => void; home?: string } = {},
   ) {
     this.#exit = options.exit ?? (() => {});
+    this.#home = options.home ?? null;
     this.#base = history.depth ?? 0;
     this.stack.value = [entry(initialRoute)];
     history.replace(this.#pageEntry());
@@ -78,8 +85,18 @@ export class Navigator {
     return stack[stack.length - 1];
   }
 
+  /** Whether the latest change of the stack was a back (the app's or the browser's). */
+  get wentBack(): boolean {
+    return this.#wentBack;
+  }
+
   get canPop(): boolean {
     return this.stack.value.length > 1;
+  }
+
+  /** Whether back leaves the app: the home page alone, or nothing under the top page to go to. */
+  get backLeaves(): boolean {
+    return !this.canPop && !this.#homeBelow;
   }
 
   /** Whether an overlay of the top page is open. */
@@ -88,6 +105,7 @@ export class Navigator {
   }
 
   push(route: string, passage?: string): void {
+    this.#wentBack = false;
     const ahead = this.ahead.value;
     this.ahead.value = null;
     const drawn = ahead?.route === route && passage === undefined;
@@ -101,16 +119,36 @@ export class Navigator {
   }
 
   replace(route: string): void {
+    this.#wentBack = false;
     this.ahead.value = null;
     this.#closeTopOverlays();
+    const lone = this.stack.value.length === 1;
+    if (lone && !this.#homeBelow && this.top.route === this.#home && route !== this.#home) {
+      // The home page's entry stays under the page that takes its place.
+      this.#homeBelow = true;
+      this.#base += 1;
+      this.stack.value = [entry(route)];
+      this.#write({ push: this.#pageEntry() });
+      return;
+    }
+    if (lone && this.#homeBelow && route === this.#home) {
+      // Home again: its own entry, below.
+      this.#homeBelow = false;
+      this.#base -= 1;
+      this.stack.value = [entry(route)];
+      this.#write('back');
+      return;
+    }
     this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
     this.#write({ replace: this.#pageEntry() });
   }
 
   /** Makes the route the only page. Earlier history entries stay in the browser but lie below the app's stack. */
   clear(route: string): void {
+    this.#wentBack = false;
     this.ahead.value = null;
     this.#closeTopOverlays();
+    this.#homeBelow = false;
     this.#base = this.#topDepth;
     this.stack.value = [entry(route)];
     this.#write({ replace: this.#pageEntry() });
@@ -136,13 +174,25 @@ export class Navigator {
     return true;
   }
 
-  /** The app's own back (app bar button, system back button): close what is open, else pop, else leave. */
+  /**
+   * The app's own back (app bar button, system back button): close what is open, else pop, else open the home
+   * page under a lone page, else leave.
+   */
   back(): void {
     if (this.closeOverlay()) return;
+    if (!this.canPop && this.#homeBelow) {
+      this.#wentBack = true;
+      this.#homeBelow = false;
+      this.#base -= 1;
+      this.stack.value = [entry(this.#home!)];
+      this.#write('back');
+      return;
+    }
     if (!this.canPop) {
       this.#exit();
       return;
     }
+    this.#wentBack = true;
     this.stack.value = this.stack.value.slice(0, -1);
     this.#write('back');
   }
@@ -219,7 +269,10 @@ export class Navigator {
       this.#drain();
       return;
     }
-    if (!landed || landed.depth < this.#base) return;
+    if (!landed) return;
+    // The browser's back from a lone page to the home page's entry under it.
+    const home = this.#homeBelow && landed.depth === this.#base - 1;
+    if (!home && landed.depth < this.#base) return;
     // The browser's back or forward: what lies above the entry it went to closes, and the page stays.
     const above = this.#overlays.filter(
       (overlay) =>
@@ -227,7 +280,12 @@ export class Navigator {
     );
     this.#overlays = this.#overlays.filter((overlay) => !above.includes(overlay));
     const current = this.#topDepth;
-    if (landed.depth < current) {
+    this.#wentBack = landed.depth < current;
+    if (home) {
+      this.#homeBelow = false;
+      this.#base -= 1;
+      this.stack.value = [entry(landed.route)];
+    } else if (landed.depth < current) {
       this.stack.value = this.stack.value.slice(0, landed.depth - this.#base + 1);
     } else if (landed.depth > current) {
       // The browser's forward: the page comes back on top.

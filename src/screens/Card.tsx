@@ -1,8 +1,9 @@
 // The dashboard's items: cards with a picture and a caption panel, and the group headings.
 
 import { assetUrl } from '../core/assets';
-import type { Card, DashboardItem, Heading } from '../core/model';
-import { cssColour, textStyle } from '../core/theme';
+import type { Card, Colour, DashboardItem, Heading, TextStyleSpec } from '../core/model';
+import { PICTURE_TYPE, pictureSrcset } from '../core/pictures';
+import { cssColour, darkInk, darkOutline, darkSurface, drawsNothing, textStyle } from '../core/theme';
 import { startRipple } from './ripple';
 import './card.css';
 
@@ -15,6 +16,8 @@ export interface CardProps {
   eager?: boolean;
   /** Told once the picture is ready to paint (loaded and decoded) or has failed. */
   onPictureSettled?: () => void;
+  /** How wide the card is drawn, for the browser to choose its picture's width (`sizes`). */
+  sizes?: string;
 }
 
 /**
@@ -25,41 +28,73 @@ function decodeThen(picture: HTMLImageElement, done?: () => void): void {
   if (done) void (picture.decode ? picture.decode() : Promise.resolve()).then(done, done);
 }
 
-export function CardView({ card, onTap, onPress, eager = false, onPictureSettled }: CardProps) {
+/**
+ * A colour of the catalogue as a pair of custom properties, `--name` and `--name-dark`: the card's stylesheet
+ * takes the dark tone in dark mode.
+ */
+function tones(name: string, colour: Colour, dark: (colour: Colour) => Colour): Record<string, string> {
+  return { [`--${name}`]: cssColour(colour), [`--${name}-dark`]: cssColour(dark(colour)) };
+}
+
+/** A caption's text style, its colour given as tones. */
+function inkStyle(spec: TextStyleSpec | null) {
+  const { color: _, ...style } = textStyle(spec);
+  return spec?.colour == null ? style : { ...style, ...tones('ink', spec.colour, darkInk) };
+}
+
+export function CardView({
+  card,
+  onTap,
+  onPress,
+  eager = false,
+  onPictureSettled,
+  sizes = '100vw',
+}: CardProps) {
   const { margin, shape } = card;
   const surface = {
     margin: `${margin.top}px ${margin.right}px ${margin.bottom}px ${margin.left}px`,
     borderRadius: `${shape.radius}px`,
-    backgroundColor: cssColour(card.cardColour),
+    ...tones('card-colour', card.cardColour, darkSurface),
   };
   const border =
     shape.border.style === 'solid' && shape.border.width > 0
       ? {
           borderRadius: `${shape.radius}px`,
-          border: `${shape.border.width}px solid ${cssColour(shape.border.colour)}`,
+          borderWidth: `${shape.border.width}px`,
+          ...tones('border-colour', shape.border.colour, darkOutline),
         }
       : null;
   const content = (
     <>
       {card.image && (
-        <img
-          class="card-image"
-          src={assetUrl(card.image)}
-          alt=""
-          loading={eager ? 'eager' : 'lazy'}
-          fetchpriority={eager ? 'high' : 'auto'}
-          decoding="async"
-          onLoad={(event) => decodeThen(event.currentTarget, onPictureSettled)}
-          onError={onPictureSettled}
-        />
+        // The picture at the width that fits the card, in a modern format; the catalogue's file elsewhere.
+        <picture class="card-picture">
+          <source type={PICTURE_TYPE} srcset={pictureSrcset(card.image, assetUrl)} sizes={sizes} />
+          <img
+            class="card-image"
+            src={assetUrl(card.image)}
+            alt=""
+            loading={eager ? 'eager' : 'lazy'}
+            fetchpriority={eager ? 'high' : 'auto'}
+            // Timed by the browser (Element Timing): the first screen's pictures are what a cold start waits for.
+            elementtiming={eager ? 'first-screen' : undefined}
+            decoding="async"
+            onLoad={(event) => decodeThen(event.currentTarget, onPictureSettled)}
+            onError={onPictureSettled}
+          />
+        </picture>
       )}
-      <div class="card-caption" style={{ backgroundColor: cssColour(card.captionColour) }}>
-        <div class="card-title" style={textStyle(card.titleStyle)}>
+      <div class="card-caption" style={tones('caption-colour', card.captionColour, darkSurface)}>
+        <div
+          class="card-title"
+          style={inkStyle(card.titleStyle)}
+          aria-hidden={drawsNothing(card.titleStyle) ? 'true' : undefined}
+        >
           {card.title}
         </div>
         <div class="card-gap" />
         {card.description != null && (
-          <div class="card-description" style={textStyle(card.descriptionStyle)}>
+          <div class="card-description" style={inkStyle(card.descriptionStyle)}>
             {card.description}
           </div>
         )}
@@ -74,7 +109,8 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
           class="card-content card-tap"
           aria-label={card.title}
           onPointerDown={(event) => {
-            startRipple(event);
+            // Cards lie in the dashboard's scrolling grid.
+            startRipple(event, { inScroller: true });
             onPress?.(true);
           }}
           // A finger that starts scrolling is no tap.
@@ -83,6 +119,11 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
         >
           {content}
         </button>
+      ) : unseenTitle(card) ? (
+        // A picture and nothing to read or do: screen readers pass it by, as the eye does.
+        <div class="card-content" aria-hidden="true">
+          {content}
+        </div>
       ) : (
         <div class="card-content" role="img" aria-label={card.title}>
           {content}
@@ -93,12 +134,19 @@ export function CardView({ card, onTap, onPress, eager = false, onPictureSettled
   );
 }
 
+/** Whether none of a card's caption is drawn: its title transparent, and no description to show. */
+function unseenTitle(card: Card): boolean {
+  return drawsNothing(card.titleStyle) && (card.description == null || drawsNothing(card.descriptionStyle));
+}
+
 export function HeadingView({ group }: { group: Heading }) {
   const { padding } = group;
   return (
     <div
       class="title-list-group"
       style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
+      // A heading drawn transparent is no heading a reader meets.
+      aria-hidden={drawsNothing(group.titleStyle) ? 'true' : undefined}
     >
       <h2 class="title-list-group-text" style={textStyle(group.titleStyle)}>
         {group.title}

@@ -5,6 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { FIRST_SCREEN_ITEMS, firstScreen } from '../core/firstScreen';
 import { afterNextFrame, whenIdle } from '../core/lazy';
 import type { DashboardItem } from '../core/model';
+import { cardSizes } from '../core/pictures';
 import { spanOf } from '../core/placement';
 import type { OpenLink, PageOpener } from '../core/ports';
 import { useStore } from '../core/store';
@@ -80,7 +81,14 @@ export function DashboardGrid({
           }
         : undefined;
     return (
-      <CardView card={item} onTap={onTap} onPress={onPress} eager={eager} onPictureSettled={settled.get(i)} />
+      <CardView
+        card={item}
+        onTap={onTap}
+        onPress={onPress}
+        eager={eager}
+        onPictureSettled={settled.get(i)}
+        sizes={cardSizes(item.tile, columns)}
+      />
     );
   });
   return <RowsGrid items={items} columns={columns} contents={contents} />;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, test, vi } from 'vitest';
-import { startRipple } from './ripple';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { startRipple, TAP_TIMEOUT_MS } from './ripple';
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -49,7 +49,7 @@ test.each([
   }
 });
 
-test.each(['pointerup', 'pointercancel', 'pointerleave'])('%s fades the ink, then takes it away', (type) => {
+test.each(['pointerup', 'pointerleave'])('%s fades the ink, then takes it away', (type) => {
   vi.useFakeTimers();
   const { surface, ink } = press(60, 300);
   surface.dispatchEvent(new Event(type));
@@ -57,4 +57,50 @@ test.each(['pointerup', 'pointercancel', 'pointerleave'])('%s fades the ink, the
   expect(ink.isConnected).toBe(true);
   vi.advanceTimersByTime(300);
   expect(ink.isConnected).toBe(false);
+});
+
+test('the browser taking the pointer for a scroll drops the ink without a fade', () => {
+  const { surface, ink } = press(60, 300);
+  surface.dispatchEvent(new Event('pointercancel'));
+  expect(ink.isConnected).toBe(false);
+});
+
+describe('in a list that scrolls, a finger', () => {
+  function touch() {
+    vi.useFakeTimers();
+    const surface = document.createElement('div');
+    surface.getBoundingClientRect = () => ({ ...RECT, width: 186.5, height: 171.7 }) as DOMRect;
+    document.body.append(surface);
+    const event = { currentTarget: surface, clientX: 60, clientY: 300, pointerType: 'touch' };
+    startRipple(event as unknown as PointerEvent, { inScroller: true });
+    const ink = () => surface.querySelector('.ink');
+    const wait = (ms: number, type?: string) => {
+      vi.advanceTimersByTime(ms);
+      if (type) surface.dispatchEvent(new Event(type));
+    };
+    return { ink, wait };
+  }
+
+  test.each([
+    // what happens, when (ms after down), and whether ink shows then; a fade later none is left
+    ['starts scrolling before the tap timeout: no ink ever', 60, 'pointercancel', false],
+    ['starts scrolling after it: the ink shown goes at once', 150, 'pointercancel', false],
+    ['lifts before it: the press shows as it ends, and fades', 40, 'pointerup', true],
+    ['lifts after it: the ink fades', 150, 'pointerup', true],
+    ['slides off before it: no ink ever', 60, 'pointerleave', false],
+  ])('%s', (_, at, type, shown) => {
+    const { ink, wait } = touch();
+    wait(at, type);
+    expect(!!ink()).toBe(shown);
+    wait(300);
+    expect(ink()).toBeNull();
+  });
+
+  test('held still, shows its press once the tap timeout has passed', () => {
+    const { ink, wait } = touch();
+    wait(TAP_TIMEOUT_MS - 1);
+    expect(ink()).toBeNull();
+    wait(1);
+    expect(ink()).not.toBeNull();
+  });
 });

@@ -1,8 +1,6 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SPLASH_ROUTE } from '../core/catalogue';
-import { firstScreenNeeds } from '../core/firstScreen';
-import { fontsLoaded } from '../core/fonts';
 import { type AppModel, findPage } from '../core/model';
 import type { StackEntry } from '../core/navigator';
 import { useStore } from '../core/store';
@@ -28,23 +26,21 @@ export function App({ services }: { services: AppServices }) {
       for (const key of focusOf.keys()) if (!next.some((entry) => entry.key === key)) focusOf.delete(key);
     });
   }, []);
-  const motion = useStackMotion(stack);
+  const motion = useStackMotion(stack, () => services.navigator.wentBack);
   const home = services.app.homeRoute;
   const splashing = stack.at(-1)?.route === SPLASH_ROUTE;
-  const splashLeaving = useSplashLeaving(splashing);
+  // A splash the service ends at once is gone in the frame that shows the home page: a cross-fade would only
+  // hold the reader's first look at it; one that waited fades out.
+  const splashFades = useRef(true);
+  const splashLeaving = useSplashLeaving(splashing, splashFades.current);
   // The home page starts under the splash in the task after the app's own start, not in the same long one (nor
-  // a frame later), and with the fonts of its first screen in where they come quickly.
+  // a frame later), in the phone's own fonts (the app's swap in once the first screen is complete).
   // Once the splash has handed over, the home page is drawn anyway: no second draw of it for the underlay.
   const [underlay, setUnderlay] = useState(false);
   useLayoutEffect(() => {
     if (!splashing) return;
-    let live = true;
-    void fontsLoaded(firstScreenNeeds(services.app).faces).then(() =>
-      setTimeout(() => live && setUnderlay(true), 0),
-    );
-    return () => {
-      live = false;
-    };
+    const timer = setTimeout(() => setUnderlay(true), 0);
+    return () => clearTimeout(timer);
   }, [splashing]);
   const top = stack.length - 1;
   const routes = splashing
@@ -73,11 +69,12 @@ export function App({ services }: { services: AppServices }) {
         )),
         ...(motion.current?.leaving ?? []).map((entry) => (
           <Route
-            key={entry.key}
+            // The same key as it had in the stack, so that it goes on as it was (its drawer sliding shut).
+            key={leavingKey(entry, motion.previous, stack, home)}
             entry={entry}
             app={services.app}
             shown="leaving"
-            moving={motion.current?.kind === 'pop' ? 'pop' : 'fade'}
+            moving={motion.current?.kind === 'pop' ? 'pop' : 'replace'}
             onMoved={motion.settle}
           />
         )),
@@ -89,22 +86,43 @@ export function App({ services }: { services: AppServices }) {
       <div class="stack">
         {routes}
         {(splashing || splashLeaving.now) && (
-          <Splash key="splash" leaving={!splashing} onGone={splashLeaving.gone} />
+          <Splash
+            key="splash"
+            leaving={!splashing}
+            onGone={splashLeaving.gone}
+            onEnd={(atOnce) => {
+              splashFades.current = !atOnce;
+            }}
+          />
         )}
       </div>
     </AppContext.Provider>
   );
 }
 
+/** The key a page leaving the stack had while it was in it. */
+function leavingKey(
+  entry: StackEntry,
+  before: readonly StackEntry[],
+  now: readonly StackEntry[],
+  home: string,
+): string | number {
+  const wasHome = before[0]?.key === entry.key && entry.route === home;
+  // The new bottom page takes the home key when it is the home page itself.
+  return wasHome && now[0]?.route !== home ? HOME_KEY : entry.key;
+}
+
 /** The motion of the latest change of the stack, until it has played. */
-function useStackMotion(stack: readonly StackEntry[]) {
+function useStackMotion(stack: readonly StackEntry[], wentBack: () => boolean) {
   const previous = useRef(stack);
+  const before = useRef(stack);
   const current = useRef<StackMotion | null>(null);
   const [, redraw] = useState(0);
   if (previous.current !== stack) {
-    const next = prefersLessMotion() ? null : motionBetween(previous.current, stack);
+    const next = prefersLessMotion() ? null : motionBetween(previous.current, stack, wentBack());
     // A change during a motion settles the one before it at once.
     current.current = next;
+    before.current = previous.current;
     previous.current = stack;
   }
   const settle = useRef((motion?: StackMotion | null) => {
@@ -119,14 +137,14 @@ function useStackMotion(stack: readonly StackEntry[]) {
     const timer = setTimeout(() => settle.current(playing), LONGEST_MOTION_MS);
     return () => clearTimeout(timer);
   }, [playing]);
-  return { current: playing, settle: () => settle.current(playing) };
+  return { current: playing, previous: before.current, settle: () => settle.current(playing) };
 }
 
 /** Whether the splash is still fading out over the home page it handed over to. */
-function useSplashLeaving(splashing: boolean) {
+function useSplashLeaving(splashing: boolean, fades: boolean) {
   const [leaving, setLeaving] = useState(false);
   const was = useRef(splashing);
-  if (was.current && !splashing && !leaving && !prefersLessMotion()) setLeaving(true);
+  if (was.current && !splashing && !leaving && fades && !prefersLessMotion()) setLeaving(true);
   was.current = splashing;
   return { now: leaving, gone: () => setLeaving(false) };
 }
@@ -148,7 +166,7 @@ function Route({
   app: AppModel;
   /** On top; still painted under the page coming in; covered; moving away on top; or drawn ahead of its opening. */
   shown: Shown;
-  moving?: 'enter' | 'pop' | 'fade' | null;
+  moving?: 'enter' | 'pop' | 'replace' | null;
   /** Uncovered, or covered, by a motion still playing: on top while the page above slides away, or under the page
    * sliding in. */
   settling?: boolean;

@@ -32,10 +32,11 @@ export function NavigationButton({ page }: { page: Page }) {
     return <IconButton label={t.openMenu} glyph={MATERIAL.menu} onClick={() => frame.openDrawer()} />;
   }
   if (page.navigationStyle === 'backButton') {
-    // Up never does nothing: a page with none under it (opened from the drawer in place of another) leads home.
+    // Up never does nothing, nor leaves: it goes where back goes (a page opened from the drawer in place of the
+    // home page has the home page under it), or home where back would leave.
     const up = () => {
       const home = findPage(app, app.homeRoute);
-      if (navigator.canPop || !home || page.route === home.route) navigator.back();
+      if (!navigator.backLeaves || !home || page.route === home.route) navigator.back();
       else void opener.openClearing(home);
     };
     return <IconButton label={t.back} glyph={MATERIAL.back} mirror onClick={up} />;

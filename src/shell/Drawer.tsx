@@ -81,7 +81,8 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
 
   const go = (page: Page) => {
     handle.current?.close();
-    void opener.openReplacing(page);
+    // The page on screen's own row only closes the drawer.
+    if (page.route !== current.route) void opener.openReplacing(page);
   };
   const about = findPage(app, ABOUT_ROUTE);
 

@@ -31,3 +31,19 @@ test.each([
     expect(navigator.stack.value.map((entry) => entry.route)).toEqual([DASHBOARD_ROUTE]);
   },
 );
+
+test.each([
+  ['0: it ends at once', 0, true],
+  ['above 0: it waited', 30, false],
+])('a splash delay of %s, and says so before the home page takes its place', async (_what, ms, atOnce) => {
+  const navigator = new Navigator(memoryHistory(), SPLASH_ROUTE);
+  const splashDelay = new Store<SplashDelay | null>({ ms });
+  const ends: { atOnce: boolean; route: string }[] = [];
+  renderWithApp(<Splash onEnd={(at) => ends.push({ atOnce: at, route: navigator.top.route })} />, {
+    navigator,
+    remote: { ...quietRemote(), splashDelay },
+  });
+  await settle(ms + 40);
+  expect(ends).toEqual([{ atOnce, route: SPLASH_ROUTE }]);
+  expect(navigator.top.route).toBe(DASHBOARD_ROUTE);
+});

@@ -12,14 +12,23 @@ import { SplashTimer } from './splashTimer';
 /** How long the splash takes to fade out over the home page (shell/app.css, `.splash-out`). */
 const FADE_OUT_MS = 200;
 
-export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?: () => void }) {
+export function Splash({
+  leaving = false,
+  onGone,
+  onEnd,
+}: {
+  leaving?: boolean;
+  onGone?: () => void;
+  /** Told just before the home page takes its place, whether the service ended the splash at once (a delay of 0). */
+  onEnd?: (atOnce: boolean) => void;
+}) {
   const { app, remote, opener, onHome, platform } = useApp();
   const splash = app.splash;
   const [shipped] = useState(() => document.getElementById('splash'));
   // Inside the phone shell its own splash covers the page: no picture of the page's to wait for.
   const [pictureShown] = useState(() =>
     splashPictureShown(
-      platform.native ? null : (shipped?.querySelector<HTMLImageElement>('.splash-image') ?? null),
+      platform.native ? null : (shipped?.querySelector<HTMLImageElement>('img.splash-image') ?? null),
     ),
   );
 
@@ -42,15 +51,26 @@ export function Splash({ leaving = false, onGone }: { leaving?: boolean; onGone?
   useLayoutEffect(() => {
     if (!splash) return;
     let stopListening = () => {};
+    let atOnce = false;
     const timer = new SplashTimer(splash, () => {
       stopListening();
       const home = findPage(app, app.homeRoute);
-      if (home) void pictureShown.then(() => opener.openClearing(home)).then(() => onHome?.());
+      if (home)
+        void pictureShown
+          .then(() => {
+            onEnd?.(atOnce);
+            opener.openClearing(home);
+          })
+          .then(() => onHome?.());
     });
-    stopListening = remote.splashDelay.subscribe((delay) => delay && timer.retime(delay.ms));
+    const retime = (delay: { ms: number } | null) => {
+      if (!delay) return;
+      atOnce = delay.ms === 0;
+      timer.retime(delay.ms);
+    };
+    stopListening = remote.splashDelay.subscribe(retime);
     // An answer that came before the splash was drawn still counts.
-    const early = remote.splashDelay.value;
-    if (early) timer.retime(early.ms);
+    retime(remote.splashDelay.value);
     return () => {
       stopListening();
       timer.cancel();

@@ -26,20 +26,29 @@ describe('how a change of the stack moves', () => {
       { kind: 'pop', entering: null, under: null, leaving: [b] },
     ],
     [
-      'a replacement cross-fades',
+      'a replacement puts the new page in place under the old one going',
       [home, a],
       [home, b],
-      { kind: 'fade', entering: null, under: null, leaving: [a] },
+      { kind: 'replace', entering: null, under: null, leaving: [a] },
     ],
     [
-      'a new only page cross-fades',
+      'a new only page replaces the top one',
       [home, a, b],
       [c],
-      { kind: 'fade', entering: null, under: null, leaving: [b] },
+      { kind: 'replace', entering: null, under: null, leaving: [b] },
     ],
     ['forward pushes again', [home], [home, a], { kind: 'push', entering: 2, under: 1, leaving: [] }],
   ])('%s', (_name, before, after, motion) => {
     expect(motionBetween(before, after)).toEqual(motion);
+  });
+
+  test('a back that leaves a lone page for a new home page slides it away as back does', () => {
+    expect(motionBetween([a], [home], true)).toEqual({
+      kind: 'pop',
+      entering: null,
+      under: null,
+      leaving: [a],
+    });
   });
 
   test.each([

@@ -1,10 +1,11 @@
 // How the stack's change is shown: a page pushed slides in over the one below, which stays painted until it is
-// covered; a page popped slides away over the one it uncovers; a page put in place of another (the drawer's
-// openings, a new home) cross-fades. Without motion (the reader asked for less) every change is instant.
+// covered; a page popped slides away over the one it uncovers, as does a page that back leaves for a new home
+// page; a page put in place of another (the drawer's openings) is there at once, under the drawer that slides
+// shut. Without motion (the reader asked for less) every change is instant.
 import type { StackEntry } from '../core/navigator';
 
 export interface StackMotion {
-  kind: 'push' | 'pop' | 'fade';
+  kind: 'push' | 'pop' | 'replace';
   /** The page coming in on top, for a push. */
   entering: number | null;
   /** Pages gone from the stack that are still drawn while they move away, on top. */
@@ -16,12 +17,14 @@ export interface StackMotion {
 export function motionBetween(
   previous: readonly StackEntry[],
   next: readonly StackEntry[],
+  /** The change was a back: a page that goes for one not below it leaves as a pop does. */
+  back = false,
 ): StackMotion | null {
   const before = previous.at(-1);
   const after = next.at(-1);
   if (!before || !after || before.key === after.key) return null;
   const gone = previous.filter((entry) => !next.some((kept) => kept.key === entry.key));
-  if (previous.some((entry) => entry.key === after.key)) {
+  if (back || previous.some((entry) => entry.key === after.key)) {
     // Back: what lay above the new top moves away; only the page that was on top is seen doing so.
     return {
       kind: 'pop',
@@ -32,7 +35,7 @@ export function motionBetween(
   }
   if (gone.length === 0) return { kind: 'push', entering: after.key, leaving: [], under: before.key };
   return {
-    kind: 'fade',
+    kind: 'replace',
     entering: null,
     leaving: gone.filter((entry) => entry.key === before.key),
     under: null,

@@ -55,7 +55,8 @@ export function quietRemote(): RemoteSettings {
 }
 
 export function testServices(overrides: Partial<AppServices> = {}): AppServices {
-  const navigator = overrides.navigator ?? new Navigator(memoryHistory(), DASHBOARD_ROUTE);
+  const navigator =
+    overrides.navigator ?? new Navigator(memoryHistory(), DASHBOARD_ROUTE, { home: DASHBOARD_ROUTE });
   const platform = overrides.platform ?? testPlatform();
   return {
     app: testApp,
