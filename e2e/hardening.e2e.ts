@@ -259,8 +259,18 @@ describe('whatever can navigate in an article drawn in the app gets the link dec
     await page.getByRole('button', { name: 'Awas Riba' }).click();
     const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
     await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
+    // Where the web view goes is the address its frame asks for (whether another site's page then arrives in its
+    // frame is the test of links above).
+    const asked = page.context().waitForEvent('request', {
+      predicate: (request) => where.webView?.test(request.url()) === true,
+      timeout: 8000,
+    });
     await press(view);
-    if (where.webView) await webViewFrame(page, where.webView);
+    if (where.webView) {
+      const request = await asked;
+      expect(request.isNavigationRequest()).toBe(true);
+      await page.locator('.route-active iframe.web-view').waitFor();
+    } else void asked.catch(() => {});
     if (where.route) await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(where.route);
     if (where.launch) await expect.poll(() => launched(page), { timeout: 5000 }).toEqual([where.launch]);
     await page.waitForTimeout(300);
