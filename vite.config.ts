@@ -35,6 +35,8 @@ function applicationKeys(): Plugin {
 
 export default defineConfig({
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
+  // One copy of the renderer: its hooks must see the same options object as the renderer that calls them.
+  resolve: { dedupe: ['preact'] },
   build: {
     target: 'es2020',
     modulePreload: { polyfill: false },
