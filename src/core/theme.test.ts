@@ -27,7 +27,7 @@ test('text styles resolve their family through the font registry', () => {
     }),
   ).toMatchObject({
     fontFamily: expect.stringMatching(/^Roboto,/),
-    fontSize: '15px',
+    fontSize: '0.9375rem',
     fontWeight: 700,
     color: 'rgb(0 0 0)',
   });

@@ -43,7 +43,8 @@ export function textStyle(textSpec: TextStyleSpec | null | undefined): JSX.CSSPr
     fontWeight: textSpec.fontWeight,
     fontStyle: textSpec.italic ? 'italic' : 'normal',
   };
-  if (textSpec.fontSize !== null) style.fontSize = `${textSpec.fontSize}px`;
+  // The catalogue's sizes are for a 16 px root: in rem they follow the reader's text size.
+  if (textSpec.fontSize !== null) style.fontSize = `${textSpec.fontSize / 16}rem`;
   if (textSpec.colour !== null) style.color = cssColour(textSpec.colour);
   return style;
 }
