@@ -178,20 +178,12 @@ export class PingService implements RemoteSettings {
   async reportEvent(): Promise<void> {
     try {
       const t = String(this.clock.now());
-      // The signing code comes with the first report (an interstitial shown), not with the app's start.
-      const { reportMessage, signReport } = await import('./signing');
-      const signature = await signReport(this.link.signingKey, reportMessage(this.link.appKey, t));
-      const url = serviceUrl(this.link, this.eventPath);
-      url.search = new URLSearchParams([
-        ['_v', '3'],
-        ['a', this.link.appKey],
-        ['n', 'admob'],
-        ['e', 'i'],
-        ['t', t],
-        ['_s', signature],
-      ]).toString();
+      // The signing code, and the report's address with it, come with the first report (an interstitial shown),
+      // not with the app's start.
+      const { signedReportUrl } = await import('./signing');
+      const url = await signedReportUrl(serviceUrl(this.link, this.eventPath), this.link, t);
       log(`Report url -> ${url}`);
-      await this.get(url.toString(), false);
+      await this.get(url, false);
     } catch (error) {
       log(errorText(error));
     }
