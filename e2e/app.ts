@@ -1,5 +1,5 @@
 // Opening the app in a phone-sized browser window, with its console lines collected.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/core/catalogue';
 import { type DashboardItem, findPage } from '../src/core/model';
@@ -105,6 +105,14 @@ export async function openApp(
     }
   };
   return { context, page, logs, errors, url, waitForLog };
+}
+
+/**
+ * The page on top, as a screen reader finds it: each page is a group named by its title, and the pages under it
+ * (or drawn ahead, unseen) are hidden from assistive technology.
+ */
+export function topPage(page: Page, name?: string | RegExp): Locator {
+  return page.getByRole('group', name === undefined ? {} : { name, exact: typeof name === 'string' });
 }
 
 /** The route of the page on top of the stack. */

@@ -144,7 +144,8 @@ describe('articles', () => {
     const { page, context } = await openApp('fast', { prepare: withScript(AWAS_RIBA) });
     await page.getByRole('button', { name: 'Awas Riba' }).click();
     await page.frameLocator(`.route-active [data-route="${AWAS_RIBA}"] iframe`).locator('h1').waitFor();
-    const inner = page.frames().find((frame) => frame.url().endsWith(`${AWAS_RIBA}/index.html`))!;
+    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] iframe.web-view`);
+    const inner = (await (await view.elementHandle())!.contentFrame())!;
     await inner.evaluate(() =>
       parent.postMessage({ link: 'tessarov3://custompage_0000000000_0000000000' }, '*'),
     );

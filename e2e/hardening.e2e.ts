@@ -104,18 +104,18 @@ describe('the article view cannot take over the app', () => {
 const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
 
 /**
- * The web view's frame once it holds a document from that address, and its page has come to rest: a click inside a
- * frame is aimed where the frame was when the click was prepared, so one made while the page still slides in misses.
+ * The frame of the web view on top once it holds a document from that address, and its page has come to rest: a
+ * click inside a frame is aimed where the frame was when the click was prepared, so one made while the page still
+ * slides in misses. Taken from the element, so that no frame of a view already gone is taken for it.
  */
 async function webViewFrame(page: Page, address: RegExp): Promise<Frame> {
-  await page.locator('.route-active iframe.web-view').waitFor();
-  await expect
-    .poll(() => page.frames().some((frame) => address.test(frame.url())), { timeout: 8000 })
-    .toBe(true);
+  const view = page.locator('.route-active iframe.web-view');
+  const frame = async () => (await view.elementHandle())?.contentFrame() ?? null;
+  await expect.poll(async () => (await frame())?.url() ?? '', { timeout: 8000 }).toMatch(address);
   await page.waitForFunction(() =>
     document.getAnimations().every((motion) => motion.playState !== 'running'),
   );
-  return page.frames().find((frame) => address.test(frame.url()))!;
+  return (await frame())!;
 }
 
 describe('a document with a script has no way to the app but its link messages', () => {
@@ -259,8 +259,18 @@ describe('whatever can navigate in an article drawn in the app gets the link dec
     await page.getByRole('button', { name: 'Awas Riba' }).click();
     const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
     await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
+    // Where the web view goes is the address its frame asks for (whether another site's page then arrives in its
+    // frame is the test of links above).
+    const asked = page.context().waitForEvent('request', {
+      predicate: (request) => where.webView?.test(request.url()) === true,
+      timeout: 8000,
+    });
     await press(view);
-    if (where.webView) await webViewFrame(page, where.webView);
+    if (where.webView) {
+      const request = await asked;
+      expect(request.isNavigationRequest()).toBe(true);
+      await page.locator('.route-active iframe.web-view').waitFor();
+    } else void asked.catch(() => {});
     if (where.route) await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(where.route);
     if (where.launch) await expect.poll(() => launched(page), { timeout: 5000 }).toEqual([where.launch]);
     await page.waitForTimeout(300);

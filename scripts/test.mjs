@@ -8,7 +8,8 @@ const colour = Boolean(process.stdout.isTTY) && !('NO_COLOR' in process.env) && 
 const env = { ...process.env };
 if (!colour) {
   env.NO_COLOR = '1';
-  delete env.FORCE_COLOR;
+  // The browser driver's call log reads only FORCE_COLOR; the others let NO_COLOR win over it.
+  env.FORCE_COLOR = '0';
 }
 const plain = (/** @type {string[]} */ args) => (colour ? [] : args);
 

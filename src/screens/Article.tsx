@@ -230,15 +230,25 @@ function WebView({
   // Before the frame's empty document has loaded, so that its first load is seen.
   useLayoutEffect(() => {
     const iframe = frame.current!;
-    let started = false;
+    // The frame's window, once it has been sent to the document. A frame put back into the page (its page moved
+    // in the stack) is a new window on the empty document again, so it is sent again.
+    let started: Window | null = null;
     let release = () => {};
+    let stopMessages = () => {};
     const onLoad = () => {
-      if (!started) {
-        started = true;
+      const win = iframe.contentWindow;
+      release();
+      release = () => {};
+      if (win !== started) {
+        started = win;
+        stopMessages();
+        stopMessages =
+          mode === 'scripted'
+            ? receiveLinkMessages(iframe, (data) => latest.current.receive(data))
+            : () => {};
         startFrame(iframe, url);
         return;
       }
-      release();
       if (mode === 'static') {
         release = guardDocument(
           iframe,
@@ -248,8 +258,6 @@ function WebView({
       }
     };
     iframe.addEventListener('load', onLoad);
-    const stopMessages =
-      mode === 'scripted' ? receiveLinkMessages(iframe, (data) => latest.current.receive(data)) : () => {};
     return () => {
       iframe.removeEventListener('load', onLoad);
       release();

@@ -203,6 +203,10 @@ function Route({
     <section
       ref={section}
       class={className}
+      // Named by its title: a screen reader announces the page, and the one on top is the one it can reach. A group,
+      // not a landmark, since an article's own document has its landmarks.
+      role="group"
+      aria-label={page.title}
       inert={!interactive && shown !== 'leaving' && shown !== 'ahead'}
       aria-hidden={active ? undefined : 'true'}
       onAnimationEnd={(event) => event.target === section.current && onMoved?.()}
