@@ -71,7 +71,7 @@ export function SearchBar({
   if (search.isOpen.value) className += ' search-bar-open';
   if (overStatusBar) className += ' search-bar-over-inset';
   return (
-    <div ref={bar} class={className}>
+    <div ref={bar} class={className} role="search">
       <div class="search-field">
         <button type="button" class="search-field-button" aria-label={t.clearSearch} onClick={clear}>
           <Icon icon={materialIcon(MATERIAL.back)} mirror />
