@@ -136,6 +136,7 @@ function DrawerItem({
       <li
         class="drawer-divider"
         aria-hidden="true"
+        data-testid="drawer-divider"
         style={{
           height: `${row.height}px`,
           '--thickness': `${row.thickness}px`,
