@@ -137,6 +137,7 @@ function DrawerItem({
       <li
         class="drawer-divider"
         aria-hidden="true"
+        data-testid="drawer-divider"
         style={{
           height: `${row.height}px`,
           '--thickness': `${row.thickness}px`,
