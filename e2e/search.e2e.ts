@@ -16,9 +16,9 @@ async function rowTitles(page: Page): Promise<string[]> {
   const tree = await results(page).ariaSnapshot();
   return [...tree.matchAll(/- button "([^"]*)"/g)].map((found) => found[1]);
 }
-/** A card of the home page's grid, also while the results cover it. */
+/** A card of the home page's grid, also while the results hide it. */
 const card = (page: Page, name: string) =>
-  topPage(page).getByRole('button', { name, exact: true, includeHidden: true });
+  topPage(page).getByTestId('dashboard-grid').getByRole('button', { name, exact: true, includeHidden: true });
 /** How opaque an element is drawn: its own opacity times that of everything it lies in. */
 const shownOpacity = (element: Locator) =>
   element.evaluate((el) => {
