@@ -200,6 +200,7 @@ function Route({
   let className = shown === 'top' ? 'route route-active' : `route route-${shown}`;
   if (moving) className += ` route-${moving}`;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a page is no form's set of fields, which is what a fieldset says
     <section
       ref={section}
       class={className}
