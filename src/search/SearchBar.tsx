@@ -20,7 +20,7 @@ export function SearchBar({
   /** The bar also covers the status-bar inset below the toolbar row (an ordinary page's app bar). */
   overStatusBar?: boolean;
 }) {
-  const bar = useRef<HTMLElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
   const report = useRef(onQueryChanged);
   report.current = onQueryChanged;
@@ -71,8 +71,8 @@ export function SearchBar({
   if (search.isOpen.value) className += ' search-bar-open';
   if (overStatusBar) className += ' search-bar-over-inset';
   return (
-    // The page's search landmark, reached while the bar is open.
-    <search ref={bar} class={className}>
+    // biome-ignore lint/a11y/useSemanticElements: the role, not the newer element, which older web views do not know
+    <div ref={bar} class={className} role="search">
       <div class="search-field">
         <button type="button" class="search-field-button" aria-label={t.clearSearch} onClick={clear}>
           <Icon icon={materialIcon(MATERIAL.back)} mirror />
@@ -96,6 +96,6 @@ export function SearchBar({
           <Icon icon={materialIcon(MATERIAL.search)} />
         </button>
       </div>
-    </search>
+    </div>
   );
 }
