@@ -66,13 +66,13 @@ export class InterstitialAdManager implements AdGate, IntervalTarget {
       if (!provider.loaded) continue;
       if (!(this.networkSwitch?.isNetworkEnabled(NETWORK) ?? true)) continue;
       if (provider !== this.lastProvider) {
-        this.#show(provider, continuation, now);
+        this.showWith(provider, continuation, now);
         return true;
       }
       fallback = provider;
     }
     if (fallback) {
-      this.#show(fallback, continuation, now);
+      this.showWith(fallback, continuation, now);
       return true;
     }
     return false;
@@ -89,7 +89,7 @@ export class InterstitialAdManager implements AdGate, IntervalTarget {
     pending?.();
   }
 
-  #show(provider: InterstitialSource, continuation: () => void, now: number): void {
+  private showWith(provider: InterstitialSource, continuation: () => void, now: number): void {
     this.lastProvider = provider;
     this.pendingContinuation = continuation;
     this.lastShown = now;
