@@ -27,6 +27,15 @@ export async function loadAppSources() {
       logLevel: 'error',
       root: ROOT,
       esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
+      // The views' stylesheet imports: the floors read the stylesheets as text (SOURCE_FILES.dashboardStyles).
+      plugins: [
+        {
+          name: 'stylesheets-as-text',
+          enforce: 'pre',
+          resolveId: (id) => (id.endsWith('.css') ? '\0stylesheet' : null),
+          load: (id) => (id === '\0stylesheet' ? 'export {};' : null),
+        },
+      ],
     }));
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;

@@ -2,6 +2,8 @@
 // floor shows what the app shows (loaded in Node through Vite's module runner by bench/floors.mjs). Every path
 // into the app's sources is here.
 
+// The same Preact the app's views are built with, to draw them into a document.
+export { h, render } from 'preact';
 export { APP_FONTS, cutFace, textCharacters, unicodeRange } from '../scripts/appFonts';
 export { drawPicture, pictureWidths } from '../scripts/pictures';
 export { glyphFor } from '../src/core/catalogueIcons';
@@ -13,6 +15,7 @@ export { cardSizes, PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';
 export { placesAsRows, spanOf } from '../src/core/placement';
 export { cssColour, fontFamily, textStyle, themeProperties } from '../src/core/theme';
 export { buildApp } from '../src/core/translate';
+export { CardView, HeadingView } from '../src/screens/Card';
 
 /** Source files the benchmarks read as text, relative to the project's root. */
 export const SOURCE_FILES = {

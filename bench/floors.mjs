@@ -9,6 +9,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Window } from 'happy-dom';
 import { preview } from 'vite';
 import {
   appFontFaces,
@@ -39,9 +40,6 @@ function cssText(style) {
     )
     .join('; ');
 }
-
-/** @param {{ top: number, right: number, bottom: number, left: number }} i */
-const box = (i) => `${i.top}px ${i.right}px ${i.bottom}px ${i.left}px`;
 
 /** @param {string} path */
 const assetHref = (path) => (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/') ? path : `/${path}`);
@@ -87,38 +85,37 @@ export function splashFloor(app) {
 }
 
 /**
- * A card as the app's card view draws it: its picture under its caption, and its outline over both. Without
- * script a card that opens something is a link to it.
+ * Draws the app's own views into a document without a browser (happy-dom), and gives their markup: the floors
+ * show the cards and headings the app's views draw, not a copy of them. A card that opens something is a button
+ * in the app; without script it becomes a link to what it opens, keeping its classes, name and contents.
  * @param {AppSources} app
- * @param {import('./app-sources.ts').Card} item
- * @param {boolean} eager its picture is one of the first screen's, loaded at once
- * @param {number} columns the grid's columns
  */
-function cardMarkup(app, item, eager, columns) {
-  const img = item.image
-    ? `<img class="card-image" src="${assetHref(item.image)}" alt="" ${eager ? 'loading="eager" fetchpriority="high" elementtiming="first-screen"' : 'loading="lazy"'} decoding="async" />`
-    : '';
-  // At the width that fits the screen, in the format the app ships its widths in, as the app's card asks.
-  const image = item.image
-    ? `<picture class="card-picture"><source type="${app.PICTURE_TYPE}" srcset="${escapeHtml(app.pictureSrcset(item.image, assetHref))}" sizes="${app.cardSizes(item.tile, columns)}" />${img}</picture>`
-    : '';
-  const description =
-    item.description != null
-      ? `<div class="card-description" style="${cssText(app.textStyle(item.descriptionStyle))}">${escapeHtml(item.description)}</div>`
-      : '';
-  const caption = `<div class="card-caption" style="background-color: ${app.cssColour(item.captionColour)}"><div class="card-title" style="${cssText(app.textStyle(item.titleStyle))}">${escapeHtml(item.title)}</div><div class="card-gap"></div>${description}</div>`;
-  const href =
-    item.kind === 'articleCard' ? assetHref(item.page.url) : item.kind === 'linkCard' ? item.url : null;
-  const content = href
-    ? `<a class="card-content card-tap" href="${escapeHtml(href)}" aria-label="${escapeHtml(item.title)}">${image}${caption}</a>`
-    : `<div class="card-content" role="img" aria-label="${escapeHtml(item.title)}">${image}${caption}</div>`;
-  const { border } = item.shape;
-  const outline =
-    border.style === 'solid' && border.width > 0
-      ? `<div class="card-border" style="border-radius: ${item.shape.radius}px; border: ${border.width}px solid ${app.cssColour(border.colour)}"></div>`
-      : '';
-  const surface = `margin: ${box(item.margin)}; border-radius: ${item.shape.radius}px; background-color: ${app.cssColour(item.cardColour)}`;
-  return `<div class="card" style="${surface}">${content}${outline}</div>`;
+function viewDrawer(app) {
+  const window = new Window();
+  const { document } = window;
+  /** @param {import('preact').VNode<any>} view @param {string | null} [href] */
+  const draw = (view, href = null) => {
+    const root = document.createElement('div');
+    // Preact makes its elements with the global document.
+    const had = Object.getOwnPropertyDescriptor(globalThis, 'document');
+    Object.defineProperty(globalThis, 'document', { value: document, configurable: true, writable: true });
+    try {
+      app.render(view, /** @type {any} */ (root));
+    } finally {
+      if (had) Object.defineProperty(globalThis, 'document', had);
+      else delete (/** @type {any} */ (globalThis).document);
+    }
+    const button = root.querySelector('button.card-tap');
+    if (button && href) {
+      const link = document.createElement('a');
+      for (const { name, value } of button.attributes) if (name !== 'type') link.setAttribute(name, value);
+      link.setAttribute('href', href);
+      link.append(...button.childNodes);
+      button.replaceWith(link);
+    }
+    return root.innerHTML;
+  };
+  return { draw, close: () => window.close() };
 }
 
 /**
@@ -140,7 +137,7 @@ export function dashboardFloor(app, { firstScreenOnly = false } = {}) {
     )
   )
     throw new Error('The dashboard is placed by measuring; a floor without script draws rows only');
-  const { tiles: firstTiles, eagerCards: eager } = firstScreen(app);
+  const { tiles: firstTiles } = firstScreen(app);
   const items = firstScreenOnly ? present.slice(0, firstTiles) : present;
   /** @type {string[]} */
   const assets = [];
@@ -157,20 +154,34 @@ export function dashboardFloor(app, { firstScreenOnly = false } = {}) {
     .map((action) => iconButton(app.MATERIAL[action.kind], action.tooltip))
     .join('');
 
-  let cardIndex = 0;
-  const tiles = items.map((item, i) => {
-    const span = app.spanOf(item.tile, columns);
-    const tile = cssText({
-      gridColumn: `span ${span}`,
-      aspectRatio: item.tile.rows === 'fit' ? undefined : `${span} / ${item.tile.rows}`,
+  const views = viewDrawer(app);
+  /** @type {string[]} */
+  let tiles;
+  try {
+    tiles = items.map((item, i) => {
+      const span = app.spanOf(item.tile, columns);
+      const tile = cssText({
+        gridColumn: `span ${span}`,
+        aspectRatio: item.tile.rows === 'fit' ? undefined : `${span} / ${item.tile.rows}`,
+      });
+      const open = `        <div class="grid-tile" data-tile="${i}" style="${tile}">`;
+      if (item.kind === 'heading')
+        return `${open}${views.draw(app.h(app.HeadingView, { group: item }))}</div>`;
+      if (item.image) assets.push(item.image);
+      // As the dashboard draws its cards: the first screen's pictures at once, each at the width it is drawn.
+      const href =
+        item.kind === 'articleCard' ? assetHref(item.page.url) : item.kind === 'linkCard' ? item.url : null;
+      const card = app.h(app.CardView, {
+        card: item,
+        onTap: href ? () => {} : undefined,
+        eager: i < firstTiles,
+        sizes: app.cardSizes(item.tile, columns),
+      });
+      return `${open}${views.draw(card, href)}</div>`;
     });
-    const open = `        <div class="grid-tile" data-tile="${i}" style="${tile}">`;
-    if (item.kind === 'heading') {
-      return `${open}<div class="title-list-group" style="padding: ${box(item.padding)}"><h2 class="title-list-group-text" style="${cssText(app.textStyle(item.titleStyle))}">${escapeHtml(item.title)}</h2></div></div>`;
-    }
-    if (item.image) assets.push(item.image);
-    return `${open}${cardMarkup(app, item, cardIndex++ < eager, columns)}</div>`;
-  });
+  } finally {
+    views.close();
+  }
 
   const faces = firstScreenOnly ? [] : appFontFaces(app);
   if (page.backgroundImage) assets.push(page.backgroundImage);

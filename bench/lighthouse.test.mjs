@@ -56,9 +56,12 @@ describe('floors', () => {
     // Every article card links to its document; only the first screen's pictures are fetched eagerly.
     const articles = config.pages.flatMap((page) => (page.kind === 'article' ? [page.url] : []));
     assert.deepEqual(
-      all(html, '<a class="card-content card-tap" href="(/downloaded_assets/[^"]+)"'),
+      all(html, '<a class="card-content card-tap"[^>]* href="(/downloaded_assets/[^"]+)"'),
       articles,
     );
+    // Drawn by the app's own card view, its dark tones with it; a card's button became a link.
+    assert.equal(all(html, 'class="card" style="[^"]*(--card-colour-dark:)').length, cards.length);
+    assert.doesNotMatch(html, /<button[^>]*card-tap/);
     assert.equal(
       all(html, 'class="card-image"[^>]*(fetchpriority="high")').length,
       firstScreen(app).eagerCards,

@@ -69,18 +69,25 @@ export type AboutPage = Frozen<AboutPageFields>;
 export type Page = DashboardPage | ArticlePage | AboutPage;
 export type PageKind = Page['kind'];
 
-interface CardFields {
-  tile: GridTile;
-  margin: Insets;
-  shape: Shape;
-  cardColour: Colour;
-  image: string | null;
-  title: string;
-  description: string | null;
+/**
+ * The fields of the builder's cards the app's cards carry as they are (translate.ts copies them): a new one is
+ * named here and drawn by the card's view. The builder's other card fields are not read.
+ */
+export const CARD_FIELDS = [
+  'tile',
+  'margin',
+  'shape',
+  'cardColour',
+  'image',
+  'title',
+  'description',
+  'captionColour',
+] as const;
+
+type CardFields = Pick<records.DashboardCardFields, (typeof CARD_FIELDS)[number]> & {
   titleStyle: TextStyleSpec | null;
   descriptionStyle: TextStyleSpec | null;
-  captionColour: Colour;
-}
+};
 
 export type Card = Frozen<
   | (CardFields & { kind: 'articleCard'; page: ArticlePage })

@@ -4,16 +4,17 @@
 // missing item or page, a dashboard that does not lay out in rows) stop the build with what is wrong.
 import { buildAppConfig } from './catalogue';
 import { builderText, type Messages, t } from './messages';
-import type {
-  AppModel,
-  ArticlePage,
-  Card,
-  DashboardItem,
-  DrawerRow,
-  IconRef,
-  Page,
-  TextStyleSpec,
-  ThemeSpec,
+import {
+  type AppModel,
+  type ArticlePage,
+  CARD_FIELDS,
+  type Card,
+  type DashboardItem,
+  type DrawerRow,
+  type IconRef,
+  type Page,
+  type TextStyleSpec,
+  type ThemeSpec,
 } from './model';
 import { placesAsRows } from './placement';
 import * as records from './records';
@@ -197,6 +198,11 @@ function textStyle(spec: records.TextStyleSpec | null): TextStyleSpec | null {
   return { colour, fontSize, fontWeight, italic, fontFamily };
 }
 
+/** The named fields of a record, and no others. */
+function pick<T, K extends keyof T>(from: T, keys: readonly K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, from[key]])) as Pick<T, K>;
+}
+
 function dashboardItem(
   item: records.DashboardItem,
   articleOf: (card: records.PageCard) => ArticlePage,
@@ -212,16 +218,9 @@ function dashboardItem(
     });
   }
   const card = {
-    tile: item.tile,
-    margin: item.margin,
-    shape: item.shape,
-    cardColour: item.cardColour,
-    image: item.image,
-    title: item.title,
-    description: item.description,
+    ...pick(item, CARD_FIELDS),
     titleStyle: textStyle(item.titleStyle),
     descriptionStyle: textStyle(item.descriptionStyle),
-    captionColour: item.captionColour,
   };
   let translated: Card;
   switch (item.kind) {
