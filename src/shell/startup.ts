@@ -46,7 +46,7 @@ export function startServices(
         openOverlay: (close) => navigator.openOverlay(close),
       }),
   );
-  // Without interstitials the manager still takes the service's intervals, but nothing is paced or gated.
+  // Without interstitials the manager still takes the service's intervals, but it gates no opening.
   const interstitials = new InterstitialAdManager(providers, ping);
   const paced = providers.length > 0;
   const opener = new GatedPageOpener(navigator, paced ? [interstitials] : []);
