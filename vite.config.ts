@@ -40,6 +40,11 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    // Terser's output gzips about 800 B smaller than esbuild's on the first screen's script alone (the later parts
+    // shrink alike), for half a second more of build. One worker: the scripts are small, and the browser tests'
+    // builds in one process would otherwise pile up a worker's listeners on its output per build.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 2 }, maxWorkers: 1 },
   },
   plugins: [
     applicationKeys(),

@@ -4,8 +4,9 @@
 
 export { APP_FONTS, cutFace, textCharacters, unicodeRange } from '../scripts/appFonts';
 export { drawPicture, pictureWidths } from '../scripts/pictures';
+export { glyphFor } from '../src/core/catalogueIcons';
 export { FIRST_SCREEN_ITEMS, firstScreenItems } from '../src/core/firstScreen';
-export { glyphFor, MATERIAL, materialIcon } from '../src/core/icons';
+export { MATERIAL, materialIcon } from '../src/core/icons';
 export type { Card } from '../src/core/model';
 export { findPage } from '../src/core/model';
 export { cardSizes, PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';

@@ -4,12 +4,11 @@
 // card picture painted, the splash gone), the time from a real touch on a card (the finger lifting) to the
 // article's heading on screen, and layout shifts on the dashboard.
 //   node bench/app.mjs [--loads 5] [--taps 10]
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { startService } from '../builder-service/main.mjs';
@@ -17,23 +16,9 @@ import { loadAppSources } from './app-reader.mjs';
 import { touchTap } from './phone.mjs';
 import { probed, probeScript } from './probes.mjs';
 import { articleShown, articleTitles, back, openDashboard, TIMEOUT_MS } from './reader.mjs';
-import { findChromium, freePort, median, percentile } from './tools.mjs';
+import { findChromium, freePort, initialBytes, median, percentile } from './tools.mjs';
 
-/** Sums the gzipped size of what index.html loads before the app runs: entry scripts, preloads, stylesheets. */
-export function initialBytes(outDir) {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  // Every script and stylesheet the page itself names: the tags, and the entry it imports after the first frame.
-  const refs = [...html.matchAll(/["'](\/assets\/[^"']+\.(?:js|css))["']/g)].map((m) => m[1]);
-  const files = [...new Set(refs)].map((ref) => {
-    const bytes = readFileSync(join(outDir, ref));
-    return { file: ref, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
-  });
-  return {
-    files,
-    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
-    raw: files.reduce((sum, f) => sum + f.raw, 0),
-  };
-}
+export { initialBytes };
 
 /**
  * A build of the app against a fresh builder service whose splash ends at the first answer, ads off.

@@ -142,8 +142,7 @@ export function compare(ours, floor) {
   };
 }
 
-/** Initial JS+CSS budget, in bytes of gzip (the KB of the app benchmark: 1024 bytes). */
-export const INITIAL_BUDGET = 30 * 1024;
+export { INITIAL_BUDGET } from './tools.mjs';
 
 /**
  * Every goal of a page against its floor: what it is, the figure, whether it is met and by how much it is missed.

@@ -1,8 +1,9 @@
 // @ts-check
 // Small helpers of the benchmarks.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 /** Chromium as the benchmarks start it: no sandbox only for root, and none of its own traffic. */
 export const CHROMIUM_FLAGS = [
@@ -49,4 +50,23 @@ export function freePort() {
       probe.close(() => resolve(port));
     });
   });
+}
+
+/** Initial JS+CSS budget, in bytes of gzip (the KB of the app benchmark: 1024 bytes). */
+export const INITIAL_BUDGET = 30 * 1024;
+
+/** Sums the gzipped size of what index.html loads before the app runs: entry scripts, preloads, stylesheets. */
+export function initialBytes(outDir) {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  // Every script and stylesheet the page itself names: the tags, and the entry it imports after the first frame.
+  const refs = [...html.matchAll(/["'](\/assets\/[^"']+\.(?:js|css))["']/g)].map((m) => m[1]);
+  const files = [...new Set(refs)].map((ref) => {
+    const bytes = readFileSync(join(outDir, ref));
+    return { file: ref, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  return {
+    files,
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+  };
 }

@@ -2,13 +2,16 @@
 // the whole app used with a keyboard alone.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, openApp } from './app';
+import { AWAS_RIBA, closeBrowser, HOME_TITLE, openApp, topPage, topRoute } from './app';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 afterAll(closeBrowser);
+
+/** The About page's button to the developer's page, in the browser's English. */
+const DEVELOPER_PAGE = "DEVELOPER'S PAGE";
 
 interface Violation {
   id: string;
@@ -16,24 +19,22 @@ interface Violation {
   nodes: { target: string[] }[];
 }
 
-async function violations(page: Page, include = '.route-active'): Promise<string[]> {
+/** What axe finds in `within` (the page on top unless told). */
+async function violations(page: Page, within: Locator = topPage(page)): Promise<string[]> {
   await page.addScriptTag({ content: axeSource });
-  const found = (await page.evaluate(
-    async ([selector]) => {
-      const axe = (
-        window as unknown as {
-          axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
-        }
-      ).axe;
-      // The article documents inside the web view are checked by the article tests.
-      const result = await axe.run(
-        { include: [selector], exclude: [['iframe']] },
-        { resultTypes: ['violations'] },
-      );
-      return result.violations;
-    },
-    [include],
-  )) as Violation[];
+  const found = (await within.evaluate(async (element) => {
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: unknown[] }> };
+      }
+    ).axe;
+    // The article documents inside the web view are checked by the article tests.
+    const result = await axe.run(
+      { include: [element], exclude: [['iframe']] },
+      { resultTypes: ['violations'] },
+    );
+    return result.violations;
+  })) as Violation[];
   return found.map((v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
@@ -42,20 +43,24 @@ describe.each(['light', 'dark'] as const)('axe finds nothing to fix (%s)', (colo
     const { page, context } = await openApp('fast', { colorScheme, bypassCSP: true });
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer[open]').waitFor();
+    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    await drawer.waitFor();
     await page.waitForTimeout(250);
-    expect(await violations(page, 'dialog.drawer')).toEqual([]);
+    expect(await violations(page, drawer)).toEqual([]);
     await page.keyboard.press('Escape');
-    await page.locator('dialog.drawer[open]').waitFor({ state: 'detached' });
-    await page.locator('.route-active').getByRole('button', { name: 'Fintech Lending' }).click();
-    await page.locator('.route-active .article-view h1').waitFor();
+    await drawer.waitFor({ state: 'detached' });
+    await topPage(page).getByRole('button', { name: 'Fintech Lending' }).click();
+    await topPage(page, 'Fintech Lending')
+      .getByRole('document', { name: 'Fintech Lending' })
+      .getByRole('heading', { level: 1 })
+      .waitFor();
     expect(await violations(page)).toEqual([]);
-    await page.locator('.route-active').getByRole('button', { name: 'Text size' }).click();
+    await topPage(page).getByRole('button', { name: 'Text size' }).click();
     await page.waitForTimeout(200);
-    expect(await violations(page, '.route-active .text-size-menu')).toEqual([]);
+    expect(await violations(page, topPage(page).getByRole('menu', { name: 'Text size' }))).toEqual([]);
     await page.keyboard.press('Escape');
-    await page.locator('.route-active').getByRole('button', { name: 'About' }).click();
-    await page.locator('.route-active .about').waitFor();
+    await topPage(page).getByRole('button', { name: 'About' }).click();
+    await topPage(page, 'About').getByRole('button', { name: DEVELOPER_PAGE }).waitFor();
     expect(await violations(page)).toEqual([]);
     await context.close();
   });
@@ -78,12 +83,13 @@ test('with a keyboard alone: tab to a card, open its article, go back and land o
   expect(names).toContain('Rate Us');
   expect(names.at(-1)).toBe('Awas Riba');
   await page.keyboard.press('Enter');
-  await page.locator('.route-active [data-route="/custompage_1618614277_7cc2cc50f9"]').waitFor();
+  await topPage(page, 'Awas Riba').waitFor();
+  expect(await topRoute(page)).toBe(AWAS_RIBA);
   // Keyboard focus never stays on the covered page.
   await page.keyboard.press('Tab');
   expect(await focusedName()).toBe('Back');
   await page.keyboard.press('Enter');
-  await page.locator('.route-active .dashboard-grid').waitFor();
+  await topPage(page, HOME_TITLE).waitFor();
   await expect.poll(focusedName).toBe('Awas Riba');
   await context.close();
 });

@@ -6,18 +6,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, inject, test } from '
 // @ts-expect-error The service is plain JavaScript.
 import { openStore } from '../builder-service/store.mjs';
 import {
-  AWAS_RIBA,
   closeBrowser,
   DASHBOARD,
-  FINTECH,
   type OpenedApp,
   openApp,
   profile,
   systemBack,
+  topPage,
   topRoute,
 } from './app';
 
-const AD = 'dialog.test-ad[open]';
+/** The test network's full-screen ad, a modal dialog named by its heading. */
+const ad = (page: Page) => page.getByRole('dialog', { name: 'This is a test ad' });
 const LOADED = /^Admob Interstitial Ad: loaded --> {2}\{adUnitId: ca-app-pub-\d{16}\/\d{10}\}$/;
 
 interface Store {
@@ -78,12 +78,12 @@ async function backgroundAndBack(app: OpenedApp): Promise<void> {
 }
 
 async function tapCard(page: Page, title: string): Promise<void> {
-  await page.locator('.route-active').getByRole('button', { name: title, exact: true }).click();
+  await topPage(page).getByRole('button', { name: title, exact: true }).click();
 }
 
 async function backToDashboard(page: Page): Promise<void> {
   await page.goBack();
-  await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+  await topPage(page, 'LUMBARA').waitFor();
 }
 
 describe('interstitials', () => {
@@ -94,12 +94,12 @@ describe('interstitials', () => {
     await waitForLines(app, LOADED, 1);
 
     await tapCard(page, 'Awas Riba');
-    const ad = page.locator(AD);
-    await ad.waitFor();
-    await expect(ad.locator('.test-ad-badge').textContent()).resolves.toBe('Test ad');
-    await expect(ad.getByRole('heading').textContent()).resolves.toBe('This is a test ad');
+    const shown = ad(page);
+    await shown.waitFor();
+    await shown.getByText('Test ad', { exact: true }).waitFor();
+    await expect(shown.getByRole('heading').textContent()).resolves.toBe('This is a test ad');
     // Full screen, over the page that is still the dashboard underneath.
-    const box = (await ad.boundingBox())!;
+    const box = (await shown.boundingBox())!;
     expect([box.width, box.height]).toEqual([412, 915]);
     expect(await topRoute(page)).toBe(DASHBOARD);
     await waitForReports(reports + 1);
@@ -112,8 +112,8 @@ describe('interstitials', () => {
     await page.keyboard.press('Tab');
     await expect(focused()).resolves.toBe('Close ad');
     await page.keyboard.press('Enter');
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
-    await expect(page.locator(AD).count()).resolves.toBe(0);
+    await topPage(page, 'Awas Riba').waitFor();
+    await expect(ad(page).count()).resolves.toBe(0);
     expect(app.logs).toContain('Admob Interstitial Ad: opened -->  {}');
     expect(app.logs).toContain('Admob Interstitial Ad: closed -->  {}');
 
@@ -121,19 +121,19 @@ describe('interstitials', () => {
     await backToDashboard(page);
     await waitForLines(app, LOADED, 2);
     await tapCard(page, 'Fintech Lending');
-    await page.locator(`.route-active [data-route="${FINTECH}"]`).waitFor();
-    await expect(page.locator(AD).count()).resolves.toBe(0);
+    await topPage(page, 'Fintech Lending').waitFor();
+    await expect(ad(page).count()).resolves.toBe(0);
     await backToDashboard(page);
 
     await store.setSetting(appKey(), 'interstitialDelay', 0);
     await backgroundAndBack(app);
     expect(app.logs).toContain('setInterstitialInterval 0');
     await tapCard(page, 'Awas Riba');
-    await page.locator(AD).waitFor();
+    await ad(page).waitFor();
     expect(await topRoute(page)).toBe(DASHBOARD);
     await page.keyboard.press('Escape');
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
-    await expect(page.locator(AD).count()).resolves.toBe(0);
+    await topPage(page, 'Awas Riba').waitFor();
+    await expect(ad(page).count()).resolves.toBe(0);
     await waitForReports(reports + 2);
     expect(app.errors).toEqual([]);
     await app.context.close();
@@ -150,20 +150,20 @@ describe('interstitials', () => {
     await backgroundAndBack(app);
     for (const title of ['Awas Riba', 'Fintech Lending']) {
       await tapCard(page, title);
-      await page.locator('.route-active').getByRole('button', { name: 'Back' }).waitFor();
-      await expect(page.locator(AD).count()).resolves.toBe(0);
+      await topPage(page, title).getByRole('button', { name: 'Back' }).waitFor();
+      await expect(ad(page).count()).resolves.toBe(0);
       await backToDashboard(page);
     }
 
     await store.setSetting(appKey(), 'isEnabled', true);
     await backgroundAndBack(app);
     await tapCard(page, 'Awas Riba');
-    await page.locator(AD).waitFor();
+    await ad(page).waitFor();
     await systemBack(page);
     // Back closed the ad; the opening it held goes on, on top of the dashboard, which is still there.
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
-    await expect(page.locator(AD).count()).resolves.toBe(0);
-    await expect(page.locator('.route').count()).resolves.toBe(2);
+    await topPage(page, 'Awas Riba').waitFor();
+    await expect(ad(page).count()).resolves.toBe(0);
+    await expect(page.getByRole('group', { includeHidden: true }).count()).resolves.toBe(2);
     await waitForReports(reports + 1);
     expect(app.errors).toEqual([]);
     await app.context.close();
@@ -173,18 +173,23 @@ describe('interstitials', () => {
 test('the dashboard shows a 320×50 test banner below a hairline; the About page, whose banner is off, has no slot', async () => {
   const app = await openApp('ads');
   const { page } = app;
-  const banner = page.locator('.route-active .banner-slot .test-banner');
+  const slot = topPage(page).getByRole('complementary', { name: 'Advertisement' });
+  const banner = slot.getByRole('img', { name: 'Test ad: a simulated banner' });
   await banner.waitFor();
   const size = (await banner.boundingBox())!;
   expect([size.width, size.height]).toEqual([320, 50]);
-  const slot = await page
-    .locator('.route-active .banner-slot')
-    .evaluate((el) => [getComputedStyle(el).borderTopStyle, getComputedStyle(el).paddingTop]);
-  expect(slot).toEqual(['solid', '16px']);
+  const hairline = await slot.evaluate((el) => [
+    getComputedStyle(el).borderTopStyle,
+    getComputedStyle(el).paddingTop,
+  ]);
+  expect(hairline).toEqual(['solid', '16px']);
   await waitForLines(app, /^Admob Banner Ad: loaded --> {2}\{adUnitId: ca-app-pub-\d{16}\/\d{10}\}$/, 1);
 
   await page.getByRole('button', { name: 'About', exact: true }).click();
-  await page.locator('.route-active [data-route="/about"]').waitFor();
-  await expect(page.locator('.route-active .banner-slot').count()).resolves.toBe(0);
+  const about = topPage(page, 'About');
+  await about.waitFor();
+  await expect(
+    about.getByRole('complementary', { name: 'Advertisement', includeHidden: true }).count(),
+  ).resolves.toBe(0);
   await app.context.close();
 });

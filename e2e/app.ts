@@ -15,6 +15,8 @@ function routeOf(title: string): string {
   return found.route;
 }
 export const DASHBOARD = DASHBOARD_ROUTE;
+/** The home page's title, which names its page. */
+export const HOME_TITLE = findPage(catalogue, DASHBOARD_ROUTE)!.title;
 
 /** The home page's items as the catalogue lists them. */
 export function dashboardItems(): DashboardItem[] {
@@ -94,7 +96,7 @@ export async function openApp(
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url + (options.path ?? '/'));
-  if (options.waitForHome !== false) await page.locator('.route-active .dashboard-grid').waitFor();
+  if (options.waitForHome !== false) await topPage(page, HOME_TITLE).waitFor();
   const waitForLog = async (pattern: RegExp, timeout = 10000) => {
     const end = Date.now() + timeout;
     for (;;) {
@@ -117,7 +119,15 @@ export function topPage(page: Page, name?: string | RegExp): Locator {
 
 /** The route of the page on top of the stack. */
 export function topRoute(page: Page): Promise<string | null> {
-  return page.locator('.route-active .page').getAttribute('data-route');
+  return topPage(page).locator('[data-route]').getAttribute('data-route');
+}
+
+/** Every page mounted, the ones under the page on top (hidden from assistive technology) included. */
+export function mountedPages(page: Page, name?: string): Locator {
+  return page.getByRole('group', {
+    includeHidden: true,
+    ...(name === undefined ? {} : { name, exact: true }),
+  });
 }
 
 /** Presses the phone's back button (the shell's "backbutton" event). */

@@ -2,6 +2,7 @@ import type { BrowserContext } from 'playwright-core';
 // The content screens: cards, articles in the web view with their internal links and media, About.
 import { afterAll, describe, expect, test } from 'vitest';
 import { placeTiles } from '../src/core/placement';
+import { buildApp } from '../src/core/translate';
 import {
   AWAS_RIBA,
   closeBrowser,
@@ -9,50 +10,64 @@ import {
   DASHBOARD,
   dashboardItems,
   openApp,
+  topPage,
   topRoute,
 } from './app';
 
 afterAll(closeBrowser);
 
+/** The title of the page at a route, which names its page on screen. */
+function titleOf(route: string): string {
+  const found = buildApp().pages.find((page) => page.route === route);
+  if (!found) throw new Error(`No page at ${route}`);
+  return found.title;
+}
+
 describe('dashboard cards', () => {
   test('18 items in order: headings, the link card, page cards and the two picture-only cards', async () => {
     const { page, context } = await openApp('fast');
-    const grid = page.locator('.route-active .dashboard-grid');
-    await expect.poll(() => grid.locator('.grid-tile').count()).toBe(18);
+    const grid = topPage(page).getByTestId('dashboard-grid');
+    const tiles = grid.getByTestId('grid-tile');
+    await expect.poll(() => tiles.count()).toBe(18);
     const names = await grid
-      .locator('.card-content')
+      .getByTestId('card')
       .evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-label')));
     expect(names.slice(0, 2)).toEqual(['Rate Us', 'Pinjaman Online Cepat']);
     // The two picture-only cards: pictures with nothing drawn to read, passed by as the eye passes them.
     expect(names).toHaveLength(16);
     expect(names.filter((name) => name === null)).toHaveLength(2);
     expect(names[6]).toBeNull();
-    const pictures = grid.locator('.card-content:not([aria-label])');
     await expect(
-      pictures.evaluateAll((cards) => cards.map((c) => c.getAttribute('aria-hidden'))),
+      grid
+        .getByTestId('card')
+        .evaluateAll((cards) =>
+          cards.filter((c) => !c.hasAttribute('aria-label')).map((c) => c.getAttribute('aria-hidden')),
+        ),
     ).resolves.toEqual(['true', 'true']);
     // Square cells, no spacing: a 3×2 card is the full width wide and two thirds of it tall.
     const width = await grid.evaluate((el) => el.clientWidth);
-    const tile = await grid.locator('.grid-tile').nth(3).boundingBox();
+    const tile = await tiles.nth(3).boundingBox();
     expect(tile!.width).toBeCloseTo(width, 0);
     expect(tile!.height).toBeCloseTo((width * 2) / 3, 0);
     // The second heading takes the left third of its row, and the link card starts below it.
-    const second = (await grid.locator('.grid-tile').nth(1).boundingBox())!;
-    const link = (await grid.locator('.grid-tile').nth(2).boundingBox())!;
+    const second = (await tiles.nth(1).boundingBox())!;
+    const link = (await tiles.nth(2).boundingBox())!;
     expect(second.width).toBeCloseTo(width / 3, 0);
     expect(link.y).toBeCloseTo(second.y + second.height, 0);
     // Every tile where the staggered placement puts it, from the grid's width and the headings' heights.
-    const drawn = await grid.evaluate((el) => {
-      const origin = el.getBoundingClientRect();
-      return [...el.querySelectorAll<HTMLElement>(':scope > .grid-tile')].map((tile) => {
-        const box = tile.getBoundingClientRect();
-        const content = (tile.firstElementChild as HTMLElement).offsetHeight;
-        return { left: box.left - origin.left, top: box.top - origin.top, height: box.height, content };
-      });
-    });
-    const tiles = dashboardItems().map((item) => item.tile);
+    const origin = (await grid.boundingBox())!;
+    const drawn = await tiles.evaluateAll(
+      (all, origin) =>
+        all.map((tile) => {
+          const box = tile.getBoundingClientRect();
+          const content = (tile.firstElementChild as HTMLElement).offsetHeight;
+          return { left: box.left - origin.x, top: box.top - origin.y, height: box.height, content };
+        }),
+      origin,
+    );
+    const sizes = dashboardItems().map((item) => item.tile);
     const placed = placeTiles(
-      tiles,
+      sizes,
       3,
       width / 3,
       drawn.map((tile) => tile.content),
@@ -67,17 +82,18 @@ describe('dashboard cards', () => {
 
   test('what screen readers meet on the home page is what is drawn: no transparent headings, no ad name', async () => {
     const { page, context } = await openApp('fast');
-    const grid = page.locator('.route-active .dashboard-grid');
+    const grid = topPage(page).getByTestId('dashboard-grid');
     // Every tile drawn, the two picture-only cards among them.
-    await expect.poll(() => grid.locator('.grid-tile').count()).toBe(18);
+    await expect.poll(() => grid.getByTestId('grid-tile').count()).toBe(18);
     const tree = await grid.ariaSnapshot();
     expect(tree).not.toMatch(/Native ad/i);
     expect(tree).not.toMatch(/List Group/i);
     expect(tree).toContain('button "Rate Us"');
     expect(tree).toContain('button "Pinjaman Online Cepat"');
     // Nor does the keyboard stop on the picture-only cards, which do nothing.
-    const focusable = await page
-      .locator('.route-active .card-content[aria-hidden="true"]')
+    const focusable = await grid
+      .getByTestId('card')
+      .and(page.locator('[aria-hidden="true"]'))
       .evaluateAll((cards) =>
         cards.map((card) => {
           (card as HTMLElement).focus();
@@ -92,12 +108,12 @@ describe('dashboard cards', () => {
 
   test('a page card opens by keyboard; a picture-only card ignores taps', async () => {
     const { page, context } = await openApp('fast');
-    await page.locator('.route-active .card-content[aria-hidden="true"]').first().click();
+    await topPage(page).getByTestId('card').and(page.locator('[aria-hidden="true"]')).first().click();
     await page.waitForTimeout(300);
     expect(await topRoute(page)).toBe(DASHBOARD);
     await page.getByRole('button', { name: 'Awas Riba' }).focus();
     await page.keyboard.press('Enter');
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await topPage(page, 'Awas Riba').waitFor();
     await context.close();
   });
 
@@ -120,10 +136,10 @@ describe('articles', () => {
   test('an internal link opens the named page on top; back shows the article where it was', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
+    const view = topPage(page, 'Awas Riba').getByRole('document', { name: 'Awas Riba' });
     const article = view;
-    await article.locator('h1').waitFor();
-    const link = article.locator('.baca-juga a').first();
+    await article.getByRole('heading', { level: 1 }).waitFor();
+    const link = article.getByRole('complementary', { name: 'Baca juga' }).getByRole('link').first();
     const href = await link.getAttribute('href');
     expect(href).toMatch(/^tessaro[vV]3:\/\/custompage_/);
     const target = `/${href!.split('://')[1]}`;
@@ -131,20 +147,22 @@ describe('articles', () => {
     const scrolled = await view.evaluate((el) => el.scrollTop);
     expect(scrolled).toBeGreaterThan(100);
     await link.click();
-    await page.locator(`.route-active [data-route="${target}"]`).waitFor();
-    await expect(page.locator('.route').count()).resolves.toBe(3);
+    await topPage(page, titleOf(target)).waitFor();
+    // Every page of the stack is there, the two under it hidden.
+    await expect(page.getByRole('group', { includeHidden: true }).count()).resolves.toBe(3);
     await page.goBack();
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await topPage(page, 'Awas Riba').waitFor();
     await expect(view.evaluate((el) => el.scrollTop)).resolves.toBe(scrolled);
-    await expect(article.locator('h1').textContent()).resolves.toBe('Awas Riba');
+    await expect(article.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Awas Riba');
     await context.close();
   });
 
   test('a script of the web view opens a page by message; an unknown route does nothing', async () => {
     const { page, context } = await openApp('fast', { prepare: withScript(AWAS_RIBA) });
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    await page.frameLocator(`.route-active [data-route="${AWAS_RIBA}"] iframe`).locator('h1').waitFor();
-    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] iframe.web-view`);
+    // The web view is a frame named by its article's title.
+    const view = topPage(page, 'Awas Riba').getByTitle('Awas Riba', { exact: true });
+    await view.contentFrame().getByRole('heading', { level: 1 }).waitFor();
     const inner = (await (await view.elementHandle())!.contentFrame())!;
     await inner.evaluate(() =>
       parent.postMessage({ link: 'tessarov3://custompage_0000000000_0000000000' }, '*'),
@@ -154,14 +172,16 @@ describe('articles', () => {
     await inner.evaluate(() =>
       parent.postMessage({ link: 'tessarov3://custompage_1618614757_5799d479ee' }, '*'),
     );
-    await page.locator('.route-active [data-route="/custompage_1618614757_5799d479ee"]').waitFor();
+    await topPage(page, titleOf('/custompage_1618614757_5799d479ee')).waitFor();
     await context.close();
   });
 
   test('media never start by themselves, and start when the reader presses play', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
-    const audio = page.locator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] .article-view audio`);
+    const audio = topPage(page, 'Daftar Penipuan')
+      .getByRole('document', { name: 'Daftar Penipuan' })
+      .locator('audio');
     await audio.waitFor();
     await page.waitForTimeout(500);
     await expect(audio.evaluate((el: HTMLAudioElement) => el.paused && !el.autoplay)).resolves.toBe(true);
@@ -178,7 +198,9 @@ describe('articles', () => {
     const play = `<script>const audio = document.querySelector('audio'); audio.play().catch(() => {}); document.body.dataset.play = audio.paused ? 'refused' : 'playing';</script>`;
     const { page, context } = await openApp('fast', { prepare: withScript(DAFTAR_PENIPUAN, play) });
     await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
-    const frame = page.frameLocator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] iframe`);
+    const frame = topPage(page, 'Daftar Penipuan')
+      .getByTitle('Daftar Penipuan', { exact: true })
+      .contentFrame();
     await expect
       .poll(() => frame.locator('body').getAttribute('data-play'), { timeout: 5000 })
       .toBe('refused');
@@ -207,11 +229,15 @@ function withScript(route: string, script = '<script>document.title += "";</scri
 test('About: version, quoted title, developer and the button to the developer page', async () => {
   const { page, context } = await openApp('fast');
   await page.getByRole('button', { name: 'About', exact: true }).click();
-  const about = page.locator('.route-active .about');
-  await about.waitFor();
-  await expect(about.locator('.about-overline').textContent()).resolves.toBe('VERSION 1.0.10 / 1.25.1');
-  await expect(about.locator('.about-title').textContent()).resolves.toBe('"LUMBARA"');
-  await expect(about.locator('.about-developer').textContent()).resolves.toBe('Korvita Online');
+  const about = topPage(page, 'About');
+  const version = about.getByText('VERSION 1.0.10 / 1.25.1', { exact: true });
+  await version.waitFor();
+  await expect(version.textContent()).resolves.toBe('VERSION 1.0.10 / 1.25.1');
+  await expect(about.getByRole('heading', { name: '"LUMBARA"' }).textContent()).resolves.toBe('"LUMBARA"');
+  await expect(about.getByText('Korvita Online', { exact: true }).textContent()).resolves.toBe(
+    'Korvita Online',
+  );
+
   const button = about.getByRole('button', { name: "DEVELOPER'S PAGE" });
   const style = await button.evaluate((el) => {
     const s = getComputedStyle(el);

@@ -2,27 +2,46 @@
 // a gesture for scrolling exactly as it would on a phone.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, DASHBOARD, finger, type OpenedApp, openApp, SMALL_PHONE, topRoute } from './app';
+import {
+  closeBrowser,
+  DASHBOARD,
+  dashboardItems,
+  finger,
+  type OpenedApp,
+  openApp,
+  SMALL_PHONE,
+  topPage,
+  topRoute,
+} from './app';
 
 afterAll(closeBrowser);
 
 /** The home page with the drawer's code in (it comes when the browser is idle after the start). */
 async function home(options: Parameters<typeof openApp>[1] = {}): Promise<OpenedApp> {
   const app = await openApp('fast', options);
-  await app.page.locator('.route-active dialog.drawer').waitFor({ state: 'attached' });
+  await drawer(app.page).waitFor({ state: 'attached' });
   return app;
 }
 
-const OPEN = 'dialog.drawer[open]';
+/** The drawer of the page on top, open or not (closed, it is hidden). */
+const drawer = (page: Page) => topPage(page).getByRole('dialog', { name: 'Navigation', includeHidden: true });
+/** The open drawer, which alone a reader reaches. */
+const openDrawer = (page: Page) => topPage(page).getByRole('dialog', { name: 'Navigation' });
+/** How many drawers are open, on any page of the stack. */
+const openDrawers = (page: Page) =>
+  page
+    .getByRole('dialog', { name: 'Navigation', includeHidden: true })
+    .evaluateAll((dialogs) => dialogs.filter((dialog) => (dialog as HTMLDialogElement).open).length);
 
 /** The drawer as it is drawn now: how much of its panel is in view and how dark the scrim is. */
 function drawn(page: Page) {
-  return page.evaluate(() => {
-    const dialog = document.querySelector<HTMLDialogElement>('.route-active dialog.drawer');
-    const panel = dialog?.querySelector('.drawer-panel');
-    const scrim = dialog?.querySelector('.drawer-scrim');
+  return drawer(page).evaluate((element) => {
+    const dialog = element as HTMLDialogElement;
+    const panel = dialog.querySelector('nav');
+    // The scrim is a surface with no handle of its own: only its drawn opacity is read.
+    const scrim = dialog.querySelector('.drawer-scrim');
     return {
-      open: dialog?.open ?? false,
+      open: dialog.open,
       shown: panel ? Math.round(panel.getBoundingClientRect().right) : 0,
       width: panel ? Math.round(panel.getBoundingClientRect().width) : 0,
       scrim: scrim ? Number(getComputedStyle(scrim).opacity) : 0,
@@ -112,14 +131,19 @@ describe('a finger on the drawer', () => {
   test('a tap in the edge zone reaches the card under it', async () => {
     const app = await home();
     const { page } = app;
-    const card = page.locator('.route-active .card-tap').nth(1);
+    // The second card a finger can tap, by its name.
+    const tappable = dashboardItems().filter(
+      (item) => item.kind === 'articleCard' || item.kind === 'linkCard',
+    );
+    const card = topPage(page).getByRole('button', { name: tappable[1].title, exact: true });
     const box = (await card.boundingBox())!;
-    const edge = (await page.locator('.route-active .drawer-edge').boundingBox())!;
+    // The edge strip is hidden from assistive technology (the drawer has its button).
+    const edge = (await topPage(page).getByTestId('drawer-edge').boundingBox())!;
     const x = Math.round(box.x + 4);
     expect(x).toBeLessThan(edge.x + edge.width);
     await page.touchscreen.tap(x, Math.round(box.y + box.height / 2));
     await expect.poll(() => topRoute(page)).not.toBe(DASHBOARD);
-    await expect(page.locator(OPEN).count()).resolves.toBe(0);
+    await expect(openDrawers(page)).resolves.toBe(0);
     await app.context.close();
   });
 
@@ -127,7 +151,7 @@ describe('a finger on the drawer', () => {
     const app = await home({ viewport: SMALL_PHONE });
     const { page } = app;
     await openByButton(app);
-    const list = page.locator(`${OPEN} .drawer-panel`);
+    const list = openDrawer(page).getByRole('navigation');
     const room = await list.evaluate((el) => el.scrollHeight - el.clientHeight);
     expect(room).toBeGreaterThan(0);
     const touch = await finger(page);
@@ -148,22 +172,20 @@ describe('up and down on the home page', () => {
   ])('a vertical swipe that starts on a card %s shows no ink once the list scrolls', async (_, rest) => {
     const app = await home();
     const { page } = app;
-    const card = (await page
-      .locator('.route-active')
-      .getByRole('button', { name: 'Dapatkan Dana Mudah' })
-      .boundingBox())!;
+    const card = (await topPage(page).getByRole('button', { name: 'Dapatkan Dana Mudah' }).boundingBox())!;
     const x = card.x + card.width / 2;
     const y = card.y + card.height / 2;
-    const scroller = page.locator('.route-active .dashboard-scroll');
+    const scroller = topPage(page).getByTestId('dashboard-scroll');
+    const ink = topPage(page).getByTestId('ink');
     const touch = await finger(page);
     await touch.down(x, y);
     await page.waitForTimeout(rest);
     // Rested, the press shows; a finger that moves at once has shown none.
-    expect(await page.locator('.route-active .ink').count()).toBe(rest > 0 ? 1 : 0);
+    expect(await ink.count()).toBe(rest > 0 ? 1 : 0);
     await touch.move(x, y - 200);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     // Gone at once, not fading.
-    expect(await page.locator('.route-active .ink').count()).toBe(0);
+    expect(await ink.count()).toBe(0);
     await touch.up();
     expect(await topRoute(page)).toBe(DASHBOARD);
     await app.context.close();
@@ -172,7 +194,7 @@ describe('up and down on the home page', () => {
   test('a vertical swipe from the edge strip scrolls the home page, and leaves the drawer shut', async () => {
     const app = await home();
     const { page } = app;
-    const scroller = page.locator('.route-active .dashboard-scroll');
+    const scroller = topPage(page).getByTestId('dashboard-scroll');
     const touch = await finger(page);
     await touch.down(10, 700);
     await touch.move(12, 400);
@@ -194,33 +216,33 @@ describe('a row of the drawer', () => {
     const { page } = app;
     await openByButton(app);
     // Each frame from the tap on: the page on top, how much of the panel shows, and the pages drawn.
-    const frames = await page.evaluate(
-      () =>
-        new Promise<{ top: string | null; panel: number; open: boolean; leavingSeen: boolean }[]>(
-          (resolve) => {
-            const seen: { top: string | null; panel: number; open: boolean; leavingSeen: boolean }[] = [];
-            const note = () => {
-              const dialog = document.querySelector<HTMLDialogElement>('dialog.drawer[open]');
-              const leaving = document.querySelector('.route-leaving .page');
-              seen.push({
-                top: document.querySelector('.route-active .page')?.getAttribute('data-route') ?? null,
-                panel: dialog
-                  ? Math.round(dialog.querySelector('.drawer-panel')!.getBoundingClientRect().right)
-                  : 0,
-                open: !!dialog,
-                leavingSeen: !!leaving && getComputedStyle(leaving).visibility === 'visible',
-              });
-              if (seen.length < 30) requestAnimationFrame(note);
-              else resolve(seen);
-            };
-            const row = [...document.querySelectorAll<HTMLElement>('dialog.drawer[open] .drawer-entry')].find(
-              (entry) => entry.textContent?.trim() === 'About',
-            );
-            row!.click();
-            requestAnimationFrame(note);
-          },
-        ),
-    );
+    const frames = await openDrawer(page)
+      .getByRole('button', { name: 'About', exact: true })
+      .evaluate(
+        (row) =>
+          new Promise<{ top: string | null; panel: number; open: boolean; leavingSeen: boolean }[]>(
+            (resolve) => {
+              const seen: { top: string | null; panel: number; open: boolean; leavingSeen: boolean }[] = [];
+              const note = () => {
+                // Each page is a group named by its title; all but the one on top are hidden from a reader.
+                const top = document.querySelector('[role="group"]:not([aria-hidden="true"]) [data-route]');
+                const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
+                // The page moving away is a state of the motion, with no handle a reader has.
+                const leaving = document.querySelector('.route-leaving .page');
+                seen.push({
+                  top: top?.getAttribute('data-route') ?? null,
+                  panel: dialog ? Math.round(dialog.querySelector('nav')!.getBoundingClientRect().right) : 0,
+                  open: !!dialog,
+                  leavingSeen: !!leaving && getComputedStyle(leaving).visibility === 'visible',
+                });
+                if (seen.length < 30) requestAnimationFrame(note);
+                else resolve(seen);
+              };
+              (row as HTMLElement).click();
+              requestAnimationFrame(note);
+            },
+          ),
+      );
     // The About page is on top from the first frame, under the drawer still on screen, which then slides away.
     expect(frames.every((frame) => frame.top === '/about')).toBe(true);
     expect(frames[1]).toMatchObject({ open: true });
@@ -246,16 +268,19 @@ describe('reduced motion', () => {
     const { page } = app;
     await page.emulateMedia({ reducedMotion });
     // Read in the same task as the tap: a panel that moves is still at its start.
-    const shownAtTap = await page.evaluate(() => {
-      document.querySelector<HTMLButtonElement>('.route-active [aria-label="Open navigation menu"]')!.click();
-      return Math.round(document.querySelector('.route-active .drawer-panel')!.getBoundingClientRect().right);
-    });
+    const panel = await drawer(page).getByRole('navigation', { includeHidden: true }).elementHandle();
+    const shownAtTap = await topPage(page)
+      .getByRole('button', { name: 'Open navigation menu' })
+      .evaluate((button, panel) => {
+        (button as HTMLElement).click();
+        return Math.round(panel!.getBoundingClientRect().right);
+      }, panel);
     const { width } = await drawn(page);
     if (instant) expect(shownAtTap).toBe(width);
     else expect(shownAtTap).toBeLessThan(width / 2);
     await settled(page, true);
     await page.keyboard.press('Escape');
-    if (instant) await expect(page.locator(OPEN).count()).resolves.toBe(0);
+    if (instant) await expect(openDrawers(page)).resolves.toBe(0);
     await settled(page, false);
     await app.context.close();
   });

@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { AWAS_RIBA, closeBrowser, DAFTAR_PENIPUAN, FINTECH, openApp, topRoute } from './app';
+import { AWAS_RIBA, closeBrowser, FINTECH, openApp, topPage, topRoute } from './app';
 
 afterAll(closeBrowser);
 
@@ -39,6 +39,13 @@ const RECORD_LAUNCHES = `window.__launched = []; window.open = (url) => { window
 const launched = (page: Page) =>
   page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
 
+/** The article drawn in the app's own view, on the page on top: a document named by the article's title. */
+const articleView = (page: Page, title = 'Awas Riba') =>
+  topPage(page, title).getByRole('document', { name: title });
+
+/** The web view of the page on top: a frame named by the article's title. */
+const webView = (page: Page, title = 'Awas Riba') => topPage(page, title).getByTitle(title, { exact: true });
+
 async function stillTheApp(page: Page, url: string, errors: string[]) {
   await page.waitForTimeout(600);
   expect(new URL(page.url()).origin).toBe(new URL(url).origin);
@@ -56,7 +63,7 @@ describe('the article view cannot take over the app', () => {
     page.on('framenavigated', (frame) => frame === page.mainFrame() && topRequests.push(frame.url()));
     await page.getByRole('button', { name: 'Awas Riba' }).click();
     // A document with a script is the web view's.
-    await page.frameLocator('.route-active iframe.web-view').locator('h1').waitFor();
+    await webView(page).contentFrame().getByRole('heading', { level: 1 }).waitFor();
     await stillTheApp(page, url, errors);
     expect(topRequests.filter((address) => address.startsWith(FOREIGN))).toEqual([]);
     await context.close();
@@ -70,8 +77,8 @@ describe('the article view cannot take over the app', () => {
     await page.evaluate(() => localStorage.setItem('secret', 'kept'));
     await page.getByRole('button', { name: 'Awas Riba' }).click();
     // An article without a script is drawn in the app's own view; its ordinary link loads in place.
-    await page.locator('.route-active .article-view #keluar').click();
-    const foreign = page.frameLocator('.route-active iframe.web-view');
+    await articleView(page).getByRole('link', { name: 'Situs lain' }).click();
+    const foreign = webView(page).contentFrame();
     await foreign.locator('body[data-tried]').waitFor();
     const tried = JSON.parse((await foreign.locator('body').getAttribute('data-tried'))!);
     expect(tried).toEqual({ readPage: 'refused', readStorage: 'refused', openWindow: 'refused' });
@@ -79,7 +86,7 @@ describe('the article view cannot take over the app', () => {
     expect(await page.evaluate(() => localStorage.getItem('secret'))).toBe('kept');
     // Back leaves the article as usual, and nothing is left broken behind.
     await page.goBack();
-    await page.locator('.route-active .dashboard-grid').waitFor();
+    await topPage(page, 'LUMBARA').getByRole('button', { name: 'Awas Riba' }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -91,8 +98,8 @@ describe('the article view cannot take over the app', () => {
     });
     const title = await page.title();
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const frame = page.frameLocator('.route-active iframe.web-view');
-    await frame.locator('#skrip').click();
+    const frame = webView(page).contentFrame();
+    await frame.getByRole('link', { name: 'Skrip' }).click();
     await stillTheApp(page, url, errors);
     expect(await page.title()).toBe(title);
     expect(await frame.locator('html').evaluate(() => document.title)).not.toBe('ran');
@@ -109,7 +116,7 @@ const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, imp
  * slides in misses. Taken from the element, so that no frame of a view already gone is taken for it.
  */
 async function webViewFrame(page: Page, address: RegExp): Promise<Frame> {
-  const view = page.locator('.route-active iframe.web-view');
+  const view = webView(page);
   const frame = async () => (await view.elementHandle())?.contentFrame() ?? null;
   await expect.poll(async () => (await frame())?.url() ?? '', { timeout: 8000 }).toMatch(address);
   await page.waitForFunction(() =>
@@ -204,9 +211,7 @@ test('a document of the app’s own without a script that needs a document of it
   });
   await page.getByRole('button', { name: 'Awas Riba' }).click();
   const frame = await webViewFrame(page, /custompage_.*index\.html$/);
-  expect(await page.locator('.route-active iframe.web-view').getAttribute('sandbox')).not.toContain(
-    'allow-scripts',
-  );
+  expect(await webView(page).getAttribute('sandbox')).not.toContain('allow-scripts');
   await frame.getByRole('link', { name: 'Telepon 157' }).click();
   await expect.poll(() => launched(page), { timeout: 5000 }).toEqual(['tel:157']);
   // Another site is the app's to place: in a web view of its own, where its scripts run apart from the app.
@@ -257,7 +262,7 @@ describe('whatever can navigate in an article drawn in the app gets the link dec
     const topRequests: string[] = [];
     page.on('framenavigated', (frame) => frame === page.mainFrame() && topRequests.push(frame.url()));
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
+    const view = articleView(page);
     await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
     // Where the web view goes is the address its frame asks for (whether another site's page then arrives in its
     // frame is the test of links above).
@@ -269,7 +274,7 @@ describe('whatever can navigate in an article drawn in the app gets the link dec
     if (where.webView) {
       const request = await asked;
       expect(request.isNavigationRequest()).toBe(true);
-      await page.locator('.route-active iframe.web-view').waitFor();
+      await webView(page).waitFor();
     } else void asked.catch(() => {});
     if (where.route) await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(where.route);
     if (where.launch) await expect.poll(() => launched(page), { timeout: 5000 }).toEqual([where.launch]);
@@ -286,7 +291,7 @@ describe('whatever can navigate in an article drawn in the app gets the link dec
       prepare: serve(AWAS_RIBA, () => fixture('navigating-elements.html')),
     });
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const view = page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view`);
+    const view = articleView(page);
     await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
     await page.evaluate(() => Object.assign(window, { stillHere: true }));
     const loads: string[] = [];
@@ -304,17 +309,20 @@ describe('whatever can navigate in an article drawn in the app gets the link dec
 
 describe('the phone’s own apps take their links', () => {
   test.each([
-    ['the telephone', 'tel:157'],
-    ['mail', 'mailto:konsumen@ojk.go.id'],
-    ['WhatsApp', 'https://wa.me/6281157157157'],
-  ])('%s: the link goes to the launcher, and the article stays in its view', async (_name, address) => {
+    ['the telephone', 'tel:157', '157'],
+    ['mail', 'mailto:konsumen@ojk.go.id', 'konsumen@ojk.go.id'],
+    ['WhatsApp', 'https://wa.me/6281157157157', '081-157-157-157'],
+  ])('%s: the link goes to the launcher, and the article stays in its view', async (_name, address, link) => {
     const { page, context, errors } = await openApp('fast', { initScript: RECORD_LAUNCHES });
     await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
-    const view = page.locator(`.route-active [data-route="${DAFTAR_PENIPUAN}"] .article-view`);
-    await view.locator(`.kontak a[href="${address}"]`).click();
+    const view = articleView(page, 'Daftar Penipuan');
+    // The article's box of contacts, named by its heading.
+    const contacts = view.getByRole('complementary', { name: 'Butuh bantuan?' });
+    await contacts.getByRole('link', { name: link, exact: true }).click();
     await expect.poll(() => launched(page)).toEqual([address]);
-    await expect(view.locator('h1').textContent()).resolves.toBe('Daftar Penipuan');
-    expect(await page.locator('.route-active iframe.web-view').count()).toBe(0);
+    await expect(view.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Daftar Penipuan');
+    // No frame of any name on the page: the article was not moved to a web view.
+    expect(await topPage(page).locator('iframe').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -329,14 +337,15 @@ describe('the page’s content security policy', () => {
   test('the app runs through its pages without a violation, and a script injected into it never runs', async () => {
     const { page, context } = await openApp('fast', { initScript: NOTE_VIOLATIONS });
     await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
-    await page.locator('.route-active .article-view h1').waitFor();
+    await articleView(page, 'Daftar Penipuan').getByRole('heading', { level: 1 }).waitFor();
     await page.goBack();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer[open]').waitFor();
+    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    await drawer.waitFor();
     await page.keyboard.press('Escape');
-    await page.locator('dialog.drawer[open]').waitFor({ state: 'detached' });
-    await page.locator('.route-active').getByRole('button', { name: 'About' }).click();
-    await page.locator('.route-active .about').waitFor();
+    await drawer.waitFor({ state: 'hidden' });
+    await topPage(page).getByRole('button', { name: 'About' }).click();
+    await topPage(page, 'About').getByText('Korvita Online', { exact: true }).waitFor();
     expect(await violations(page)).toEqual([]);
     await page.evaluate(() => {
       const script = document.createElement('script');

@@ -1,9 +1,9 @@
 // The app's own texts in the browser's language: Indonesian for a reader whose browser prefers it, English
 // (exactly as before) for everyone else. Page titles, the drawer header, the About page's title and developer,
 // and the articles stay as the catalogue has them in both.
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { AWAS_RIBA, closeBrowser, DASHBOARD, type OpenedApp, openApp, SMALL_PHONE } from './app';
+import { closeBrowser, type OpenedApp, openApp, SMALL_PHONE, topPage } from './app';
 
 afterAll(closeBrowser);
 
@@ -106,27 +106,26 @@ async function launch(locale: string): Promise<OpenedApp> {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${key}`, value);
   }, DUE);
   await app.page.goto(`${app.url}/`);
-  await app.page.locator(`.route-active [data-route="${DASHBOARD}"] .dashboard-grid`).waitFor();
+  await topPage(app.page, 'LUMBARA').getByTestId('dashboard-grid').waitFor();
   return app;
 }
-
-const active = (page: Page) => page.locator('.route-active');
 
 /** The accessible name and the tooltip of a button. */
 async function nameAndTooltip(button: Locator): Promise<[string | null, string | null]> {
   return [await button.getAttribute('aria-label'), await button.getAttribute('title')];
 }
 
-/** Every element matching `selector` in `outer` lies inside it and overlaps none of the others; no text is cut. */
-async function expectLaidOut(outer: Locator, selector: string): Promise<void> {
-  const layout = await outer.evaluate((container, selector) => {
-    const rect = container.getBoundingClientRect();
-    const inner = [...container.querySelectorAll<HTMLElement>(selector)].map((el) => ({
-      rect: el.getBoundingClientRect(),
-      cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
-    }));
-    return { rect, inner };
-  }, selector);
+/** Every element of `parts` lies inside `outer` and overlaps none of the others; no text is cut. */
+async function expectLaidOut(outer: Locator, parts: Locator): Promise<void> {
+  const layout = {
+    rect: await outer.evaluate((container) => container.getBoundingClientRect().toJSON() as DOMRect),
+    inner: await parts.evaluateAll((all) =>
+      all.map((el) => ({
+        rect: el.getBoundingClientRect().toJSON() as DOMRect,
+        cut: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+      })),
+    ),
+  };
   expect(layout.inner.length).toBeGreaterThan(0);
   for (const [i, { rect, cut }] of layout.inner.entries()) {
     expect(cut).toBe(false);
@@ -157,8 +156,8 @@ describe.each([
     await expect(dialog.getByText(texts.rate.message, { exact: true }).isVisible()).resolves.toBe(true);
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual(texts.rate.buttons);
     // At 360 px the answers fit the dialog whole, side by side or one above another, each at the end of its line.
-    await expectLaidOut(page.locator('.rate-dialog-box'), '.rate-dialog-button');
-    const answers = await page.locator('.rate-dialog-button').evaluateAll((all) =>
+    await expectLaidOut(dialog, dialog.getByRole('button'));
+    const answers = await dialog.getByRole('button').evaluateAll((all) =>
       all.map((el) => {
         const box = el.getBoundingClientRect();
         return { top: box.top, right: box.right };
@@ -167,64 +166,71 @@ describe.each([
     expect(new Set(answers.map((box) => box.top)).size).toBe(texts.rate.lines);
     if (texts.rate.lines === 3) expect(new Set(answers.map((box) => box.right)).size).toBe(1);
     await dialog.getByRole('button', { name: texts.rate.buttons[1] }).click();
-    await expect(page.locator('dialog.rate-dialog').count()).resolves.toBe(0);
+    await expect(
+      page.getByRole('dialog', { name: texts.rate.title, includeHidden: true }).count(),
+    ).resolves.toBe(0);
 
-    const bar = active(page).locator('.app-bar-row').first();
-    const buttons = bar.locator('.icon-button');
+    const home = topPage(page, 'LUMBARA');
+    const buttons = home.getByTestId('app-bar').getByRole('button');
     await expect(buttons.count()).resolves.toBe(3);
     const named = await Promise.all([0, 1, 2].map((i) => nameAndTooltip(buttons.nth(i))));
     expect(named).toEqual([texts.menu, texts.search, texts.about].map((name) => [name, name]));
-    await expect(active(page).getByRole('complementary').getAttribute('aria-label')).resolves.toBe(
+    await expect(home.getByRole('complementary').getAttribute('aria-label')).resolves.toBe(
       texts.advertisement,
     );
-    const creative = active(page).locator('.test-banner');
+    const creative = home.getByRole('complementary').getByRole('img');
     await creative.waitFor();
     await expect(creative.getAttribute('aria-label')).resolves.toBe(texts.banner.name);
     await expect(creative.textContent()).resolves.toBe(texts.banner.text);
-    await expectLaidOut(creative, '.test-banner-text');
+    // The line beside the network's mark: what it is and its size.
+    await expectLaidOut(creative, creative.getByText(/· 320 × 50$/));
 
     // Search: the field's hint and name, its two buttons, a query without results and one with.
-    await active(page).getByRole('button', { name: texts.search, exact: true }).click();
-    const field = active(page).locator('.search-input');
+    await home.getByRole('button', { name: texts.search, exact: true }).click();
+    const searchBar = home.getByRole('search');
+    const field = searchBar.getByRole('textbox');
     await expect(field.getAttribute('placeholder')).resolves.toBe(texts.searchHint);
     await expect(field.getAttribute('aria-label')).resolves.toBe(texts.searchHint);
-    const fieldButtons = active(page).locator('.search-field-button');
     await expect(
-      fieldButtons.evaluateAll((all) => all.map((el) => el.getAttribute('aria-label'))),
+      searchBar.getByRole('button').evaluateAll((all) => all.map((el) => el.getAttribute('aria-label'))),
     ).resolves.toEqual([texts.clearSearch, texts.finishSearch]);
     await field.fill('qqqq');
-    await expect(active(page).locator('.search-no-match').textContent()).resolves.toBe(texts.noMatches);
+    await expect(home.getByText(texts.noMatches, { exact: true }).textContent()).resolves.toBe(
+      texts.noMatches,
+    );
     await field.fill('riba');
-    const results = active(page).getByRole('list', { name: texts.searchResults });
+    const results = home.getByRole('list', { name: texts.searchResults });
     // Each row is named by its page's title, whatever line of the article it shows under it.
     await expect(results.getByRole('button', { name: 'Awas Riba', exact: true }).count()).resolves.toBe(1);
-    await active(page).getByRole('button', { name: texts.clearSearch }).click();
+    await home.getByRole('button', { name: texts.clearSearch }).click();
 
     // The drawer: its name and About row in the reader's language, its header and page titles as they are.
-    await active(page).getByRole('button', { name: texts.menu }).click();
+    await home.getByRole('button', { name: texts.menu }).click();
     const drawer = page.getByRole('dialog', { name: texts.drawer });
     await drawer.waitFor();
-    await expect(drawer.locator('.drawer-header-title').textContent()).resolves.toBe('VAVE');
-    await expect(drawer.locator('.drawer-entry').allTextContents()).resolves.toEqual([
+    await expect(drawer.getByText('VAVE', { exact: true }).textContent()).resolves.toBe('VAVE');
+    await expect(drawer.getByRole('navigation').getByRole('button').allTextContents()).resolves.toEqual([
       ...DRAWER_PAGES,
       texts.about,
     ]);
     await drawer.getByRole('button', { name: texts.about, exact: true }).click();
 
-    const about = active(page).locator('.about');
-    await about.waitFor();
-    await expect(active(page).locator('.app-bar-title').textContent()).resolves.toBe(texts.about);
-    await expect(nameAndTooltip(active(page).locator('.icon-button').first())).resolves.toEqual([
+    const about = topPage(page, texts.about);
+    const aboutBar = about.getByTestId('app-bar');
+    await aboutBar.waitFor();
+    await expect(aboutBar.getByRole('heading').textContent()).resolves.toBe(texts.about);
+    await expect(nameAndTooltip(aboutBar.getByRole('button').first())).resolves.toEqual([
       texts.back,
       texts.back,
     ]);
-    await expect(about.locator('.about-overline').textContent()).resolves.toBe(texts.version);
-    await expect(about.locator('.about-title').textContent()).resolves.toBe('"LUMBARA"');
-    await expect(about.locator('.about-developer').textContent()).resolves.toBe('Korvita Online');
-    await expect(
-      about.getByRole('button', { name: texts.developerPage, exact: true }).isVisible(),
-    ).resolves.toBe(true);
-    await expectLaidOut(about, '.about-button');
+    await expect(about.getByText(texts.version, { exact: true }).textContent()).resolves.toBe(texts.version);
+    await expect(about.getByRole('heading', { name: '"LUMBARA"' }).textContent()).resolves.toBe('"LUMBARA"');
+    await expect(about.getByText('Korvita Online', { exact: true }).textContent()).resolves.toBe(
+      'Korvita Online',
+    );
+    const developerPage = about.getByRole('button', { name: texts.developerPage, exact: true });
+    await expect(developerPage.isVisible()).resolves.toBe(true);
+    await expectLaidOut(about, developerPage);
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
@@ -236,8 +242,9 @@ describe.each([
       // The app's own script never arrives: only the page itself (and its policy) is at work.
       prepare: (context) => context.route(/\/assets\/.*\.js$/, (route) => route.abort()),
     });
-    await page.locator('#splash').waitFor();
-    expect(await page.evaluate(() => document.querySelector('.route') === null)).toBe(true);
+    await page.getByRole('img', { name: 'LUMBARA', exact: true }).waitFor();
+    // No page of the app is drawn.
+    expect(await page.getByRole('group', { includeHidden: true }).count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.lang);
     await context.close();
   });
@@ -247,24 +254,29 @@ describe.each([
     const { page } = app;
     // The first interstitial is loaded before the tap, so the article waits for it.
     await app.waitForLog(/^Admob Interstitial Ad: loaded/);
-    await active(page).getByRole('button', { name: 'Awas Riba', exact: true }).click();
-    const ad = page.locator('dialog.test-ad[open]');
+    await topPage(page).getByRole('button', { name: 'Awas Riba', exact: true }).click();
+    const ad = page.getByRole('dialog', { name: texts.testAd.title, exact: true });
     await ad.waitFor();
-    await expect(ad.locator('.test-ad-badge').textContent()).resolves.toBe(texts.testAd.badge);
+    await expect(ad.getByText(texts.testAd.badge, { exact: true }).textContent()).resolves.toBe(
+      texts.testAd.badge,
+    );
     await expect(ad.getByRole('heading').textContent()).resolves.toBe(texts.testAd.title);
-    await expect(ad.locator('.test-ad-text').textContent()).resolves.toBe(texts.testAd.text);
-    await expect(ad.locator('.test-ad-unit').textContent()).resolves.toMatch(
-      new RegExp(`^${texts.testAd.unit}ca-app-pub-`),
+    await expect(ad.getByText(texts.testAd.text, { exact: true }).textContent()).resolves.toBe(
+      texts.testAd.text,
     );
+    const unit = new RegExp(`^${texts.testAd.unit}ca-app-pub-`);
+    await expect(ad.getByText(unit).textContent()).resolves.toMatch(unit);
     await ad.getByRole('button', { name: texts.testAd.close }).click();
-    const article = active(page).locator(`[data-route="${AWAS_RIBA}"]`);
-    await article.waitFor();
-    await expect(active(page).locator('.app-bar-title').textContent()).resolves.toBe('Awas Riba');
-    await expect(active(page).locator('.icon-button').first().getAttribute('aria-label')).resolves.toBe(
-      texts.back,
-    );
+    const article = topPage(page, 'Awas Riba');
+    const bar = article.getByTestId('app-bar');
+    await bar.waitFor();
+    await expect(bar.getByRole('heading').textContent()).resolves.toBe('Awas Riba');
+    await expect(bar.getByRole('button').first().getAttribute('aria-label')).resolves.toBe(texts.back);
     // The article is the catalogue's own document, in Indonesian whatever the app speaks.
-    await expect.poll(() => article.locator('.article-view').getAttribute('lang')).toBe('id');
+    await expect
+      .poll(() => article.getByRole('document', { name: 'Awas Riba' }).getAttribute('lang'))
+      .toBe('id');
+
     expect(app.errors).toEqual([]);
     await app.context.close();
   });

@@ -4,9 +4,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { doubleExposed, type Layer } from '../bench/exposure.mjs';
-import { AWAS_RIBA, closeBrowser, DASHBOARD, finger, openApp, PHONE, topRoute } from './app';
+import { findPage } from '../src/core/model';
+import { buildApp } from '../src/core/translate';
+import { AWAS_RIBA, closeBrowser, DASHBOARD, finger, openApp, PHONE, topPage, topRoute } from './app';
 
 afterAll(closeBrowser);
+
+/** The home page's title, which names its page. */
+const HOME = findPage(buildApp(), DASHBOARD)!.title;
 
 interface Frame {
   under: number;
@@ -19,12 +24,19 @@ interface Frame {
   underTakesTaps: boolean;
   /** The pages drawn, in paint order: their boxes on screen and their opacities. */
   layers: Layer[];
+  /** How far the motion of the page moving away has played, in ms (NaN while none plays). */
+  slideTime: number;
 }
 
 /** Does `act` in the page, then notes the routes drawn in each of the next frames. */
-function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame[]> {
+async function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame[]> {
+  // The article's card, tapped in the same task that starts the sampling.
+  const card =
+    act === 'tap'
+      ? await topPage(page).getByRole('button', { name: 'Awas Riba', exact: true }).elementHandle()
+      : null;
   return page.evaluate(
-    ([what, count, title]) =>
+    ([card, count]) =>
       new Promise<Frame[]>((resolve) => {
         const seen: Frame[] = [];
         const opacity = (element: Element | null): number => {
@@ -35,8 +47,10 @@ function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame
           }
           return value;
         };
+        // Each page is a group named by its title, and only the one on top is not hidden from a reader.
+        const top = () => document.querySelector<HTMLElement>('[role="group"]:not([aria-hidden="true"])');
         const layers = () =>
-          [...document.querySelectorAll('.stack > .route')]
+          [...document.querySelectorAll('[role="group"]')]
             .filter((route) => getComputedStyle(route).visibility === 'visible')
             .map((route) => {
               const r = route.getBoundingClientRect();
@@ -50,37 +64,42 @@ function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise<Frame
             })
             .filter((box) => box.right > box.left && box.bottom > box.top);
         const note = () => {
-          const heading = document
-            .querySelector('.route-active .article-view')
-            ?.shadowRoot?.querySelector('h1');
+          const heading = top()?.querySelector('[role="document"]')?.shadowRoot?.querySelector('h1');
           const box = heading?.getBoundingClientRect();
           seen.push({
+            // Which page is under, or moving away, is a state of the motion that nothing a reader uses names.
             under: document.querySelectorAll('.route-under').length,
             leaving: document.querySelectorAll('.route-leaving').length,
             heading: !!box && box.left < innerWidth && box.bottom > 0 && opacity(heading ?? null) > 0,
-            topInert: document.querySelector<HTMLElement>('.route-active')?.inert ?? false,
+            topInert: top()?.inert ?? false,
             underTakesTaps: !!document.elementFromPoint(8, innerHeight / 2)?.closest('.route-under'),
             layers: layers(),
+            slideTime: Number(
+              document.querySelector('.route-leaving')?.getAnimations()[0]?.currentTime ?? Number.NaN,
+            ),
           });
           if (seen.length < count) requestAnimationFrame(note);
           else resolve(seen);
         };
-        if (what === 'tap') document.querySelector<HTMLElement>(`.card-tap[aria-label="${title}"]`)!.click();
+        if (card) (card as HTMLElement).click();
         else history.back();
         requestAnimationFrame(note);
       }),
-    [act, frames, 'Awas Riba'] as const,
+    [card, frames] as const,
   );
 }
 
 /** Opens the article once and comes back, so that its document is ready as a reader's second visit finds it. */
 async function visitOnce(page: Page) {
   await page.getByRole('button', { name: 'Awas Riba' }).click();
-  await page.locator(`.route-active [data-route="${AWAS_RIBA}"] .article-view h1`).waitFor();
+  await article(page).getByRole('heading', { level: 1 }).waitFor();
   await page.goBack();
-  await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+  await topPage(page, HOME).waitFor();
   await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
 }
+
+/** The article on top. */
+const article = (page: Page) => topPage(page, 'Awas Riba').getByRole('document', { name: 'Awas Riba' });
 
 describe('page motion', () => {
   test('a pushed article is legible in its first frame over the page below, which stays painted under it', async () => {
@@ -102,17 +121,19 @@ describe('page motion', () => {
     expect(await page.locator('.route-under').count()).toBe(1);
     // Back slides the article away over the home page, which is on top at once.
     const back = await framesAfter(page, 'back', 8);
-    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await topPage(page, HOME).waitFor();
     const sliding = back.filter((frame) => frame.leaving === 1);
     expect(sliding.length).toBeGreaterThan(0);
     expect(back.map((frame) => doubleExposed(frame.layers))).not.toContain(true);
     // It moves from its first frame on: each frame shows it further to the right.
     const lefts = sliding.map((frame) => frame.layers.at(-1)!.left);
-    for (let i = 1; i < lefts.length; i++) expect(lefts[i]).toBeGreaterThan(lefts[i - 1]);
+    // Each frame's place and the motion's time, shown should a frame not have moved it.
+    const seen = JSON.stringify(sliding.map((frame) => [frame.layers.at(-1)!.left, frame.slideTime]));
+    for (let i = 1; i < lefts.length; i++) expect(lefts[i], seen).toBeGreaterThan(lefts[i - 1]);
     // The uncovered page takes taps and keys once the article is gone, not while it still slides over it.
     expect(sliding.every((frame) => frame.topInert)).toBe(true);
     await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
-    expect(await page.locator('.route-active').evaluate((el) => (el as HTMLElement).inert)).toBe(false);
+    expect(await topPage(page).evaluate((el) => (el as HTMLElement).inert)).toBe(false);
     await context.close();
   });
 
@@ -122,7 +143,7 @@ describe('page motion', () => {
     const frames = await framesAfter(page, 'tap', 2);
     const still = { under: 1, leaving: 0, heading: true, topInert: false, underTakesTaps: false };
     expect(frames).toMatchObject([still, still]);
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await topPage(page, 'Awas Riba').waitFor();
     const back = await framesAfter(page, 'back', 8);
     expect(back.every((frame) => frame.leaving === 0 && !frame.topInert)).toBe(true);
     await context.close();
@@ -130,15 +151,21 @@ describe('page motion', () => {
 
   test('the home page keeps its banner while an article is on top: it is there, loaded, the moment back lands', async () => {
     const { page, context } = await openApp('fast');
-    const banner = page.locator(`[data-route="${DASHBOARD}"] .banner-ad`);
+    // The home page's banner slot, also while the article covers the page (and hides it from a reader).
+    const banner = page
+      .locator(`[data-route="${DASHBOARD}"]`)
+      .getByRole('complementary', { name: 'Advertisement', includeHidden: true })
+      // The slot's holder of its ad unit (the ad drawn in it names the unit too).
+      .locator('[data-ad-unit]')
+      .first();
     await expect.poll(() => banner.evaluate((el) => el.childElementCount)).toBeGreaterThan(0);
     await banner.evaluate((el) => {
       (el.firstElementChild as HTMLElement).dataset.kept = 'yes';
     });
     await page.getByRole('button', { name: 'Awas Riba' }).click();
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await topPage(page, 'Awas Riba').waitFor();
     await page.goBack();
-    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await topPage(page, HOME).waitFor();
     await expect(
       banner.evaluate((el) => (el.firstElementChild as HTMLElement | null)?.dataset.kept),
     ).resolves.toBe('yes');
@@ -150,10 +177,11 @@ describe('a finger on a card', () => {
   /** The article page drawn unseen ahead of the tap, if any: its route, whether it is seen, and its heading. */
   const drawnAhead = (page: Page) =>
     page.evaluate(() => {
+      // A page drawn ahead is a state of the drawing that nothing a reader uses names.
       const section = document.querySelector<HTMLElement>('.route-ahead');
       if (!section) return null;
       section.dataset.drawnAhead = 'yes';
-      const view = section.querySelector('.article-view');
+      const view = section.querySelector('[role="document"]');
       return {
         route: section.querySelector('[data-route]')?.getAttribute('data-route'),
         // The article's own view too, which sets everything of its own afresh.
@@ -171,9 +199,8 @@ describe('a finger on a card', () => {
     await touch.down(card!.x + card!.width / 2, card!.y + card!.height / 2);
     await expect.poll(() => drawnAhead(page)).toEqual({ route: AWAS_RIBA, seen: false, heading: true });
     await touch.up();
-    const top = page.locator(`.route-active [data-route="${AWAS_RIBA}"]`);
-    await top.waitFor();
-    expect(await page.locator('.route-active').getAttribute('data-drawn-ahead')).toBe('yes');
+    await topPage(page, 'Awas Riba').waitFor();
+    expect(await topPage(page).getAttribute('data-drawn-ahead')).toBe('yes');
     expect(await drawnAhead(page)).toBeNull();
     await context.close();
   });

@@ -1,6 +1,6 @@
 // The installable web app: after one visit everything works with the network off, articles included.
 import { afterAll, expect, test } from 'vitest';
-import { browser, closeBrowser, PHONE, profile } from './app';
+import { browser, closeBrowser, HOME_TITLE, PHONE, profile, topPage } from './app';
 import { serveStatic } from './browser';
 
 afterAll(closeBrowser);
@@ -14,7 +14,7 @@ test('after one visit the app and every article open offline; the builder servic
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await page.goto(server.url);
-  await page.locator('.route-active .dashboard-grid').waitFor();
+  await topPage(page, HOME_TITLE).waitFor();
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;
     return (await fetch(link.href)).json();
@@ -44,7 +44,7 @@ test('after one visit the app and every article open offline; the builder servic
   ).resolves.toBe('gone');
   logs.length = 0;
   await page.reload();
-  await page.locator('.route-active .dashboard-grid').waitFor({ timeout: 10000 });
+  await topPage(page, HOME_TITLE).waitFor({ timeout: 10000 });
   await expect
     .poll(() => logs.some((line) => /Failed to fetch|NetworkError|fetch failed/i.test(line)))
     .toBe(true);
@@ -53,31 +53,34 @@ test('after one visit the app and every article open offline; the builder servic
     await page.getByRole('button', { name: title }).click();
     // With no answer from the builder service the ads stay on: a due interstitial comes first.
     await page.waitForTimeout(300);
-    if (await page.locator('dialog[open]').count()) await page.keyboard.press('Escape');
-    const article = page.locator('.route-active .article-view');
-    await expect(article.locator('h1').textContent()).resolves.toBe(title);
+    if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
+    const article = topPage(page, title).getByRole('document', { name: title });
+    await expect(article.getByRole('heading', { level: 1 }).textContent()).resolves.toBe(title);
     const styled = await article
-      .locator('main')
+      .getByRole('main')
       .evaluate((main) => getComputedStyle(main).maxWidth !== 'none');
     expect(styled).toBe(true);
     await page.goBack();
-    await page.locator('.route-active .dashboard-grid').waitFor();
+    await topPage(page, HOME_TITLE).waitFor();
   }
   // Every card picture shows, down to the last: each at the width this screen asks for, which the offline copy
   // answers with the one width it keeps.
-  const pictures = await page.locator('.route-active .card-image').evaluateAll(async (imgs) => {
-    const shown = [];
-    for (const img of imgs as HTMLImageElement[]) {
-      img.scrollIntoView({ block: 'center' });
-      if (!img.complete || img.naturalWidth === 0)
-        await new Promise((resolve) => {
-          img.addEventListener('load', resolve, { once: true });
-          img.addEventListener('error', resolve, { once: true });
-        });
-      shown.push({ src: new URL(img.currentSrc).pathname, width: img.naturalWidth });
-    }
-    return shown;
-  });
+  // The cards' pictures are decorative (their cards are named by their titles): found as the page's pictures.
+  const pictures = await topPage(page)
+    .locator('img')
+    .evaluateAll(async (imgs) => {
+      const shown = [];
+      for (const img of imgs as HTMLImageElement[]) {
+        img.scrollIntoView({ block: 'center' });
+        if (!img.complete || img.naturalWidth === 0)
+          await new Promise((resolve) => {
+            img.addEventListener('load', resolve, { once: true });
+            img.addEventListener('error', resolve, { once: true });
+          });
+        shown.push({ src: new URL(img.currentSrc).pathname, width: img.naturalWidth });
+      }
+      return shown;
+    });
   expect(pictures).toHaveLength(13 + 3);
   for (const picture of pictures) {
     expect(picture.src).toMatch(/-480w\.avif$/);

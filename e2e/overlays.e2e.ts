@@ -1,9 +1,9 @@
 // Back in the browser with something open on the home page: each overlay is one history entry, which the
 // browser's back takes away with it while the app stays, and which closing it any other way removes. And the
 // app bar's Up arrow, which always leads somewhere.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { AWAS_RIBA, closeBrowser, DASHBOARD, type OpenedApp, openApp, topRoute } from './app';
+import { AWAS_RIBA, closeBrowser, DASHBOARD, type OpenedApp, openApp, topPage, topRoute } from './app';
 
 afterAll(closeBrowser);
 
@@ -30,27 +30,41 @@ interface Overlay {
   /** Opens it on the home page, with the app already there. */
   open(app: OpenedApp): Promise<void>;
   /** What is on screen while it is open. */
-  selector: string;
-  /** The route on top once back has closed it (the interstitial lets its page open then). */
-  after: string;
+  shown(page: Page): Locator;
+  /** The page on top once back has closed it (the interstitial lets its page open then): its title and route. */
+  after: { title: string; route: string };
 }
+
+const HOME = { title: 'LUMBARA', route: DASHBOARD };
+
+/** The navigation drawer while it is open, a modal dialog. */
+const drawer = (page: Page) => page.getByRole('dialog', { name: 'Navigation' });
+
+/** The search field of the page on top, there while its search bar is open. */
+const searchField = (page: Page) => topPage(page).getByRole('textbox', { name: 'Search' });
+
+/** The home page's grid on top, found by one of its cards. */
+const homeGrid = (page: Page) =>
+  topPage(page, HOME.title).getByRole('button', { name: 'Awas Riba', exact: true });
+
+/** Every page in the stack, the covered ones (hidden from assistive technology) too. */
+const pages = (page: Page) => page.getByRole('group', { includeHidden: true });
 
 const OVERLAYS: Record<string, { profile: 'fast' | 'search'; overlay: Overlay; prepare?: boolean }> = {
   drawer: {
     profile: 'fast',
     overlay: {
       open: (app) => app.page.getByRole('button', { name: 'Open navigation menu' }).click(),
-      selector: 'dialog.drawer[open]',
-      after: DASHBOARD,
+      shown: drawer,
+      after: HOME,
     },
   },
   'search bar': {
     profile: 'fast',
     overlay: {
-      open: (app) =>
-        app.page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click(),
-      selector: '.route-active .search-bar-open',
-      after: DASHBOARD,
+      open: (app) => topPage(app.page).getByRole('button', { name: 'Search', exact: true }).click(),
+      shown: searchField,
+      after: HOME,
     },
   },
   'rate dialog': {
@@ -59,8 +73,8 @@ const OVERLAYS: Record<string, { profile: 'fast' | 'search'; overlay: Overlay; p
     overlay: {
       // Due since yesterday: it opens by itself over the first page drawn.
       open: async () => {},
-      selector: 'dialog.rate-dialog[open]',
-      after: DASHBOARD,
+      shown: (page) => page.getByRole('dialog', { name: 'Rate app' }),
+      after: HOME,
     },
   },
   interstitial: {
@@ -68,13 +82,10 @@ const OVERLAYS: Record<string, { profile: 'fast' | 'search'; overlay: Overlay; p
     overlay: {
       open: async (app) => {
         await app.waitForLog(/^Admob Interstitial Ad: loaded/);
-        await app.page
-          .locator('.route-active')
-          .getByRole('button', { name: 'Awas Riba', exact: true })
-          .click();
+        await topPage(app.page).getByRole('button', { name: 'Awas Riba', exact: true }).click();
       },
-      selector: 'dialog.test-ad[open]',
-      after: AWAS_RIBA,
+      shown: (page) => page.getByRole('dialog', { name: 'This is a test ad' }),
+      after: { title: 'Awas Riba', route: AWAS_RIBA },
     },
   },
 };
@@ -87,7 +98,7 @@ async function withRateDue(): Promise<OpenedApp> {
     localStorage.setItem('CapacitorStorage.rateApp_launches', '3');
   }, DAY);
   await app.page.goto(`${app.url}/`);
-  await app.page.locator('.route-active .dashboard-grid').waitFor();
+  await homeGrid(app.page).waitFor();
   return app;
 }
 
@@ -98,27 +109,27 @@ describe("the browser's back with an overlay open on the home page", () => {
       const app = prepare ? await withRateDue() : await openApp(profile);
       const { page } = app;
       await overlay.open(app);
-      await page.locator(overlay.selector).waitFor();
+      await overlay.shown(page).waitFor();
       // One entry more, on the same address.
       await expect.poll(() => where(page)).toMatchObject({ overlay: true, path: DASHBOARD });
       await expect(homeEntries(page)).resolves.toBe(2);
 
       await page.goBack();
-      await expect.poll(() => page.locator(overlay.selector).count()).toBe(0);
-      await page.locator(`.route-active [data-route="${overlay.after}"]`).waitFor();
+      await expect.poll(() => overlay.shown(page).count()).toBe(0);
+      await topPage(page, overlay.after.title).waitFor();
       expect(new URL(page.url()).origin).toBe(app.url);
-      if (overlay.after === DASHBOARD) {
-        await expect.poll(() => page.locator('.route').count()).toBe(1);
+      if (overlay.after === HOME) {
+        await expect.poll(() => pages(page).count()).toBe(1);
         await expect(homeEntries(page)).resolves.toBe(1);
       }
       // The page the ad held opens over the home page, which is still there.
-      else await expect.poll(() => page.locator('.route').count()).toBe(2);
+      else await expect.poll(() => pages(page).count()).toBe(2);
 
       await page.goForward();
       await page.waitForTimeout(300);
-      await expect(page.locator(overlay.selector).count()).resolves.toBe(0);
+      await expect(overlay.shown(page).count()).resolves.toBe(0);
       expect((await where(page)).overlay).toBe(false);
-      expect(await topRoute(page)).toBe(overlay.after);
+      expect(await topRoute(page)).toBe(overlay.after.route);
       expect(app.errors).toEqual([]);
       await app.context.close();
     },
@@ -130,19 +141,19 @@ describe("the browser's back with an overlay open on the home page", () => {
     const before = await where(page);
     for (let i = 0; i < 3; i++) {
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await page.locator('dialog.drawer[open]').waitFor();
+      await drawer(page).waitFor();
       // A tap on the scrim beside the panel.
       await page.mouse.click(390, 500);
-      await expect.poll(() => page.locator('dialog.drawer[open]').count()).toBe(0);
-      await page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click();
-      await page.locator('.route-active').getByRole('button', { name: 'Clear search' }).click();
+      await expect.poll(() => drawer(page).count()).toBe(0);
+      await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+      await searchField(page).waitFor();
+      await topPage(page).getByRole('button', { name: 'Clear search' }).click();
+      await expect.poll(() => searchField(page).count()).toBe(0);
       await expect.poll(() => where(page)).toEqual({ ...before, length: before.length + 1 });
     }
     await page.goForward();
     await page.waitForTimeout(300);
-    await expect(page.locator('dialog.drawer[open], .route-active .search-bar-open').count()).resolves.toBe(
-      0,
-    );
+    await expect(drawer(page).or(searchField(page)).count()).resolves.toBe(0);
     expect(await where(page)).toEqual({ ...before, length: before.length + 1 });
     await app.context.close();
   });
@@ -152,13 +163,13 @@ describe('the Up arrow', () => {
   test('on a page with none under it, it opens the home page as the only page', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer[open]').getByRole('button', { name: 'Awas Riba' }).click();
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await drawer(page).getByRole('button', { name: 'Awas Riba' }).click();
+    await topPage(page, 'Awas Riba').waitFor();
     // Replaced: once the cross-fade is over, the article is the only page.
-    await expect.poll(() => page.locator('.route').count()).toBe(1);
-    await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
-    await page.locator(`.route-active [data-route="${DASHBOARD}"] .dashboard-grid`).waitFor();
-    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await expect.poll(() => pages(page).count()).toBe(1);
+    await topPage(page).getByRole('button', { name: 'Back' }).click();
+    await homeGrid(page).waitFor();
+    await expect.poll(() => pages(page).count()).toBe(1);
     expect(new URL(page.url()).pathname).toBe(DASHBOARD);
     await context.close();
   });
@@ -166,7 +177,7 @@ describe('the Up arrow', () => {
   test('the About page offers no About action of its own', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'About', exact: true }).click();
-    const about = page.locator('.route-active [data-route="/about"]');
+    const about = topPage(page, 'About');
     await about.waitFor();
     await expect(about.getByRole('button', { name: 'Back' }).count()).resolves.toBe(1);
     await expect(about.getByRole('button', { name: 'About', exact: true }).count()).resolves.toBe(0);

@@ -119,10 +119,12 @@ describe('showing a passage', () => {
     // Just below the top edge: not under it, and not a line or more down.
     expect(place.fromTop).toBeGreaterThanOrEqual(0);
     expect(place.fromTop).toBeLessThan(24);
-    const mark = page.locator('#view .passage-highlight');
+    const mark = page.getByTestId('passage-highlight');
     await expect(mark.count()).resolves.toBe(1);
     const box = (await mark.boundingBox())!;
-    const heading = (await page.locator('#view #waspada').boundingBox())!;
+    const heading = (await page
+      .getByRole('heading', { name: 'Hati-hati dengan penawaran lewat SMS' })
+      .boundingBox())!;
     // The mark lies over the heading, a little larger.
     expect(box.y).toBeLessThan(heading.y);
     expect(box.y + box.height).toBeGreaterThan(heading.y + heading.height);
@@ -156,7 +158,7 @@ describe('showing a passage', () => {
   test('under reduced motion the highlight shows and goes without fading', async () => {
     const page = await articlePage({ reducedMotion: 'reduce' });
     await page.evaluate(() => passage.showPassage(document.getElementById('view')!, 'biaya di muka'));
-    const mark = page.locator('#view .passage-highlight');
+    const mark = page.getByTestId('passage-highlight');
     await expect(mark.evaluate((el) => el.getAnimations().length)).resolves.toBe(0);
     await expect.poll(() => mark.count(), { timeout: 4000 }).toBe(0);
     await page.context().close();

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
 import { contrastRatio, relativeLuminance } from '../src/core/theme';
 import { buildApp } from '../src/core/translate';
-import { closeBrowser, openApp, PHONE, SMALL_PHONE } from './app';
+import { closeBrowser, openApp, PHONE, SMALL_PHONE, topPage } from './app';
 
 afterAll(closeBrowser);
 
@@ -38,14 +38,17 @@ async function pixels(
   };
 }
 
+/** The splash screen, there until it has faded out over the home page. */
+const splash = (page: Page) => page.getByRole('img', { name: 'LUMBARA', exact: true, includeHidden: true });
+
 const distance = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i])));
 const luminance = ([r, g, b]: number[]) => 0.2126 * r + 0.7152 * g + 0.0722 * b;
 
 test.each(named)('%s: a card focused from the keyboard shows its ring over the picture', async (_, look) => {
   const { page, context } = await openApp('fast', look);
   // Read once the splash has faded out over the home page, not from a frame of its cross-fade.
-  await expect.poll(() => page.locator('.splash').count()).toBe(0);
-  const card = page.locator('.route-active .card-tap').nth(1);
+  await expect.poll(() => splash(page).count()).toBe(0);
+  const card = topPage(page).getByRole('button', { name: 'Pinjaman Online Cepat', exact: true });
   // Focused once and let go, so that the page has scrolled where focusing puts it before anything is read.
   await card.focus();
   await card.evaluate((el) => (el as HTMLElement).blur());
@@ -75,8 +78,8 @@ test.each(named)(
   '%s: the search bar has no light frame in the dark, and finger-sized buttons',
   async (_, look) => {
     const { page, context } = await openApp('fast', look);
-    await page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click();
-    const bar = page.locator('.route-active .search-bar-open');
+    await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
+    const bar = topPage(page).getByRole('search');
     await bar.waitFor();
     await page.waitForTimeout(500);
     const box = (await bar.boundingBox())!;
@@ -113,10 +116,8 @@ test.each(named)(
   '%s: the home page is one theme with the rest: dark beside the cards and under the captions',
   async (_, look) => {
     const { page, context } = await openApp('fast', look);
-    await expect.poll(() => page.locator('.splash').count()).toBe(0);
-    const cards = page
-      .locator('.route-active')
-      .getByRole('button', { name: /Pinjaman Online Cepat|Dapatkan Dana Mudah/ });
+    await expect.poll(() => splash(page).count()).toBe(0);
+    const cards = topPage(page).getByRole('button', { name: /Pinjaman Online Cepat|Dapatkan Dana Mudah/ });
     const [first, second] = [(await cards.nth(0).boundingBox())!, (await cards.nth(1).boundingBox())!];
     // Beside the cards: the gap between the two, and the strip left of them.
     const gap = await pixels(page, {
@@ -130,12 +131,16 @@ test.each(named)(
       gap.at(Math.round(look.viewport.width / 2), 0),
       gap.at(look.viewport.width - 3, 0),
     ];
-    const caption = cards.nth(0).locator('.card-caption');
-    const colours = await caption.evaluate((el) => ({
-      surface: getComputedStyle(el).backgroundColor,
-      ink: getComputedStyle(el.querySelector('.card-title')!).color,
-    }));
-    const box = (await caption.boundingBox())!;
+    // The card's title, in its caption.
+    const title = cards.nth(0).getByText('Pinjaman Online Cepat', { exact: true });
+    const { box, ...colours } = await title.evaluate((el) => {
+      const caption = el.parentElement!;
+      return {
+        surface: getComputedStyle(caption).backgroundColor,
+        ink: getComputedStyle(el).color,
+        box: caption.getBoundingClientRect().toJSON() as DOMRect,
+      };
+    });
     // Right of the caption's text.
     const under = (
       await pixels(page, {
@@ -163,7 +168,7 @@ test.each(named)(
   '%s: the banner room waits in the theme under a hairline of the divider colour; the About button is a themed button',
   async (_, look) => {
     const { page, context } = await openApp('fast', look);
-    const slot = page.locator('.route-active .banner-slot');
+    const slot = topPage(page).getByRole('complementary', { name: 'Advertisement' });
     const looks = () =>
       slot.evaluate((el) => {
         const room = el.querySelector('.banner-ad')!;
@@ -189,7 +194,7 @@ test.each(named)(
     expect((await looks()).room).toBe('rgba(0, 0, 0, 0)');
 
     await page.getByRole('button', { name: 'About', exact: true }).click();
-    const button = page.locator('.route-active').getByRole('button', { name: /developer/i });
+    const button = topPage(page, 'About').getByRole('button', { name: /developer/i });
     const colours = await button.evaluate((el) => ({
       surface: getComputedStyle(el).backgroundColor,
       ink: getComputedStyle(el).color,
@@ -208,9 +213,11 @@ test.each(named)('%s: the drawer divider is one flat line', async (_, look) => {
   const { page, context } = await openApp('fast', look);
   await page.getByRole('button', { name: 'Open navigation menu' }).click();
   await page.waitForTimeout(500);
-  const divider = page.locator('dialog.drawer[open] .drawer-divider');
-  const box = (await divider.boundingBox())!;
-  const line = await divider.locator('hr').boundingBox();
+  // The divider's row and its line (the row is hidden from screen readers, as a line between rows is nothing to read).
+  const [box, line] = await page
+    .getByRole('dialog', { name: 'Navigation' })
+    .getByRole('separator', { includeHidden: true })
+    .evaluate((hr) => [hr.parentElement!, hr].map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
   const shot = await pixels(page, {
     x: 0,
     y: Math.round(box.y),
@@ -235,9 +242,11 @@ test.each(named)(
   '%s: every contact link of an article is a target of 48 × 48 px at least, its text as it was',
   async (_, look) => {
     const { page, context } = await openApp('fast', look);
-    await page.locator('.route-active').getByRole('button', { name: 'Pinjaman Online Cepat' }).click();
-    const view = page.locator('.route-active .article-view');
-    await view.locator('h1').waitFor();
+    await topPage(page).getByRole('button', { name: 'Pinjaman Online Cepat' }).click();
+    const view = topPage(page, 'Pinjaman Online Cepat').getByRole('document', {
+      name: 'Pinjaman Online Cepat',
+    });
+    await view.getByRole('heading', { level: 1 }).waitFor();
     const links = await view.evaluate((host) => {
       const root = host.shadowRoot!;
       return [
@@ -287,16 +296,18 @@ test.each(named)(
     const { page, context } = await openApp('fast', look);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.waitForTimeout(500);
-    const { panel, row, radius, background } = await page
-      .locator('dialog.drawer[open] .drawer-entry[aria-current="page"]')
-      .evaluate((el) => ({
-        panel: el.closest('.drawer-panel')!.getBoundingClientRect().toJSON(),
-        row: el.getBoundingClientRect().toJSON(),
-        radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
-        background: getComputedStyle(el).backgroundColor,
-      }));
-    expect(row.left - panel.left).toBeGreaterThanOrEqual(8);
-    expect(panel.right - row.right).toBeGreaterThanOrEqual(8);
+    const drawer = page.getByRole('dialog', { name: 'Navigation' });
+    // The row of the page on screen, the home page.
+    const current = drawer.getByRole('button', { name: 'LUMBARA', exact: true });
+    await expect(current.getAttribute('aria-current')).resolves.toBe('page');
+    const panel = (await drawer.getByRole('navigation').boundingBox())!;
+    const { row, radius, background } = await current.evaluate((el) => ({
+      row: el.getBoundingClientRect().toJSON(),
+      radius: Number.parseFloat(getComputedStyle(el).borderTopLeftRadius),
+      background: getComputedStyle(el).backgroundColor,
+    }));
+    expect(row.left - panel.x).toBeGreaterThanOrEqual(8);
+    expect(panel.x + panel.width - row.right).toBeGreaterThanOrEqual(8);
     expect(radius).toBeGreaterThanOrEqual(row.height / 2);
     expect(background).not.toBe('rgba(0, 0, 0, 0)');
     await context.close();
@@ -311,20 +322,25 @@ test('at 360 px the longest app-bar titles end before the actions, and nothing l
   const { page, context } = await openApp('fast', { viewport: SMALL_PHONE });
   for (const article of longest) {
     await page.goto(`${page.url().split('/').slice(0, 3).join('/')}${article.route}`);
-    await page.locator(`.route-active [data-route="${article.route}"] .app-bar-title`).waitFor();
-    const parts = await page.locator('.route-active .app-bar-row').evaluate((row) => {
-      const rect = (el: Element | null) => el?.getBoundingClientRect() ?? null;
-      const title = row.querySelector('.app-bar-title')!;
-      return {
-        title: rect(title)!,
-        actions: rect(row.querySelector('.app-bar-actions'))!,
-        row: rect(row)!,
-        cut: title.scrollWidth > title.clientWidth,
-        overflow: getComputedStyle(title).textOverflow,
-      };
-    });
-    expect(parts.title.right).toBeLessThanOrEqual(parts.actions.left);
-    expect(parts.actions.right).toBeLessThanOrEqual(parts.row.right);
+    const bar = topPage(page, article.title).getByTestId('app-bar');
+    const title = bar.getByRole('heading', { name: article.title, exact: true });
+    await title.waitFor();
+    const row = (await bar.boundingBox())!;
+    const actions = await bar
+      .getByRole('button', { name: /^(Search|About)$/ })
+      .evaluateAll((buttons) =>
+        buttons.map((el) => el.parentElement!.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    const parts = await title.evaluate((el) => ({
+      title: el.getBoundingClientRect().toJSON() as DOMRect,
+      cut: el.scrollWidth > el.clientWidth,
+      overflow: getComputedStyle(el).textOverflow,
+    }));
+    expect(actions.length).toBeGreaterThan(0);
+    for (const group of actions) {
+      expect(parts.title.right).toBeLessThanOrEqual(group.left);
+      expect(group.right).toBeLessThanOrEqual(row.x + row.width);
+    }
     if (parts.cut) expect(parts.overflow).toBe('ellipsis');
   }
   await context.close();
@@ -332,12 +348,14 @@ test('at 360 px the longest app-bar titles end before the actions, and nothing l
 
 test('on a touch screen, a button tapped keeps no hover highlight once what it opened has closed', async () => {
   const { page, context } = await openApp('fast');
-  const menu = page.locator('.route-active button[aria-label="Open navigation menu"]');
-  await page.locator('.route-active dialog.drawer').waitFor({ state: 'attached' });
+  const menu = topPage(page).getByRole('button', { name: 'Open navigation menu' });
+  const drawer = topPage(page).getByRole('dialog', { name: 'Navigation', includeHidden: true });
+  await drawer.waitFor({ state: 'attached' });
   await menu.tap();
-  await page.locator('.route-active dialog.drawer[open]').waitFor();
+  await topPage(page).getByRole('dialog', { name: 'Navigation' }).waitFor();
   await page.keyboard.press('Escape');
-  await page.locator('.route-active dialog.drawer[open]').waitFor({ state: 'detached' });
+  await expect.poll(() => drawer.evaluate((el: HTMLDialogElement) => el.open)).toBe(false);
+
   await expect
     .poll(() => menu.evaluate((button) => getComputedStyle(button).backgroundColor))
     .toBe('rgba(0, 0, 0, 0)');

@@ -3,7 +3,17 @@
 // so a launch "two days later" is a reload with the clock moved.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, DASHBOARD, type OpenedApp, openApp, systemBack, topRoute } from './app';
+import {
+  closeBrowser,
+  DASHBOARD,
+  HOME_TITLE,
+  mountedPages,
+  type OpenedApp,
+  openApp,
+  systemBack,
+  topPage,
+  topRoute,
+} from './app';
 
 const DAY = 24 * 60 * 60 * 1000;
 const T0 = Date.UTC(2025, 6, 1, 9, 0);
@@ -39,8 +49,10 @@ async function relaunch(app: OpenedApp, time: number): Promise<void> {
   await home(app.page);
 }
 
-const home = (page: Page) =>
-  page.locator(`.route-active [data-route="${DASHBOARD}"] .dashboard-grid`).waitFor();
+const home = async (page: Page) => {
+  await topPage(page, HOME_TITLE).waitFor();
+  expect(await topRoute(page)).toBe(DASHBOARD);
+};
 const rateDialog = (page: Page) => page.getByRole('dialog', { name: 'Rate app' });
 const now = (page: Page) => page.evaluate(() => Date.now());
 
@@ -60,12 +72,12 @@ async function expectNoDialog(app: OpenedApp, launches: string): Promise<void> {
   const { page } = app;
   await expect.poll(async () => (await stored(page)).launches).toBe(launches);
   await page.getByRole('button', { name: 'About', exact: true }).click();
-  await page.locator('.route-active [data-route="/about"]').waitFor();
+  await topPage(page, 'About').waitFor();
   await page.goBack();
   await home(page);
   // Time for the dialog's code to arrive, had it been asked for.
   await page.waitForTimeout(400);
-  await expect(page.locator('dialog.rate-dialog').count()).resolves.toBe(0);
+  await expect(rateDialog(page).count()).resolves.toBe(0);
 }
 
 /** Answering "later" between `before` and `after` stores a wait of two whole days from then, and no count. */
@@ -100,7 +112,7 @@ describe('when the dialog opens', () => {
     const dialog = rateDialog(page);
     await dialog.waitFor();
     // The splash may still be fading out over the home page it handed over to.
-    await expect.poll(() => page.locator('.splash').count()).toBe(0);
+    await expect.poll(() => page.getByRole('img', { name: 'LUMBARA', exact: true }).count()).toBe(0);
     expect(await topRoute(page)).toBe(DASHBOARD);
     await expect(dialog.getByText('Rate this app, please.').isVisible()).resolves.toBe(true);
     await expect(dialog.getByRole('button').allTextContents()).resolves.toEqual([
@@ -109,7 +121,10 @@ describe('when the dialog opens', () => {
       'NO THANKS',
     ]);
     await expect(
-      page.locator('.rate-dialog-content').evaluate((el) => getComputedStyle(el).padding),
+      // The box around the title and the message, which holds them in from its edges.
+      dialog
+        .getByRole('heading', { name: 'Rate app' })
+        .evaluate((title) => getComputedStyle(title.parentElement!).padding),
     ).resolves.toBe('24px');
     // Keyboard: the dialog opened by itself, so the focus starts on its box, not as a ring on an answer; Tab
     // walks the three.
@@ -124,7 +139,7 @@ describe('when the dialog opens', () => {
     await expect(focused()).resolves.toBe('RATE');
     await page.keyboard.press('Tab');
     await expect(focused()).resolves.toBe('MAYBE LATER');
-    await expect(page.locator('dialog.rate-dialog').count()).resolves.toBe(1);
+    await expect(rateDialog(page).count()).resolves.toBe(1);
     expect(await stored(page)).toMatchObject({ launches: '4', minimumDate: DUE.rateApp_minimumDate });
     await app.context.close();
   });
@@ -152,7 +167,7 @@ describe('the answers', () => {
   test('NO THANKS: never again, also after restarts', async () => {
     const app = await launch(T0, DUE);
     await rateDialog(app.page).getByRole('button', { name: 'NO THANKS' }).click();
-    await expect.poll(() => app.page.locator('dialog.rate-dialog').count()).toBe(0);
+    await expect.poll(() => rateDialog(app.page).count()).toBe(0);
     expect(await stored(app.page)).toMatchObject({ doNotOpenAgain: 'true' });
     await relaunch(app, T0 + 60_000);
     await expectNoDialog(app, '5');
@@ -165,7 +180,7 @@ describe('the answers', () => {
     const app = await launch(T0, DUE);
     const answeredAt = await now(app.page);
     await rateDialog(app.page).getByRole('button', { name: 'MAYBE LATER' }).click();
-    await expect.poll(() => app.page.locator('dialog.rate-dialog').count()).toBe(0);
+    await expect.poll(() => rateDialog(app.page).count()).toBe(0);
     expectLater(await stored(app.page), answeredAt, await now(app.page));
     await relaunch(app, T0 + DAY);
     // "Later" started the count again.
@@ -185,11 +200,11 @@ describe('the answers', () => {
       if (dismiss === 'Escape') await page.keyboard.press('Escape');
       if (dismiss === 'backdrop') await page.touchscreen.tap(6, 6);
       if (dismiss === 'back') await systemBack(page);
-      await expect.poll(() => page.locator('dialog.rate-dialog').count(), { message: dismiss }).toBe(0);
+      await expect.poll(() => rateDialog(page).count(), { message: dismiss }).toBe(0);
       expectLater(await stored(page), answeredAt, await now(page));
       // The press closed the dialog only: the home page stays.
       expect(await topRoute(page)).toBe(DASHBOARD);
-      await expect(page.locator('.route').count()).resolves.toBe(1);
+      await expect(mountedPages(page).count()).resolves.toBe(1);
       time += 3 * DAY;
       await relaunch(app, time);
     }
@@ -206,7 +221,7 @@ describe('the answers', () => {
     const listing = app.context.waitForEvent('page');
     await rateDialog(app.page).getByRole('button', { name: 'RATE' }).click();
     expect((await listing).url()).toBe(STORE_URL);
-    await expect.poll(() => app.page.locator('dialog.rate-dialog').count()).toBe(0);
+    await expect.poll(() => rateDialog(app.page).count()).toBe(0);
     expect(await stored(app.page)).toMatchObject({ doNotOpenAgain: 'true' });
     await relaunch(app, T0 + 30 * DAY);
     await expectNoDialog(app, '5');

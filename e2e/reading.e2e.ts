@@ -12,6 +12,7 @@ import {
   openApp,
   SMALL_PHONE,
   systemBack,
+  topPage,
   topRoute,
 } from './app';
 
@@ -32,11 +33,21 @@ const RECORD_SHARES = `
 `;
 const NO_SHARE_SHEET = 'delete Navigator.prototype.share; delete Navigator.prototype.canShare;';
 
+/** The article's own document on the page on top, named by the article's title. */
+const articleView = (page: Page, title = 'Awas Riba') =>
+  topPage(page, title).getByRole('document', { name: title });
+
 async function openArticle(options: Parameters<typeof openApp>[1] = {}) {
   const app = await openApp('fast', { path: AWAS_RIBA, waitForHome: false, ...options });
-  await app.page.locator('.route-active .article-view .document-body').waitFor({ state: 'attached' });
-  await app.page.locator('.route-active h1').first().waitFor();
+  await articleView(app.page).getByRole('heading', { level: 1 }).first().waitFor();
   return app;
+}
+
+/** Until no motion of the page is running (a page sliding in, a menu closing), so that what is measured is at rest. */
+function atRest(page: Page): Promise<unknown> {
+  return page.waitForFunction(() =>
+    document.getAnimations().every((motion) => motion.playState !== 'running'),
+  );
 }
 
 const shares = (page: Page) => page.evaluate(() => (window as unknown as { shares: object[] }).shares);
@@ -53,8 +64,8 @@ describe('sharing an article', () => {
     // The home page's idle work (the article's own code among it) is done, and brought no share sheet.
     await page.waitForTimeout(2500);
     await expect(shareCode()).resolves.toBe(false);
-    await page.locator('.route-active').getByRole('button', { name: 'Awas Riba' }).click();
-    await page.locator('.route-active').getByRole('button', { name: 'Share' }).waitFor();
+    await topPage(page).getByRole('button', { name: 'Awas Riba' }).click();
+    await topPage(page, 'Awas Riba').getByRole('button', { name: 'Share' }).waitFor();
     await expect.poll(shareCode).toBe(true);
     await expect(shares(page)).resolves.toEqual([]);
     await context.close();
@@ -120,8 +131,8 @@ describe('sharing an article', () => {
 
 /** The computed font size of the article's first running paragraph, in px. */
 function paragraphSize(page: Page): Promise<number> {
-  return page
-    .locator('.route-active .article-view section p')
+  return articleView(page)
+    .locator('section p')
     .first()
     .evaluate((p) => Number.parseFloat(getComputedStyle(p).fontSize));
 }
@@ -142,7 +153,7 @@ describe('the text size', () => {
     }
     await chooseSize(page, '130%');
     await page.reload();
-    await page.locator('.route-active .article-view section p').first().waitFor();
+    await articleView(page).locator('section p').first().waitFor();
     expect(await paragraphSize(page)).toBeCloseTo(base * 1.3, 1);
     await page.getByRole('button', { name: 'Text size' }).click();
     await expect(
@@ -172,7 +183,7 @@ describe('the text size', () => {
     // The browser's default font size set to 20 px where it is 16 px by default.
     await cdp.send('Page.setFontSizes', { fontSizes: { standard: 20 } });
     await page.reload();
-    await page.locator('.route-active .article-view section p').first().waitFor();
+    await articleView(page).locator('section p').first().waitFor();
     await expect(page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).resolves.toBe(
       '20px',
     );
@@ -184,7 +195,7 @@ describe('the text size', () => {
 
   test('the passage at the top of the screen stays there when the size changes', async () => {
     const { page, context } = await openArticle({ viewport: SMALL_PHONE });
-    const view = page.locator('.route-active .article-view');
+    const view = articleView(page);
     const headingTop = () =>
       view.evaluate((element) => {
         const heading = element.shadowRoot!.querySelectorAll('h2')[2];
@@ -213,13 +224,13 @@ describe('the text size', () => {
     const { page, context, url } = await openArticle({ viewport: SMALL_PHONE });
     await chooseSize(page, '200%');
     const articles = dashboardItems().flatMap((item) =>
-      item.kind === 'articleCard' && /\.html$/.test(item.page.url) ? [item.page.route] : [],
+      item.kind === 'articleCard' && /\.html$/.test(item.page.url) ? [item.page] : [],
     );
     expect(articles.length).toBe(13);
-    for (const route of articles) {
+    for (const { route, title } of articles) {
       await page.goto(url + route);
-      const view = page.locator('.route-active .article-view');
-      await view.locator('h1').first().waitFor();
+      const view = articleView(page, title);
+      await view.getByRole('heading', { level: 1 }).first().waitFor();
       const widths = await view.evaluate((element) => {
         const body = element.shadowRoot!.querySelector('.document-body')!;
         return {
@@ -229,8 +240,10 @@ describe('the text size', () => {
       });
       expect(widths.view[0], route).toBeLessThanOrEqual(widths.view[1]);
       expect(widths.body[0], route).toBeLessThanOrEqual(widths.body[1]);
-      const bar = page.locator('.route-active .app-bar');
+      const bar = topPage(page, title).getByRole('banner');
       for (const name of ['Back', 'Share', 'Text size']) await bar.getByRole('button', { name }).waitFor();
+      // The article slides in over the home page: its bar is measured where it comes to rest.
+      await atRest(page);
       // Every control of the bar (the catalogue's actions differ between pages) lies on the screen.
       for (const button of await bar.getByRole('button').all()) {
         const box = (await button.boundingBox())!;

@@ -3,7 +3,7 @@
 // visit the same search works offline.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { browser, closeBrowser, openApp, PHONE, profile } from './app';
+import { browser, closeBrowser, openApp, PHONE, profile, topPage } from './app';
 import { serveStatic } from './browser';
 
 afterAll(closeBrowser);
@@ -13,7 +13,7 @@ const KOPERASI = 'koperasi sering menjadi pilihan';
 
 /** The passage comes on screen, below the app bar. */
 async function onScreen(page: Page, passage: Locator) {
-  const appBar = (await page.locator('.route-active .app-bar').boundingBox())!;
+  const appBar = (await topPage(page).getByTestId('app-bar').boundingBox())!;
   await expect
     .poll(async () => {
       const box = await passage.boundingBox();
@@ -30,10 +30,16 @@ async function closeAd(page: Page, then: Locator) {
   await then.waitFor();
 }
 
+/** The home page's grid, drawn once the app has started. */
+const homeGrid = (page: Page) => topPage(page).getByTestId('dashboard-grid');
+
+/** The article on top, by its title. */
+const article = (page: Page, title: string) => topPage(page, title).getByRole('document', { name: title });
+
 async function search(page: Page, query: string) {
-  await page.locator('.route-active').getByRole('button', { name: 'Search', exact: true }).click();
+  await topPage(page).getByRole('button', { name: 'Search', exact: true }).click();
   await page.keyboard.type(query);
-  return page.locator('.route-active').getByRole('list', { name: 'Search results' });
+  return topPage(page).getByRole('list', { name: 'Search results' });
 }
 
 test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, and is found again offline', async () => {
@@ -45,14 +51,14 @@ test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, a
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(server.url);
-  await page.locator('.route-active .dashboard-grid').waitFor();
+  await homeGrid(page).waitFor();
 
   const results = await search(page, 'koperasi');
   const row = results.getByRole('button', { name: 'Resiko Pinjaman' });
   await row.waitFor();
   await expect(row.locator('mark').first().textContent()).resolves.toMatch(/^koperasi$/i);
   await row.click();
-  const view = page.locator('.route-active .article-view');
+  const view = article(page, 'Resiko Pinjaman');
   await closeAd(page, view);
   // Near the article's end, yet on screen, below the app bar (its brief highlight: e2e/passage.e2e.ts).
   await onScreen(page, view.getByText(KOPERASI, { exact: false }));
@@ -68,7 +74,7 @@ test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, a
     .toBe(true);
   await server.close();
   await page.reload();
-  await page.locator('.route-active .dashboard-grid').waitFor();
+  await homeGrid(page).waitFor();
   const offline = await search(page, 'koperasi');
   await expect(
     offline.getByRole('button', { name: 'Resiko Pinjaman' }).locator('mark').first().textContent(),
@@ -79,22 +85,25 @@ test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, a
 
 test('on an article, its own result closes the search and shows the passage there', async () => {
   const { page, context } = await openApp('search');
-  await page
-    .locator('.route-active .dashboard-grid')
-    .getByRole('button', { name: 'Resiko Pinjaman' })
-    .click();
-  const view = page.locator('.route-active .article-view');
+  await topPage(page).getByRole('button', { name: 'Resiko Pinjaman', exact: true }).click();
+  const view = article(page, 'Resiko Pinjaman');
   await closeAd(page, view);
-  await view.locator('h1').waitFor();
+  await view.getByRole('heading', { level: 1 }).waitFor();
   await expect(view.evaluate((el) => el.scrollTop)).resolves.toBe(0);
 
   const results = await search(page, 'koperasi');
   await results.getByRole('button', { name: 'Resiko Pinjaman' }).click();
   await expect
-    .poll(() => page.locator('.route-active .search-bar').evaluate((el) => getComputedStyle(el).visibility))
+    .poll(() =>
+      topPage(page)
+        .getByRole('search', { includeHidden: true })
+        .evaluate((el) => getComputedStyle(el).visibility),
+    )
     .toBe('hidden');
   // Still the same page, now at the passage near its end.
-  await expect(page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('Resiko Pinjaman');
+  await expect(
+    topPage(page).getByTestId('app-bar').getByRole('heading', { level: 1 }).textContent(),
+  ).resolves.toBe('Resiko Pinjaman');
   await onScreen(page, view.getByText(KOPERASI, { exact: false }));
   await context.close();
 });

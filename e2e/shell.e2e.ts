@@ -1,5 +1,5 @@
 // The shell: splash, home page, drawer, back in all its forms, shared addresses.
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { APP_FONTS } from '../scripts/appFonts';
 import { firstScreenNeeds } from '../src/core/firstScreen';
@@ -8,16 +8,32 @@ import {
   AWAS_RIBA,
   browser,
   closeBrowser,
+  DAFTAR_PENIPUAN,
   DASHBOARD,
   dashboardItems,
   FINTECH,
+  HOME_TITLE,
+  mountedPages,
   type OpenedApp,
   openApp,
   profile,
   SMALL_PHONE,
   systemBack,
+  topPage,
   topRoute,
 } from './app';
+
+// The same handles for the scripts that watch the page from inside it.
+const SPLASH = '[role="img"][aria-label="LUMBARA"]';
+const HOME_ON_TOP = `[role="group"][aria-label="${HOME_TITLE}"]:not([aria-hidden])`;
+/** The splash, a picture named by the app. */
+const splashOf = (page: Page) => page.getByRole('img', { name: 'LUMBARA', exact: true });
+/** The drawer, open. */
+const drawerOf = (page: Page) => page.getByRole('dialog', { name: 'Navigation' });
+/** The title of the home page's last card that opens something: the last one drawn. */
+const LAST_CARD = dashboardItems()
+  .filter((item) => item.kind === 'articleCard' || item.kind === 'linkCard')
+  .at(-1)!.title;
 
 afterAll(closeBrowser);
 
@@ -26,12 +42,12 @@ describe('start', () => {
     const context = await (await browser()).newContext({ viewport: SMALL_PHONE, javaScriptEnabled: false });
     const page = await context.newPage();
     await page.goto(profile('plain').url);
-    const splash = page.locator('.splash');
+    const splash = splashOf(page);
     await expect(splash.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe(
       'rgb(57, 118, 246)',
     );
     // Its pictures come with the page itself, drawn from their sources: no file of the splash's to wait for.
-    const pictures = await page.locator('.splash svg').evaluateAll((svgs) =>
+    const pictures = await splash.locator('svg').evaluateAll((svgs) =>
       svgs.map((svg) => {
         const box = svg.getBoundingClientRect();
         return { class: svg.getAttribute('class'), drawn: box.width > 0 && box.height > 0 };
@@ -41,33 +57,41 @@ describe('start', () => {
       { class: 'splash-image', drawn: true },
       { class: 'splash-logo', drawn: true },
     ]);
-    await expect(page.locator('.splash img').count()).resolves.toBe(0);
+    await expect(splash.locator('img').count()).resolves.toBe(0);
     await context.close();
   });
 
   test('the splash waits 3 to 5 seconds, then the home page takes its place', async () => {
     const app = await openApp('plain', { waitForHome: false, viewport: SMALL_PHONE });
     const started = Date.now();
-    await app.page.locator('.splash').waitFor();
+    await splashOf(app.page).waitFor();
     // The home page is drawn under the splash while it waits, and that very page is the one handed over.
-    await app.page.locator('.route .dashboard-grid').waitFor({ state: 'attached' });
-    await app.page.evaluate(() => {
-      (window as { __under?: Element | null }).__under = document.querySelector('section.route');
+    const under = mountedPages(app.page, HOME_TITLE);
+    await under.waitFor({ state: 'attached' });
+    await under.evaluate((section) => {
+      (window as { __under?: Element | null }).__under = section;
     });
-    await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
+    await topPage(app.page, HOME_TITLE).waitFor({ timeout: 8000 });
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThan(2500);
     await expect(
       app.page.evaluate(() => {
         const under = (window as { __under?: Element | null }).__under;
-        return !!under?.isConnected && under.classList.contains('route-active');
+        // On top: the one page a screen reader reaches.
+        return !!under?.isConnected && !under.hasAttribute('aria-hidden');
       }),
     ).resolves.toBe(true);
     // The splash fades out over the home page, and is gone once it has.
-    await expect.poll(() => app.page.locator('.splash:not(.splash-out)').count()).toBe(0);
-    await expect.poll(() => app.page.locator('.splash').count()).toBe(0);
+    await expect
+      .poll(() =>
+        splashOf(app.page).evaluateAll(
+          (els) => els.filter((el) => !el.classList.contains('splash-out')).length,
+        ),
+      )
+      .toBe(0);
+    await expect.poll(() => splashOf(app.page).count()).toBe(0);
     expect(new URL(app.page.url()).pathname).toBe(DASHBOARD);
-    await expect(app.page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('LUMBARA');
+    await expect(topPage(app.page).getByRole('heading', { level: 1 }).textContent()).resolves.toBe('LUMBARA');
     for (const name of ['Open navigation menu', 'Search', 'About']) {
       await expect(app.page.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
     }
@@ -80,9 +104,9 @@ describe('start', () => {
   const SPLASH_FADE = `
     window.__splash = { faded: false, homeWhenGone: null };
     new MutationObserver(() => {
-      if (document.querySelector('.splash.splash-out')) window.__splash.faded = true;
-      if (window.__splash.homeWhenGone === null && document.readyState !== 'loading' && !document.querySelector('.splash'))
-        window.__splash.homeWhenGone = !!document.querySelector('.route-active .dashboard-grid');
+      if (document.querySelector('${SPLASH}.splash-out')) window.__splash.faded = true;
+      if (window.__splash.homeWhenGone === null && document.readyState !== 'loading' && !document.querySelector('${SPLASH}'))
+        window.__splash.homeWhenGone = !!document.querySelector('${HOME_ON_TOP}');
     }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
   `;
   test.each([
@@ -90,8 +114,8 @@ describe('start', () => {
     ['waited (3 to 5 seconds) fades out over the home page', 'plain', true],
   ] as const)('a splash the service %s', async (_, name, faded) => {
     const app = await openApp(name, { initScript: SPLASH_FADE, waitForHome: false });
-    await app.page.locator('.route-active .dashboard-grid').waitFor({ timeout: 8000 });
-    await expect.poll(() => app.page.locator('.splash').count(), { timeout: 8000 }).toBe(0);
+    await topPage(app.page, HOME_TITLE).waitFor({ timeout: 8000 });
+    await expect.poll(() => splashOf(app.page).count(), { timeout: 8000 }).toBe(0);
     await expect(app.page.evaluate(() => (window as { __splash?: unknown }).__splash)).resolves.toEqual({
       faded,
       homeWhenGone: true,
@@ -102,7 +126,7 @@ describe('start', () => {
   // Notes when the splash hands over: it starts fading out over the home page (or is gone, without motion).
   const SPLASH_GONE = `
     new MutationObserver((_, observer) => {
-      if (document.readyState === 'loading' || document.querySelector('.splash:not(.splash-out)')) return;
+      if (document.readyState === 'loading' || document.querySelector('${SPLASH}:not(.splash-out)')) return;
       observer.disconnect();
       window.__splashGone = performance.now();
     }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
@@ -111,7 +135,7 @@ describe('start', () => {
     const app = await openApp('fast', { initScript: SPLASH_GONE });
     const needs = firstScreenNeeds(buildApp());
     // Everything of a dashboard that waits for the first screen has come once the grid's last card is drawn.
-    await app.page.locator('.route-active .card-tap').last().waitFor();
+    await topPage(app.page).getByRole('button', { name: LAST_CARD, exact: true }).last().waitFor();
     await app.page.waitForLoadState('networkidle');
     const { splashPainted, splashGone, requests } = await app.page.evaluate(async () => {
       const [splash] = performance.getEntriesByName('first-contentful-paint');
@@ -185,7 +209,7 @@ describe('start', () => {
         fonts: [...document.fonts].map((face) => face.family + ' ' + face.weight + ' ' + face.status).sort(),
         tiles: grid.querySelectorAll('.grid-tile').length,
         // A splash fading out over the home page has handed over already.
-        splash: !!document.querySelector('.splash:not(.splash-out)'),
+        splash: !!document.querySelector('${SPLASH}:not(.splash-out)'),
       };
     }).observe(document, { childList: true, subtree: true });
   `;
@@ -253,7 +277,7 @@ describe('start', () => {
     ['a stylesheet that fails to load', { prepare: abort('**/assets/index-*.css') }, undefined],
   ])('the app still starts with %s', async (_, options, scriptBefore) => {
     const app = await openApp('fast', options);
-    await expect(app.page.locator('.route-active .app-bar-title').textContent()).resolves.toBe('LUMBARA');
+    await expect(topPage(app.page).getByRole('heading', { level: 1 }).textContent()).resolves.toBe('LUMBARA');
     expect(app.errors).toEqual([]);
     if (scriptBefore !== undefined) {
       const started = await app.page.evaluate(
@@ -271,21 +295,21 @@ describe('drawer', () => {
   test('opens from its button, lists the pages, and each kind of entry replaces the page', async () => {
     const { page, context, errors } = await openApp('fast');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    const drawer = page.locator('dialog.drawer[open]');
+    const drawer = drawerOf(page);
     await drawer.waitFor();
-    await expect(drawer.locator('.drawer-header-title').textContent()).resolves.toBe('VAVE');
-    const labels = await drawer.locator('.drawer-entry').allTextContents();
+    await expect(drawer.getByText('VAVE', { exact: true }).isVisible()).resolves.toBe(true);
+    const labels = await drawer.getByRole('button').allTextContents();
     expect(labels).toHaveLength(15);
     expect(labels[0]).toBe('LUMBARA');
     expect(labels[4]).toBe('Awas Riba');
     expect(labels[14]).toBe('About');
-    await expect(drawer.locator('.drawer-divider').count()).resolves.toBe(1);
+    await expect(drawer.getByTestId('drawer-divider').count()).resolves.toBe(1);
 
     // An article entry replaces the home page, which is no longer drawn under it.
     await drawer.getByRole('button', { name: 'Awas Riba' }).click();
-    await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
+    await topPage(page, 'Awas Riba').waitFor();
     expect(new URL(page.url()).pathname).toBe(AWAS_RIBA);
-    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await expect.poll(() => mountedPages(page).count()).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -293,21 +317,21 @@ describe('drawer', () => {
   test('the About row replaces the current page, so back returns to the page below it', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'Fintech Lending' }).click();
-    await page.locator(`.route-active [data-route="${FINTECH}"]`).waitFor();
+    await topPage(page, 'Fintech Lending').waitFor();
     // Articles have no drawer, so the About row is reached from the home page: open it over a second article.
     await page.goBack();
-    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await topPage(page, HOME_TITLE).waitFor();
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer[open]').getByRole('button', { name: 'About' }).click();
-    await page.locator('.route-active [data-route="/about"]').waitFor();
+    await drawerOf(page).getByRole('button', { name: 'About' }).click();
+    await topPage(page, 'About').waitFor();
     expect(await topRoute(page)).toBe('/about');
-    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await expect.poll(() => mountedPages(page).count()).toBe(1);
     await context.close();
   });
 
   test('opens with a swipe from the left edge and closes with Escape', async () => {
     const { page, context } = await openApp('fast');
-    const edge = page.locator('.route-active .drawer-edge');
+    const edge = topPage(page).getByTestId('drawer-edge');
     const box = (await edge.boundingBox())!;
     const y = box.y + 300;
     await page.mouse.move(box.x + 4, y);
@@ -315,13 +339,12 @@ describe('drawer', () => {
     await page.mouse.move(box.x + 60, y, { steps: 4 });
     await page.mouse.move(box.x + 140, y, { steps: 4 });
     await page.mouse.up();
-    await page.locator('dialog.drawer[open]').waitFor();
+    await drawerOf(page).waitFor();
     await page.keyboard.press('Escape');
-    await page
-      .locator('dialog.drawer[open]')
+    await drawerOf(page)
       .waitFor({ state: 'detached', timeout: 2000 })
       .catch(() => {});
-    await expect(page.locator('dialog.drawer[open]').count()).resolves.toBe(0);
+    await expect(drawerOf(page).count()).resolves.toBe(0);
     await context.close();
   });
 });
@@ -331,14 +354,13 @@ describe('back', () => {
     const { page, context } = await openApp('fast');
     for (const press of ['appBar', 'browser', 'system'] as const) {
       await page.getByRole('button', { name: 'Awas Riba' }).click();
-      await page.locator(`.route-active [data-route="${AWAS_RIBA}"]`).waitFor();
-      await expect.poll(() => page.locator('.route').count()).toBe(2);
-      if (press === 'appBar')
-        await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
+      await topPage(page, 'Awas Riba').waitFor();
+      await expect.poll(() => mountedPages(page).count()).toBe(2);
+      if (press === 'appBar') await topPage(page).getByRole('button', { name: 'Back' }).click();
       if (press === 'browser') await page.goBack();
       if (press === 'system') await systemBack(page);
-      await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
-      await expect.poll(() => page.locator('.route').count()).toBe(1);
+      await topPage(page, HOME_TITLE).waitFor();
+      await expect.poll(() => mountedPages(page).count()).toBe(1);
     }
     await context.close();
   });
@@ -352,16 +374,15 @@ describe('back', () => {
     async (press, _) => {
       const { page, context, url } = await openApp('fast');
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
-      await page.locator('dialog.drawer[open]').getByRole('button', { name: 'About' }).click();
-      await page.locator('.route-active [data-route="/about"]').waitFor();
-      await expect.poll(() => page.locator('.route').count()).toBe(1);
+      await drawerOf(page).getByRole('button', { name: 'About' }).click();
+      await topPage(page, 'About').waitFor();
+      await expect.poll(() => mountedPages(page).count()).toBe(1);
       if (press === 'browser') await page.goBack();
       if (press === 'system') await systemBack(page);
-      if (press === 'appBar')
-        await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
-      await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
-      await page.locator('.route-active').getByRole('button', { name: 'Awas Riba' }).waitFor();
-      await expect.poll(() => page.locator('.route').count()).toBe(1);
+      if (press === 'appBar') await topPage(page).getByRole('button', { name: 'Back' }).click();
+      await topPage(page, HOME_TITLE).waitFor();
+      await topPage(page).getByRole('button', { name: 'Awas Riba' }).waitFor();
+      await expect.poll(() => mountedPages(page).count()).toBe(1);
       expect(new URL(page.url()).pathname).toBe(DASHBOARD);
       if (press === 'system') {
         // On a phone the next press leaves the app (the platform's exit); in a browser there is nothing to leave to,
@@ -383,55 +404,61 @@ describe('back', () => {
   test('the browser forward button brings the page back', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'About', exact: true }).click();
-    await page.locator('.route-active [data-route="/about"]').waitFor();
+    await topPage(page, 'About').waitFor();
     await page.goBack();
-    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+    await topPage(page, HOME_TITLE).waitFor();
     await page.goForward();
-    await page.locator('.route-active [data-route="/about"]').waitFor();
+    await topPage(page, 'About').waitFor();
     await context.close();
   });
 
   test('the system back closes the drawer first, and the page stays', async () => {
     const { page, context } = await openApp('fast');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page.locator('dialog.drawer[open]').waitFor();
+    await drawerOf(page).waitFor();
     await systemBack(page);
-    await expect.poll(() => page.locator('dialog.drawer[open]').count()).toBe(0);
+    await expect.poll(() => drawerOf(page).count()).toBe(0);
     expect(await topRoute(page)).toBe(DASHBOARD);
     await context.close();
   });
 
   test('a page pushed on top leaves the page below mounted, scrolled where it was', async () => {
     const { page, context } = await openApp('fast');
-    const scroller = page.locator('.dashboard-scroll');
+    // The home page's scroller has no handle of its own: it is the one element of the page that is scrolled.
+    const home = mountedPages(page, HOME_TITLE);
+    const scrolled = () =>
+      home.evaluate((section) => {
+        const scrollers = [...section.querySelectorAll('*')].filter((el) => el.scrollTop > 0);
+        if (scrollers.length !== 1) throw new Error(`${scrollers.length} scrolled elements`);
+        return scrollers[0].scrollTop;
+      });
     await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
-    await page.locator('.route-active [data-route="/custompage_1618614681_f0105963cb"]').waitFor();
+    await topPage(page, 'Daftar Penipuan').waitFor();
+    expect(await topRoute(page)).toBe(DAFTAR_PENIPUAN);
     // The home page is still there under the article, scrolled to the card that was tapped.
-    const before = await scroller.evaluate((el) => el.scrollTop);
+    const before = await scrolled();
     expect(before).toBeGreaterThan(800);
     // ...and nothing of it shows through the page on top.
-    const below = page.locator('.route:not(.route-active)');
+    const below = home;
     // It stays painted under the page on top, which covers all of it, and takes neither taps nor the keyboard
     // (inert once the page on top has come in).
     await expect.poll(() => below.evaluate((el) => (el as HTMLElement).inert)).toBe(true);
-    const atCentre = await page.evaluate(
-      () => document.elementFromPoint(200, 400)?.closest('.route')?.className,
+    const atCentre = await page.evaluate(() =>
+      document.elementFromPoint(200, 400)?.closest('[role="group"]')?.getAttribute('aria-label'),
     );
-    expect(atCentre).toContain('route-active');
+    expect(atCentre).toBe('Daftar Penipuan');
     await page.goBack();
-    await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
-    await expect(
-      page.locator('.route-active .dashboard-scroll').evaluate((el) => el.scrollTop),
-    ).resolves.toBe(before);
+    await topPage(page, HOME_TITLE).waitFor();
+    await expect(scrolled()).resolves.toBe(before);
     await context.close();
   });
 });
 
 test('a shared address starts like a cold start, then opens that page on top of the home page', async () => {
   const { page, context } = await openApp('fast', { path: FINTECH, waitForHome: false });
-  await page.locator(`.route-active [data-route="${FINTECH}"]`).waitFor();
-  await expect.poll(() => page.locator('.route').count()).toBe(2);
-  await page.locator('.route-active').getByRole('button', { name: 'Back' }).click();
-  await page.locator(`.route-active [data-route="${DASHBOARD}"]`).waitFor();
+  await topPage(page, 'Fintech Lending').waitFor();
+  await expect.poll(() => mountedPages(page).count()).toBe(2);
+  await topPage(page).getByRole('button', { name: 'Back' }).click();
+  await topPage(page, HOME_TITLE).waitFor();
   await context.close();
 });

@@ -79,13 +79,13 @@ export class InterstitialAdManager implements AdGate {
       if (!provider.loaded) continue;
       if (!this.remote.isNetworkEnabled(NETWORK)) continue;
       if (provider !== this.lastProvider) {
-        this.#show(provider, continuation, now);
+        this.showWith(provider, continuation, now);
         return true;
       }
       fallback = provider;
     }
     if (fallback) {
-      this.#show(fallback, continuation, now);
+      this.showWith(fallback, continuation, now);
       return true;
     }
     return false;
@@ -95,17 +95,17 @@ export class InterstitialAdManager implements AdGate {
    * Runs the continuation waiting for the ad, once: when the ad closed, and when it could not be shown after
    * all, so the page still opens. Only the provider asked to show last answers for it.
    */
-  #runPending(from: InterstitialSource): void {
+  private runPending(from: InterstitialSource): void {
     if (from !== this.lastProvider) return;
     const pending = this.pendingContinuation;
     this.pendingContinuation = null;
     pending?.();
   }
 
-  #show(provider: InterstitialSource, continuation: () => void, now: number): void {
+  private showWith(provider: InterstitialSource, continuation: () => void, now: number): void {
     this.lastProvider = provider;
     this.pendingContinuation = continuation;
     this.lastShown = now;
-    provider.show(() => this.#runPending(provider));
+    provider.show(() => this.runPending(provider));
   }
 }

@@ -20,27 +20,27 @@ export class InterstitialProvider implements InterstitialSource {
   ad: InterstitialAd | null = null;
   loaded = false;
   loading = false;
-  readonly #services: ProviderServices;
+  private readonly services: ProviderServices;
   /** The ad asked to show whose outcome (closed, or not shown) has not come yet, and who waits for it. */
-  #showing: { ad: InterstitialAd; gone: () => void } | null = null;
+  private showing: { ad: InterstitialAd; gone: () => void } | null = null;
   /** An ad that was shown is spent: a late "loaded" of it changes nothing. */
-  #spent: InterstitialAd | null = null;
-  #releaseBack: (() => void) | null = null;
+  private spent: InterstitialAd | null = null;
+  private releaseBack: (() => void) | null = null;
 
   constructor(config: AdUnit, services: ProviderServices) {
     this.key = config.key;
     this.adUnitId = config.adUnitId;
-    this.#services = services;
+    this.services = services;
   }
 
   load(): void {
     this.loading = true;
     this.loaded = false;
     // A shown ad being replaced has no say any more in the page opening it was shown for.
-    this.#showing = null;
-    this.#release();
+    this.showing = null;
+    this.release();
     this.ad?.dispose();
-    const ad = this.#services.network.createInterstitial(
+    const ad = this.services.network.createInterstitial(
       { adUnitId: this.adUnitId, nonPersonalizedAds: false },
       (event, args) => this.onEvent(ad, event, args),
     );
@@ -59,19 +59,19 @@ export class InterstitialProvider implements InterstitialSource {
       return;
     }
     this.loaded = false;
-    this.#spent = ad;
-    this.#showing = { ad, gone };
+    this.spent = ad;
+    this.showing = { ad, gone };
     // While the ad is up, back closes it (where the network lets the app) and never pops the page under it.
-    this.#releaseBack = this.#services.openOverlay?.(() => ad.close()) ?? null;
+    this.releaseBack = this.services.openOverlay?.(() => ad.close()) ?? null;
     ad.show().then(
       (shown) => {
-        if (shown || this.#showing?.ad !== ad) return;
+        if (shown || this.showing?.ad !== ad) return;
         log('Admob Interstitial Ad: the ad was not loaded after all, the page opens without it');
-        this.#finishShow(ad);
+        this.finishShow(ad);
       },
       (error: unknown) => {
         log(`Admob Interstitial Ad: ${errorText(error)}`);
-        this.#finishShow(ad);
+        this.finishShow(ad);
       },
     );
   }
@@ -87,16 +87,16 @@ export class InterstitialProvider implements InterstitialSource {
     this.loading = false;
     switch (event) {
       case 'closed': {
-        const waiting = this.#showing?.ad === ad ? this.#showing : null;
+        const waiting = this.showing?.ad === ad ? this.showing : null;
         this.load();
         waiting?.gone();
         break;
       }
       case 'loaded':
-        if (ad !== this.#spent) this.loaded = true;
+        if (ad !== this.spent) this.loaded = true;
         break;
       case 'opened':
-        void this.#services.reporter?.reportEvent();
+        void this.services.reporter?.reportEvent();
         break;
       default:
         break;
@@ -104,16 +104,16 @@ export class InterstitialProvider implements InterstitialSource {
   }
 
   /** The shown ad is gone (closed, or never shown): the page opening waiting for it goes on, once. */
-  #finishShow(ad: InterstitialAd): void {
-    const waiting = this.#showing;
+  private finishShow(ad: InterstitialAd): void {
+    const waiting = this.showing;
     if (waiting?.ad !== ad) return;
-    this.#showing = null;
-    this.#release();
+    this.showing = null;
+    this.release();
     waiting.gone();
   }
 
-  #release(): void {
-    this.#releaseBack?.();
-    this.#releaseBack = null;
+  private release(): void {
+    this.releaseBack?.();
+    this.releaseBack = null;
   }
 }

@@ -24,7 +24,7 @@ export class GatedPageOpener implements PageOpener {
   ) {}
 
   open(page: Page, at?: { passage?: string }): Promise<void> {
-    return this.#open(page, 'push', at?.passage);
+    return this.navigateTo(page, 'push', at?.passage);
   }
 
   drawAhead(page: Page | null): void {
@@ -32,14 +32,14 @@ export class GatedPageOpener implements PageOpener {
   }
 
   openReplacing(page: Page): Promise<void> {
-    return this.#open(page, 'replace');
+    return this.navigateTo(page, 'replace');
   }
 
   openClearing(page: Page): Promise<void> {
-    return this.#open(page, 'clear');
+    return this.navigateTo(page, 'clear');
   }
 
-  async #open(page: Page, navigate: keyof PageNavigation, passage?: string): Promise<void> {
+  private async navigateTo(page: Page, navigate: keyof PageNavigation, passage?: string): Promise<void> {
     let done = false;
     // Whatever calls it, and however often, an opening navigates at most once.
     const continuation = () => {

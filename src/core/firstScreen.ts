@@ -45,22 +45,22 @@ export const FIRST_SCREEN_HOLD_MS = 3000;
 export class FirstScreen {
   /** Whether the first screen is complete; it never goes back to false. */
   readonly complete = new Store(false);
-  #holds: Promise<unknown>[] = [];
-  #shown = false;
+  private holds: Promise<unknown>[] = [];
+  private wasShown = false;
 
   /** Something the first screen draws (a picture) that the rest waits for; it settles when loaded or failed. */
   hold(until: Promise<unknown>): void {
-    if (!this.complete.value) this.#holds.push(until);
+    if (!this.complete.value) this.holds.push(until);
   }
 
   /** The splash has handed over to the first screen: complete once what it holds is in, or after the limit. */
   shown(limitMs = FIRST_SCREEN_HOLD_MS): void {
-    if (this.#shown) return;
-    this.#shown = true;
+    if (this.wasShown) return;
+    this.wasShown = true;
     // In a task of its own: a first screen drawn at the hand-over itself has put in its holds by then.
     setTimeout(() => {
-      const held = Promise.allSettled(this.#holds);
-      this.#holds = [];
+      const held = Promise.allSettled(this.holds);
+      this.holds = [];
       void Promise.race([held, new Promise((resolve) => setTimeout(resolve, limitMs))]).then(() =>
         // Complete once its frame is out, and the one after it (by which the pictures are on screen): the work
         // waiting for it never holds up the frames that show the first screen.

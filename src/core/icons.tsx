@@ -1,24 +1,15 @@
-// Icons as SVG paths: the catalogue's Font Awesome code points and the Material glyphs of the app's chrome.
-import { faFileCode } from '@fortawesome/free-regular-svg-icons';
-import { faInfo, faTh } from '@fortawesome/free-solid-svg-icons';
+// Icons as SVG paths: the Material glyphs of the app's chrome, here; the catalogue's Font Awesome code points, which
+// only the drawer's rows draw, in catalogueIcons.tsx (they come with the drawer, not with the first screen).
 import { mdiArrowLeft, mdiInformationOutline, mdiMagnify, mdiMenu } from '@mdi/js';
 import type { IconRef } from './model';
 
-interface Glyph {
+export interface Glyph {
   width: number;
   height: number;
   path: string;
 }
 
-function fa(definition: { icon: [number, number, unknown, string, string | string[]] }): [number, Glyph] {
-  const [width, height, , unicode, path] = definition.icon;
-  return [Number.parseInt(unicode, 16), { width, height, path: Array.isArray(path) ? path.join(' ') : path }];
-}
-
 const material = (path: string): Glyph => ({ width: 24, height: 24, path });
-
-const FONT_AWESOME = new Map<number, Glyph>([fa(faTh), fa(faInfo)]);
-const FONT_AWESOME_REGULAR = new Map<number, Glyph>([fa(faFileCode)]);
 
 /** Material glyphs the app's chrome uses, by code point. */
 export const MATERIAL = {
@@ -35,26 +26,24 @@ const MATERIAL_GLYPHS = new Map<number, Glyph>([
   [MATERIAL.about, material(mdiInformationOutline)],
 ]);
 
-export function glyphFor(ref: Pick<IconRef, 'codePoint' | 'family'>): Glyph | undefined {
-  const table =
-    ref.family === 'FontAwesome5'
-      ? FONT_AWESOME_REGULAR
-      : ref.family === 'FontAwesome5_Solid'
-        ? FONT_AWESOME
-        : MATERIAL_GLYPHS;
-  return table.get(ref.codePoint);
+/** The glyph of a Material icon; other families are the catalogue's (catalogueIcons.tsx). */
+export function materialGlyph(icon: Pick<IconRef, 'codePoint'>): Glyph | undefined {
+  return MATERIAL_GLYPHS.get(icon.codePoint);
 }
 
 export function Icon({
   icon,
   size = 24,
   mirror = false,
+  glyphs = materialGlyph,
 }: {
   icon: Pick<IconRef, 'codePoint' | 'family'>;
   size?: number;
   mirror?: boolean;
+  /** Finds the icon's glyph: the Material ones by default. */
+  glyphs?: (icon: Pick<IconRef, 'codePoint' | 'family'>) => Glyph | undefined;
 }) {
-  const glyph = glyphFor(icon);
+  const glyph = glyphs(icon);
   if (!glyph) return null;
   return (
     <svg

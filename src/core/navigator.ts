@@ -56,28 +56,28 @@ export class Navigator {
    */
   readonly ahead = new Store<StackEntry | null>(null);
   /** Open overlays in history order: by page, then by opening. */
-  #overlays: Overlay[] = [];
-  #base = 0;
-  #exit: () => void;
+  private overlays: Overlay[] = [];
+  private base = 0;
+  private exit: () => void;
   /** History writes waiting for a back the app asked for to land; the browser moves one step at a time. */
-  #queue: Step[] = [];
-  #landing = false;
-  #wentBack = false;
-  #home: string | null;
-  /** The entry right under the stack's bottom, at depth `#base - 1`, is the home page's, which back opens. */
-  #homeBelow = false;
+  private queue: Step[] = [];
+  private landing = false;
+  private lastWasBack = false;
+  private home: string | null;
+  /** The entry right under the stack's bottom, at depth `base - 1`, is the home page's, which back opens. */
+  private homeBelow = false;
 
   constructor(
     readonly history: HistoryPort,
     initialRoute: string,
     options: { exit?: () => void; home?: string } = {},
   ) {
-    this.#exit = options.exit ?? (() => {});
-    this.#home = options.home ?? null;
-    this.#base = history.depth ?? 0;
+    this.exit = options.exit ?? (() => {});
+    this.home = options.home ?? null;
+    this.base = history.depth ?? 0;
     this.stack.value = [entry(initialRoute)];
-    history.replace(this.#pageEntry());
-    history.onPop((landed) => this.#onPop(landed));
+    history.replace(this.pageEntry());
+    history.onPop((landed) => this.onPop(landed));
   }
 
   get top(): StackEntry {
@@ -87,7 +87,7 @@ export class Navigator {
 
   /** Whether the latest change of the stack was a back (the app's or the browser's). */
   get wentBack(): boolean {
-    return this.#wentBack;
+    return this.lastWasBack;
   }
 
   get canPop(): boolean {
@@ -96,21 +96,21 @@ export class Navigator {
 
   /** Whether back leaves the app: the home page alone, or nothing under the top page to go to. */
   get backLeaves(): boolean {
-    return !this.canPop && !this.#homeBelow;
+    return !this.canPop && !this.homeBelow;
   }
 
   /** Whether an overlay of the top page is open. */
   get overlayOpen(): boolean {
-    return this.#overlays.at(-1)?.depth === this.#topDepth;
+    return this.overlays.at(-1)?.depth === this.topDepth;
   }
 
   push(route: string, passage?: string): void {
-    this.#wentBack = false;
+    this.lastWasBack = false;
     const ahead = this.ahead.value;
     this.ahead.value = null;
     const drawn = ahead?.route === route && passage === undefined;
     this.stack.value = [...this.stack.value, drawn ? ahead : entry(route, passage)];
-    this.#write({ push: this.#pageEntry() });
+    this.write({ push: this.pageEntry() });
   }
 
   /** Draws the route unseen, ahead of its opening; null lets the one drawn ahead go. */
@@ -119,39 +119,39 @@ export class Navigator {
   }
 
   replace(route: string): void {
-    this.#wentBack = false;
+    this.lastWasBack = false;
     this.ahead.value = null;
-    this.#closeTopOverlays();
+    this.closeTopOverlays();
     const lone = this.stack.value.length === 1;
-    if (lone && !this.#homeBelow && this.top.route === this.#home && route !== this.#home) {
+    if (lone && !this.homeBelow && this.top.route === this.home && route !== this.home) {
       // The home page's entry stays under the page that takes its place.
-      this.#homeBelow = true;
-      this.#base += 1;
+      this.homeBelow = true;
+      this.base += 1;
       this.stack.value = [entry(route)];
-      this.#write({ push: this.#pageEntry() });
+      this.write({ push: this.pageEntry() });
       return;
     }
-    if (lone && this.#homeBelow && route === this.#home) {
+    if (lone && this.homeBelow && route === this.home) {
       // Home again: its own entry, below.
-      this.#homeBelow = false;
-      this.#base -= 1;
+      this.homeBelow = false;
+      this.base -= 1;
       this.stack.value = [entry(route)];
-      this.#write('back');
+      this.write('back');
       return;
     }
     this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
-    this.#write({ replace: this.#pageEntry() });
+    this.write({ replace: this.pageEntry() });
   }
 
   /** Makes the route the only page. Earlier history entries stay in the browser but lie below the app's stack. */
   clear(route: string): void {
-    this.#wentBack = false;
+    this.lastWasBack = false;
     this.ahead.value = null;
-    this.#closeTopOverlays();
-    this.#homeBelow = false;
-    this.#base = this.#topDepth;
+    this.closeTopOverlays();
+    this.homeBelow = false;
+    this.base = this.topDepth;
     this.stack.value = [entry(route)];
-    this.#write({ replace: this.#pageEntry() });
+    this.write({ replace: this.pageEntry() });
   }
 
   /**
@@ -159,18 +159,18 @@ export class Navigator {
    * overlay (calling `close`). The returned release is for closing it any other way: its entry goes too.
    */
   openOverlay(close: OverlayClose): () => void {
-    const overlay: Overlay = { id: nextOverlay++, depth: this.#topDepth, close };
-    this.#overlays.push(overlay);
-    this.#write({ push: this.#overlayEntry(overlay) });
-    return () => this.#release(overlay);
+    const overlay: Overlay = { id: nextOverlay++, depth: this.topDepth, close };
+    this.overlays.push(overlay);
+    this.write({ push: this.overlayEntry(overlay) });
+    return () => this.release(overlay);
   }
 
   /** Closes the newest overlay of the top page (Escape, the app's back); true when there was one. */
   closeOverlay(): boolean {
-    const overlay = this.#overlays.at(-1);
-    if (!overlay || overlay.depth !== this.#topDepth) return false;
-    this.#release(overlay);
-    this.#ask(overlay);
+    const overlay = this.overlays.at(-1);
+    if (!overlay || overlay.depth !== this.topDepth) return false;
+    this.release(overlay);
+    this.ask(overlay);
     return true;
   }
 
@@ -180,68 +180,68 @@ export class Navigator {
    */
   back(): void {
     if (this.closeOverlay()) return;
-    if (!this.canPop && this.#homeBelow) {
-      this.#wentBack = true;
-      this.#homeBelow = false;
-      this.#base -= 1;
-      this.stack.value = [entry(this.#home!)];
-      this.#write('back');
+    if (!this.canPop && this.homeBelow) {
+      this.lastWasBack = true;
+      this.homeBelow = false;
+      this.base -= 1;
+      this.stack.value = [entry(this.home!)];
+      this.write('back');
       return;
     }
     if (!this.canPop) {
-      this.#exit();
+      this.exit();
       return;
     }
-    this.#wentBack = true;
+    this.lastWasBack = true;
     this.stack.value = this.stack.value.slice(0, -1);
-    this.#write('back');
+    this.write('back');
   }
 
-  get #topDepth(): number {
-    return this.#base + this.stack.value.length - 1;
+  private get topDepth(): number {
+    return this.base + this.stack.value.length - 1;
   }
 
-  #pageEntry(): HistoryEntry {
-    return { depth: this.#topDepth, route: this.top.route, overlay: 0 };
+  private pageEntry(): HistoryEntry {
+    return { depth: this.topDepth, route: this.top.route, overlay: 0 };
   }
 
-  #overlayEntry(overlay: Overlay): HistoryEntry {
+  private overlayEntry(overlay: Overlay): HistoryEntry {
     return { depth: overlay.depth, route: this.top.route, overlay: overlay.id };
   }
 
   /** Forgets the overlay; its history entry goes when it is the newest one (else back steps over it later). */
-  #release(overlay: Overlay): void {
-    const at = this.#overlays.indexOf(overlay);
+  private release(overlay: Overlay): void {
+    const at = this.overlays.indexOf(overlay);
     if (at < 0) return;
-    this.#overlays.splice(at, 1);
-    if (at === this.#overlays.length && overlay.depth === this.#topDepth) this.#write('back');
+    this.overlays.splice(at, 1);
+    if (at === this.overlays.length && overlay.depth === this.topDepth) this.write('back');
   }
 
   /** Asks a released overlay to close; one that cannot stays open on its page with its entry put back. */
-  #ask(overlay: Overlay): void {
-    if (overlay.close() !== false || overlay.depth !== this.#topDepth) return;
-    this.#overlays.push(overlay);
-    this.#write({ push: this.#overlayEntry(overlay) });
+  private ask(overlay: Overlay): void {
+    if (overlay.close() !== false || overlay.depth !== this.topDepth) return;
+    this.overlays.push(overlay);
+    this.write({ push: this.overlayEntry(overlay) });
   }
 
-  #closeTopOverlays(): void {
+  private closeTopOverlays(): void {
     while (this.overlayOpen) {
-      const overlay = this.#overlays.pop()!;
-      this.#write('back');
+      const overlay = this.overlays.pop()!;
+      this.write('back');
       overlay.close();
     }
   }
 
-  #write(step: Step): void {
-    this.#queue.push(step);
-    this.#drain();
+  private write(step: Step): void {
+    this.queue.push(step);
+    this.drain();
   }
 
-  #drain(): void {
-    while (!this.#landing && this.#queue.length > 0) {
-      const step = this.#queue.shift()!;
+  private drain(): void {
+    while (!this.landing && this.queue.length > 0) {
+      const step = this.queue.shift()!;
       if (step === 'back') {
-        this.#landing = true;
+        this.landing = true;
         this.history.back();
       } else if ('replace' in step) {
         this.history.replace(step.replace);
@@ -252,49 +252,49 @@ export class Navigator {
   }
 
   /** An overlay's entry that the history rests on after its overlay has closed is left before anything else. */
-  #leaveIfClosed(landed: HistoryEntry): void {
-    if (landed.overlay !== 0 && !this.#isOpen(landed.overlay) && this.#queue[0] !== 'back')
-      this.#queue.unshift('back');
+  private leaveIfClosed(landed: HistoryEntry): void {
+    if (landed.overlay !== 0 && !this.isOpen(landed.overlay) && this.queue[0] !== 'back')
+      this.queue.unshift('back');
   }
 
-  #isOpen(id: number): boolean {
-    return this.#overlays.some((overlay) => overlay.id === id);
+  private isOpen(id: number): boolean {
+    return this.overlays.some((overlay) => overlay.id === id);
   }
 
-  #onPop(landed: HistoryEntry | null): void {
-    if (this.#landing) {
+  private onPop(landed: HistoryEntry | null): void {
+    if (this.landing) {
       // The app's own back has landed; an entry of an overlay closed since is stepped over.
-      this.#landing = false;
-      if (landed) this.#leaveIfClosed(landed);
-      this.#drain();
+      this.landing = false;
+      if (landed) this.leaveIfClosed(landed);
+      this.drain();
       return;
     }
     if (!landed) return;
     // The browser's back from a lone page to the home page's entry under it.
-    const home = this.#homeBelow && landed.depth === this.#base - 1;
-    if (!home && landed.depth < this.#base) return;
+    const home = this.homeBelow && landed.depth === this.base - 1;
+    if (!home && landed.depth < this.base) return;
     // The browser's back or forward: what lies above the entry it went to closes, and the page stays.
-    const above = this.#overlays.filter(
+    const above = this.overlays.filter(
       (overlay) =>
         overlay.depth > landed.depth || (overlay.depth === landed.depth && overlay.id > landed.overlay),
     );
-    this.#overlays = this.#overlays.filter((overlay) => !above.includes(overlay));
-    const current = this.#topDepth;
-    this.#wentBack = landed.depth < current;
+    this.overlays = this.overlays.filter((overlay) => !above.includes(overlay));
+    const current = this.topDepth;
+    this.lastWasBack = landed.depth < current;
     if (home) {
-      this.#homeBelow = false;
-      this.#base -= 1;
+      this.homeBelow = false;
+      this.base -= 1;
       this.stack.value = [entry(landed.route)];
     } else if (landed.depth < current) {
-      this.stack.value = this.stack.value.slice(0, landed.depth - this.#base + 1);
+      this.stack.value = this.stack.value.slice(0, landed.depth - this.base + 1);
     } else if (landed.depth > current) {
       // The browser's forward: the page comes back on top.
       this.stack.value = [...this.stack.value, entry(landed.route)];
     }
     // Forward never reopens a closed overlay: its entry is left at once.
-    this.#leaveIfClosed(landed);
-    this.#drain();
-    for (const overlay of above.reverse()) this.#ask(overlay);
+    this.leaveIfClosed(landed);
+    this.drain();
+    for (const overlay of above.reverse()) this.ask(overlay);
   }
 }
 

@@ -9,27 +9,27 @@ export interface ReadableStore<T> {
 }
 
 export class Store<T> implements ReadableStore<T> {
-  #value: T;
-  #listeners = new Set<(value: T) => void>();
+  private current: T;
+  private listeners = new Set<(value: T) => void>();
 
   constructor(value: T) {
-    this.#value = value;
+    this.current = value;
   }
 
   get value(): T {
-    return this.#value;
+    return this.current;
   }
 
   /** The same value again changes nothing and tells no one. */
   set value(next: T) {
-    if (Object.is(next, this.#value)) return;
-    this.#value = next;
-    for (const listener of [...this.#listeners]) listener(next);
+    if (Object.is(next, this.current)) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next);
   }
 
   subscribe(listener: (value: T) => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

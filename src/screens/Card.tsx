@@ -107,6 +107,7 @@ export function CardView({
         <button
           type="button"
           class="card-content card-tap"
+          data-testid="card"
           aria-label={card.title}
           onPointerDown={(event) => {
             // Cards lie in the dashboard's scrolling grid.
@@ -121,11 +122,11 @@ export function CardView({
         </button>
       ) : unseenTitle(card) ? (
         // A picture and nothing to read or do: screen readers pass it by, as the eye does.
-        <div class="card-content" aria-hidden="true">
+        <div class="card-content" data-testid="card" aria-hidden="true">
           {content}
         </div>
       ) : (
-        <div class="card-content" role="img" aria-label={card.title}>
+        <div class="card-content" data-testid="card" role="img" aria-label={card.title}>
           {content}
         </div>
       )}

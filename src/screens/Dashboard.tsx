@@ -80,6 +80,8 @@ export function DashboardScreen({
         ref={scroller}
         class={searching ? 'dashboard-scroll dashboard-scroll-held' : 'dashboard-scroll'}
         data-key="dashboard"
+        // The list that scrolls has no handle a reader uses: tests find it by its test id.
+        data-testid="dashboard-scroll"
       >
         <div ref={headerBox} class={headerClass}>
           {header}

@@ -116,6 +116,7 @@ function RowsGrid({ items, columns, contents }: GridProps) {
   return (
     <div
       class="dashboard-grid dashboard-grid-rows"
+      data-testid="dashboard-grid"
       style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
     >
       {contents.map((content, i) => {
@@ -126,7 +127,7 @@ function RowsGrid({ items, columns, contents }: GridProps) {
           aspectRatio: tile.rows === 'fit' ? undefined : `${span} / ${tile.rows}`,
         };
         return (
-          <div key={i} class="grid-tile" data-tile={i} style={style}>
+          <div key={i} class="grid-tile" data-tile={i} data-testid="grid-tile" style={style}>
             {content}
           </div>
         );

@@ -137,6 +137,8 @@ export function highlightPassage(block: Element): void {
   const mark = block.ownerDocument.createElement('div');
   mark.className = 'passage-highlight';
   mark.setAttribute('aria-hidden', 'true');
+  // A decoration with no handle a reader uses: tests find it by its test id.
+  mark.dataset.testid = 'passage-highlight';
   const pad = 4;
   mark.style.cssText =
     'position:absolute;pointer-events:none;border-radius:6px;' +

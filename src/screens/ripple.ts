@@ -21,6 +21,8 @@ export function startRipple(event: PointerEvent, { inScroller = false } = {}): v
     ) + 1,
   );
   ink.className = 'ink';
+  // A decoration with no handle a reader uses: tests find it by its test id.
+  ink.dataset.testid = 'ink';
   ink.style.width = ink.style.height = `${2 * radius}px`;
   ink.style.left = `${Math.round(event.clientX - rect.left) - radius}px`;
   ink.style.top = `${Math.round(event.clientY - rect.top) - radius}px`;

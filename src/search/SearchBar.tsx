@@ -71,7 +71,8 @@ export function SearchBar({
   if (search.isOpen.value) className += ' search-bar-open';
   if (overStatusBar) className += ' search-bar-over-inset';
   return (
-    <div ref={bar} class={className}>
+    // biome-ignore lint/a11y/useSemanticElements: the role, not the newer element, which older web views do not know
+    <div ref={bar} class={className} role="search">
       <div class="search-field">
         <button type="button" class="search-field-button" aria-label={t.clearSearch} onClick={clear}>
           <Icon icon={materialIcon(MATERIAL.back)} mirror />

@@ -81,12 +81,12 @@ export class PingService implements RemoteSettings {
   readonly networkSwitches = new Map<string, boolean>();
   readonly link: ServiceLink;
 
-  #timer: unknown = null;
-  #sent: SentPing | null;
-  readonly #fetch: typeof fetch;
-  readonly #clock: Clock;
-  readonly #random: () => number;
-  readonly #timeoutMs: number;
+  private timer: unknown = null;
+  private sent: SentPing | null;
+  private readonly fetch: typeof fetch;
+  private readonly clock: Clock;
+  private readonly random: () => number;
+  private readonly timeoutMs: number;
 
   /** The process's service; "No initialized" before start-up created it. */
   static get instance(): PingService {
@@ -99,11 +99,11 @@ export class PingService implements RemoteSettings {
     this.pingPath = options.pingPath ?? PING_PATH;
     this.eventPath = options.eventPath ?? EVENT_PATH;
     this.link = link;
-    this.#fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
-    this.#clock = options.clock ?? systemClock;
-    this.#random = options.random ?? Math.random;
-    this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
-    this.#sent = options.sent ?? null;
+    this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+    this.clock = options.clock ?? systemClock;
+    this.random = options.random ?? Math.random;
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.sent = options.sent ?? null;
     instance = this;
     options.lifecycle?.observe((state) => this.onLifecycle(state));
     void this.ping();
@@ -118,14 +118,14 @@ export class PingService implements RemoteSettings {
   onLifecycle(state: LifecycleState): void {
     if (state === 'paused') {
       this.resumePending = true;
-      this.#cancelTimer();
+      this.cancelTimer();
     } else if (state === 'resumed') {
       void this.ping();
     }
   }
 
   get hasPendingPing(): boolean {
-    return this.#timer !== null;
+    return this.timer !== null;
   }
 
   /** Builds the ping's address; consumes the launch and resume flags. */
@@ -133,13 +133,13 @@ export class PingService implements RemoteSettings {
     const address = pingAddress(this.link, this.launchPending, this.resumePending, this.pingPath);
     this.launchPending = false;
     this.resumePending = false;
-    return address + this.#clock.now();
+    return address + this.clock.now();
   }
 
   /** The ping the page sent, when it is the very one this service would send now: the launch flag is spent. */
-  #takeSent(): SentPing | null {
-    const sent = this.#sent;
-    this.#sent = null;
+  private takeSent(): SentPing | null {
+    const sent = this.sent;
+    this.sent = null;
     if (!sent || !this.launchPending || this.resumePending) return null;
     const address = pingAddress(this.link, true, false, this.pingPath);
     if (!sent.url.startsWith(address) || !/^\d+$/.test(sent.url.slice(address.length))) {
@@ -152,47 +152,39 @@ export class PingService implements RemoteSettings {
 
   async ping(): Promise<void> {
     try {
-      const sent = this.#takeSent();
+      const sent = this.takeSent();
       const url = sent?.url ?? this.pingUrl();
       log(`Ping url -> ${url}`);
-      const answer = await this.#get(url, true, sent?.answer);
+      const answer = await this.get(url, true, sent?.answer);
       const parsed: unknown = JSON.parse(answer ?? '');
       log(JSON.stringify(parsed));
-      this.#apply(parsed);
+      this.apply(parsed);
     } catch (error) {
       log(errorText(error));
     } finally {
-      this.#arm();
+      this.arm();
     }
   }
 
   /** Sends the signed report of an opened interstitial. The answer is never read; a failed report is lost. */
   async reportEvent(): Promise<void> {
     try {
-      const t = String(this.#clock.now());
-      // The signing code comes with the first report (an interstitial shown), not with the app's start.
-      const { reportMessage, signReport } = await import('./signing');
-      const signature = await signReport(this.link.signingKey, reportMessage(this.link.appKey, t));
-      const url = serviceUrl(this.link, this.eventPath);
-      url.search = new URLSearchParams([
-        ['_v', '3'],
-        ['a', this.link.appKey],
-        ['n', 'admob'],
-        ['e', 'i'],
-        ['t', t],
-        ['_s', signature],
-      ]).toString();
+      const t = String(this.clock.now());
+      // The signing code, and the report's address with it, come with the first report (an interstitial shown),
+      // not with the app's start.
+      const { signedReportUrl } = await import('./signing');
+      const url = await signedReportUrl(serviceUrl(this.link, this.eventPath), this.link, t);
       log(`Report url -> ${url}`);
-      await this.#get(url.toString(), false);
+      await this.get(url, false);
     } catch (error) {
       log(errorText(error));
     }
   }
 
   /** A request to the service, or the answer of one already sent to that address. */
-  async #get(url: string, readBody: boolean, sent?: Promise<Response>): Promise<string | null> {
+  private async get(url: string, readBody: boolean, sent?: Promise<Response>): Promise<string | null> {
     const response = await (sent ??
-      this.#fetch(url, { method: 'GET', signal: AbortSignal.timeout(this.#timeoutMs), credentials: 'omit' }));
+      this.fetch(url, { method: 'GET', signal: AbortSignal.timeout(this.timeoutMs), credentials: 'omit' }));
     // Only the service itself answers for the service: an answer from another origin is not applied.
     if (response.redirected && new URL(response.url).origin !== new URL(url).origin) {
       void response.body?.cancel().catch(() => {});
@@ -211,7 +203,7 @@ export class PingService implements RemoteSettings {
     return decodeBody(await readLimited(response, MAX_ANSWER_BYTES), response.headers.get('content-type'));
   }
 
-  #apply(answer: unknown): void {
+  private apply(answer: unknown): void {
     if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
       throw new TypeError(`Ping answer is not an object: ${JSON.stringify(answer)}`);
     }
@@ -244,22 +236,22 @@ export class PingService implements RemoteSettings {
       if (high > MAX_SPLASH_DELAY_MS) {
         throw new RangeError(`Splash delay refused, longer than ${MAX_SPLASH_DELAY_MS} ms: ${low}..${high}`);
       }
-      this.splashDelay.value = { ms: low + Math.floor(this.#random() * (high - low + 1)) };
+      this.splashDelay.value = { ms: low + Math.floor(this.random() * (high - low + 1)) };
     }
   }
 
-  #arm(): void {
-    this.#cancelTimer();
-    this.#timer = this.#clock.setTimeout(() => {
-      this.#timer = null;
+  private arm(): void {
+    this.cancelTimer();
+    this.timer = this.clock.setTimeout(() => {
+      this.timer = null;
       void this.ping();
     }, REPING_MS);
   }
 
-  #cancelTimer(): void {
-    if (this.#timer !== null) {
-      this.#clock.clearTimeout(this.#timer);
-      this.#timer = null;
+  private cancelTimer(): void {
+    if (this.timer !== null) {
+      this.clock.clearTimeout(this.timer);
+      this.timer = null;
     }
   }
 }

@@ -50,3 +50,25 @@ export async function signReport(signingKey: string, message: string): Promise<s
   const digest = await hmacSha1(signingKey, message);
   return encodeURIComponent(base64UrlNoPad(digest)).toLowerCase();
 }
+
+/**
+ * The address of the signed report of an interstitial opened at time `t`, on the service's event address: the
+ * query in the order the service reads it, the signature last.
+ */
+export async function signedReportUrl(
+  eventUrl: URL,
+  keys: { appKey: string; signingKey: string },
+  t: string,
+): Promise<string> {
+  const signature = await signReport(keys.signingKey, reportMessage(keys.appKey, t));
+  const url = new URL(eventUrl);
+  url.search = new URLSearchParams([
+    ['_v', '3'],
+    ['a', keys.appKey],
+    ['n', 'admob'],
+    ['e', 'i'],
+    ['t', t],
+    ['_s', signature],
+  ]).toString();
+  return url.toString();
+}

@@ -200,6 +200,7 @@ function Route({
   let className = shown === 'top' ? 'route route-active' : `route route-${shown}`;
   if (moving) className += ` route-${moving}`;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a page is no form; a fieldset would draw a border and a legend
     <section
       ref={section}
       class={className}

@@ -69,7 +69,7 @@ export function AppBar({
 }) {
   return (
     <header class="app-bar">
-      <div class="app-bar-row">
+      <div class="app-bar-row" data-testid="app-bar">
         <NavigationButton page={page} />
         <h1 class="app-bar-title">{page.title}</h1>
         <div class="app-bar-actions">

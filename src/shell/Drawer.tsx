@@ -3,6 +3,7 @@
 import { useEffect, useRef } from 'preact/hooks';
 import { assetUrl } from '../core/assets';
 import { ABOUT_ROUTE } from '../core/catalogue';
+import { CatalogueIcon } from '../core/catalogueIcons';
 import { Icon, MATERIAL, materialIcon } from '../core/icons';
 import { t } from '../core/messages';
 import { type DrawerRow, findPage, type Page } from '../core/model';
@@ -136,6 +137,7 @@ function DrawerItem({
       <li
         class="drawer-divider"
         aria-hidden="true"
+        data-testid="drawer-divider"
         style={{
           height: `${row.height}px`,
           '--thickness': `${row.thickness}px`,
@@ -154,7 +156,7 @@ function DrawerItem({
         aria-current={current.route === row.page.route ? 'page' : undefined}
         onClick={() => onOpen(row.page)}
       >
-        <Icon icon={row.page.icon} size={20} />
+        <CatalogueIcon icon={row.page.icon} size={20} />
         <span>{row.page.title}</span>
       </button>
     </li>

@@ -4,9 +4,9 @@ import { type Clock, systemClock } from '../core/clock';
 import type { Splash } from '../core/model';
 
 export class SplashTimer {
-  #started: number;
-  #handle: unknown = null;
-  #done = false;
+  private started: number;
+  private handle: unknown = null;
+  private finished = false;
   readonly firstDelay: number;
 
   constructor(
@@ -16,33 +16,33 @@ export class SplashTimer {
     random: () => number = Math.random,
   ) {
     this.firstDelay = splash.minDelayMs + Math.floor(random() * (splash.maxDelayMs - splash.minDelayMs + 1));
-    this.#started = clock.now();
-    this.#wait(this.firstDelay);
+    this.started = clock.now();
+    this.wait(this.firstDelay);
   }
 
   get done(): boolean {
-    return this.#done;
+    return this.finished;
   }
 
   /** A delay from the service replaces the wait: what is left of it from now, never below zero. */
   retime(delay: number): void {
-    if (this.#done) return;
-    const waited = this.clock.now() - this.#started;
-    this.#started = this.clock.now();
-    this.#wait(Math.max(0, delay - waited));
+    if (this.finished) return;
+    const waited = this.clock.now() - this.started;
+    this.started = this.clock.now();
+    this.wait(Math.max(0, delay - waited));
   }
 
   cancel(): void {
-    if (this.#handle !== null) this.clock.clearTimeout(this.#handle);
-    this.#handle = null;
-    this.#done = true;
+    if (this.handle !== null) this.clock.clearTimeout(this.handle);
+    this.handle = null;
+    this.finished = true;
   }
 
-  #wait(ms: number): void {
-    if (this.#handle !== null) this.clock.clearTimeout(this.#handle);
-    this.#handle = this.clock.setTimeout(() => {
-      this.#handle = null;
-      this.#done = true;
+  private wait(ms: number): void {
+    if (this.handle !== null) this.clock.clearTimeout(this.handle);
+    this.handle = this.clock.setTimeout(() => {
+      this.handle = null;
+      this.finished = true;
       this.onDone();
     }, ms);
   }

@@ -164,5 +164,14 @@ export function EdgeSwipe({ target }: { target: () => EdgeTarget | null }) {
       { captureAtOnce: true },
     );
   }, []);
-  return <div ref={strip} class="drawer-edge" style={{ width: `${EDGE_PX}px` }} aria-hidden="true" />;
+  return (
+    // Hidden from assistive technology (the drawer has its button): tests find it by its test id.
+    <div
+      ref={strip}
+      class="drawer-edge"
+      data-testid="drawer-edge"
+      style={{ width: `${EDGE_PX}px` }}
+      aria-hidden="true"
+    />
+  );
 }
