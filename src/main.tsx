@@ -40,19 +40,25 @@ async function main(): Promise<void> {
     exit: () => platform.systemBack.exit(),
     home: app.homeRoute,
   });
-  // The launch's ping was sent by the page itself; its answer is usually in by now.
-  const { services } = startServices(app, platform, navigator, {
-    ping: { sent: takeSentPing() },
-    afterFirstScreen: (work) => firstScreen.after(work),
-  });
   // The rate prompt's code comes when the browser is idle after the first screen; a page drawn before that still
   // counts as drawn.
   let ratePrompt: RatePrompt | null = null;
   let drawnBeforePrompt = false;
-  services.afterPageDrawn = () => {
-    if (ratePrompt) ratePrompt.showIfDue();
-    else drawnBeforePrompt = true;
-  };
+  const home = app.homeRoute;
+  // The launch's ping was sent by the page itself; its answer is usually in by now.
+  const { services } = startServices(app, platform, navigator, {
+    ping: { sent: takeSentPing() },
+    afterFirstScreen: (work) => firstScreen.after(work),
+    afterPageDrawn: () => {
+      if (ratePrompt) ratePrompt.showIfDue();
+      else drawnBeforePrompt = true;
+    },
+    onHome: (opener) => {
+      firstScreen.shown();
+      if (addressed && addressed.route !== home) void opener.open(addressed);
+      preloadScreens();
+    },
+  });
   firstScreen.after(() =>
     whenIdle(() => {
       void import('./engagement/ratePrompt').then(({ createRatePrompt }) => {
@@ -68,12 +74,6 @@ async function main(): Promise<void> {
       });
     }),
   );
-  const home = app.homeRoute;
-  services.onHome = () => {
-    firstScreen.shown();
-    if (addressed && addressed.route !== home) void services.opener.open(addressed);
-    preloadScreens();
-  };
   platform.systemBack.onBack(() => navigator.back());
   // Escape closes what is open on top (the dialogs close themselves); it never leaves a page.
   addEventListener('keydown', (event) => {

@@ -6,10 +6,10 @@ import type { Page } from '../core/model';
 import type { OverlayClose } from '../core/navigator';
 import { AD_EVENTS } from '../platform/ads';
 import { testArticles, testDashboard } from '../testing/app';
-import { type FakeAd, fakeNetwork, type ShowOutcome, settle } from '../testing/fakeNetwork';
+import { type FakeAd, fakeNetwork, fakeRemote, type ShowOutcome, settle } from '../testing/fakeNetwork';
 import { InterstitialAdManager } from './interstitial';
 import { InterstitialProvider } from './interstitialProvider';
-import { GatedPageOpener } from './pageOpener';
+import { type AdGate, GatedPageOpener } from './pageOpener';
 
 const SEED = 20261230;
 const RUNS = 1000;
@@ -74,12 +74,11 @@ interface Opening {
 
 function world(providerCount: number) {
   const clock = { now: 1_700_000_000_000 };
-  const remote = { enabled: true };
+  const switches = { enabled: true };
+  const remote = fakeRemote(() => switches.enabled);
   const network = fakeNetwork();
   const overlays: OverlayClose[] = [];
-  // As start-up leaves it: a minute between interstitials until the service says otherwise.
-  const manager = new InterstitialAdManager([], 60000, 0, () => clock.now);
-  manager.networkSwitch = { isNetworkEnabled: () => remote.enabled };
+  const providers: InterstitialProvider[] = [];
   const adsOf = new Map<InterstitialProvider, FakeAd[]>();
   const outcomes: ShowOutcome[] = ['shown', 'shown'];
   const showRequests: { at: number; interval: number; enabled: boolean; loaded: boolean }[] = [];
@@ -109,29 +108,24 @@ function world(providerCount: number) {
       },
     );
     const show = provider.show.bind(provider);
-    provider.show = () => {
+    provider.show = (gone) => {
       showRequests.push({
         at: clock.now,
         interval: manager.interval,
-        enabled: remote.enabled,
+        enabled: switches.enabled,
         loaded: provider.loaded,
       });
-      show();
+      show(gone);
     };
-    provider.manager = manager;
-    manager.providers.push(provider);
+    providers.push(provider);
     adsOf.set(provider, mine);
   }
+  // As start-up leaves it: a minute between interstitials until the service says otherwise.
+  const manager = new InterstitialAdManager(providers, remote, { interval: 60000, now: () => clock.now });
 
   const openings = new Map<string, Opening>();
-  const services = new GatedPageOpener({
-    push: (route) => openings.get(route)!.navigations++,
-    replace: () => {},
-    clear: () => {},
-    drawAhead: () => {},
-  });
   // The gate's own once-guard would hide a continuation run twice: count the manager's runs beneath it.
-  services.add({
+  const counting: AdGate = {
     showIfDue(page, continuation) {
       const opening = openings.get(page.route)!;
       opening.held = () => {
@@ -142,7 +136,16 @@ function world(providerCount: number) {
       opening.taken = taken;
       return taken;
     },
-  });
+  };
+  const services = new GatedPageOpener(
+    {
+      push: (route) => openings.get(route)!.navigations++,
+      replace: () => {},
+      clear: () => {},
+      drawAhead: () => {},
+    },
+    [counting],
+  );
   for (const provider of manager.providers) provider.load();
 
   let count = 0;
@@ -182,10 +185,10 @@ function world(providerCount: number) {
         clock.now += step.ms;
         break;
       case 'interval':
-        manager.setInterstitialInterval(step.value);
+        remote.interstitialInterval.value = { ms: step.value };
         break;
       case 'remote':
-        remote.enabled = step.enabled;
+        switches.enabled = step.enabled;
         break;
       case 'back':
         overlays.at(-1)?.();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { onLog } from '../core/log';
 import { testDashboard as dashboard, testArticles } from '../testing/app';
+import { fakeRemote } from '../testing/fakeNetwork';
 import { InterstitialAdManager, type InterstitialSource } from './interstitial';
 
 const article = testArticles[0];
@@ -9,6 +10,8 @@ interface TestSource extends InterstitialSource {
   loaded: boolean;
   loading: boolean;
   calls: string[];
+  /** What each show request was given to call when its ad is gone. */
+  gone: (() => void)[];
 }
 
 function source(
@@ -20,14 +23,15 @@ function source(
     key: state.key ?? 'adMobInterstitial',
     loaded: state.loaded ?? false,
     loading: state.loading ?? false,
-    manager: null,
     calls,
+    gone: [],
     load() {
       calls.push(`load ${name}`);
       this.loading = true;
     },
-    show() {
+    show(gone) {
       calls.push(`show ${name}`);
+      this.gone.push(gone);
       this.loaded = false;
     },
   };
@@ -35,9 +39,12 @@ function source(
 
 function manager(sources: TestSource[], options: { interval?: number; enabled?: boolean } = {}) {
   const clock = { now: 1_000_000 };
-  const ads = new InterstitialAdManager(sources, options.interval ?? 60000, 0, () => clock.now);
-  ads.networkSwitch = { isNetworkEnabled: (network) => network === 'admob' && (options.enabled ?? true) };
-  return { ads, clock };
+  const remote = fakeRemote((network) => network === 'admob' && (options.enabled ?? true));
+  const ads = new InterstitialAdManager(sources, remote, {
+    interval: options.interval ?? 60000,
+    now: () => clock.now,
+  });
+  return { ads, clock, remote };
 }
 
 const nothing = () => {};
@@ -176,17 +183,35 @@ describe('setInterstitialInterval', () => {
     expect(ads.interval).toBe(45000);
     expect(lines).toEqual(['setInterstitialInterval 45000']);
   });
+
+  test('every interval the service sends is taken and printed, one equal to the last too', () => {
+    const lines: string[] = [];
+    stopLog = onLog((line) => lines.push(line));
+    const { ads, remote } = manager([], { interval: 60000 });
+    remote.interstitialInterval.value = { ms: 30000 };
+    remote.interstitialInterval.value = { ms: 30000 };
+    expect(ads.interval).toBe(30000);
+    remote.interstitialInterval.value = { ms: 0 };
+    expect(ads.interval).toBe(0);
+    expect(lines).toEqual([
+      'setInterstitialInterval 30000',
+      'setInterstitialInterval 30000',
+      'setInterstitialInterval 0',
+    ]);
+  });
 });
 
-test('only the provider asked to show runs the continuation waiting for it, once', () => {
+test('only the ad shown last lets its opening go on, once', () => {
   const a = source('a', { loaded: true });
-  const b = source('b');
-  const { ads } = manager([a, b]);
-  let runs = 0;
-  ads.showIfDue(article, () => runs++);
-  ads.runPending(b);
-  expect(runs).toBe(0);
-  ads.runPending(a);
-  ads.runPending(a);
-  expect(runs).toBe(1);
+  const b = source('b', { loaded: true });
+  const { ads } = manager([a, b], { interval: 0 });
+  const runs: string[] = [];
+  ads.showIfDue(article, () => runs.push('first'));
+  // The providers take turns: b's ad shows for the second opening, which supersedes the first.
+  ads.showIfDue(article, () => runs.push('second'));
+  a.gone[0]();
+  expect(runs).toEqual([]);
+  b.gone[0]();
+  b.gone[0]();
+  expect(runs).toEqual(['second']);
 });

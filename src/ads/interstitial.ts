@@ -1,7 +1,7 @@
 // Interstitial pacing: whether a full-screen ad shows before a page opens.
 import { log } from '../core/log';
 import type { Page } from '../core/model';
-import type { IntervalTarget, NetworkSwitch } from '../core/ports';
+import type { InterstitialRemote } from '../core/ports';
 import type { AdGate } from './pageOpener';
 
 /** One source of interstitials, as the manager sees it. */
@@ -9,37 +9,50 @@ export interface InterstitialSource {
   readonly key: string;
   readonly loaded: boolean;
   readonly loading: boolean;
-  manager: InterstitialAdManager | null;
   load(): void;
-  show(): void;
+  /** Shows its loaded ad; calls `gone` once when that ad has closed, or could not be shown after all. */
+  show(gone: () => void): void;
 }
 
 /** The ad network whose remote switch gates these interstitials. */
 export const NETWORK = 'admob';
 
-export class InterstitialAdManager implements AdGate, IntervalTarget {
-  readonly providers: InterstitialSource[];
+export interface PacingOptions {
+  /** Minimum time between two show requests until the service sends one, in milliseconds; 0 by default. */
+  interval?: number;
+  now?: () => number;
+}
+
+export class InterstitialAdManager implements AdGate {
   /** Minimum time between two show requests, in milliseconds. */
   interval: number;
   /** Time of the last show request; 0 means never. */
-  lastShown: number;
+  lastShown = 0;
   pendingContinuation: (() => void) | null = null;
   lastProvider: InterstitialSource | null = null;
-  /** Where the remote enable flags come from; set once the builder-service client exists. */
-  networkSwitch: NetworkSwitch | null = null;
+  readonly now: () => number;
 
+  /**
+   * The providers, and the builder service's answers: its enable flags are read at every opening, and every
+   * interval it sends is taken (and printed), even one equal to the last. Start-up makes the manager in the
+   * task that creates the ping service, before any answer can come.
+   */
   constructor(
-    providers: InterstitialSource[] = [],
-    interval = 0,
-    lastShown = 0,
-    readonly now: () => number = Date.now,
+    readonly providers: readonly InterstitialSource[],
+    readonly remote: InterstitialRemote,
+    options: PacingOptions = {},
   ) {
-    this.providers = providers;
-    this.interval = interval;
-    this.lastShown = lastShown;
+    this.interval = options.interval ?? 0;
+    this.now = options.now ?? Date.now;
+    remote.interstitialInterval.subscribe((sent) => {
+      if (sent) this.setInterstitialInterval(sent.ms);
+    });
   }
 
-  /** The builder service's "interstitialDelay" lands here; anything but a whole number keeps the old interval. */
+  /**
+   * The catalogue's interval at start and every "interstitialDelay" of the service land here; anything but a
+   * whole number keeps the old interval.
+   */
   setInterstitialInterval(value: number): void {
     log(`setInterstitialInterval ${value}`);
     if (!Number.isSafeInteger(value)) {
@@ -64,7 +77,7 @@ export class InterstitialAdManager implements AdGate, IntervalTarget {
     for (const provider of wanted) {
       if (!provider.loading && !provider.loaded) provider.load();
       if (!provider.loaded) continue;
-      if (!(this.networkSwitch?.isNetworkEnabled(NETWORK) ?? true)) continue;
+      if (!this.remote.isNetworkEnabled(NETWORK)) continue;
       if (provider !== this.lastProvider) {
         this.showWith(provider, continuation, now);
         return true;
@@ -80,9 +93,9 @@ export class InterstitialAdManager implements AdGate, IntervalTarget {
 
   /**
    * Runs the continuation waiting for the ad, once: when the ad closed, and when it could not be shown after
-   * all, so the page still opens. Only the provider asked to show answers for it.
+   * all, so the page still opens. Only the provider asked to show last answers for it.
    */
-  runPending(from: InterstitialSource): void {
+  private runPending(from: InterstitialSource): void {
     if (from !== this.lastProvider) return;
     const pending = this.pendingContinuation;
     this.pendingContinuation = null;
@@ -93,6 +106,6 @@ export class InterstitialAdManager implements AdGate, IntervalTarget {
     this.lastProvider = provider;
     this.pendingContinuation = continuation;
     this.lastShown = now;
-    provider.show();
+    provider.show(() => this.runPending(provider));
   }
 }

@@ -3,7 +3,7 @@ import { onLog } from '../core/log';
 import type { OverlayClose } from '../core/navigator';
 import { AD_EVENTS } from '../platform/ads';
 import { testArticles } from '../testing/app';
-import { type FakeAd, fakeNetwork, settle } from '../testing/fakeNetwork';
+import { type FakeAd, fakeNetwork, fakeRemote, settle } from '../testing/fakeNetwork';
 import { InterstitialAdManager } from './interstitial';
 import { InterstitialProvider } from './interstitialProvider';
 
@@ -33,8 +33,7 @@ function setup() {
       },
     },
   );
-  const manager = new InterstitialAdManager([provider], 60000, 0);
-  provider.manager = manager;
+  const manager = new InterstitialAdManager([provider], fakeRemote(), { interval: 60000 });
   let runs = 0;
   const open = () => manager.showIfDue(article, () => runs++);
   const current = () => network.ads[network.ads.length - 1] as FakeAd;

@@ -4,7 +4,7 @@ import type { AdUnit } from '../core/model';
 import type { OverlayClose } from '../core/navigator';
 import type { EventReporter } from '../core/ports';
 import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform';
-import type { InterstitialAdManager, InterstitialSource } from './interstitial';
+import type { InterstitialSource } from './interstitial';
 
 export interface ProviderServices {
   network: AdNetwork;
@@ -17,13 +17,12 @@ export interface ProviderServices {
 export class InterstitialProvider implements InterstitialSource {
   readonly key: string;
   readonly adUnitId: string;
-  manager: InterstitialAdManager | null = null;
   ad: InterstitialAd | null = null;
   loaded = false;
   loading = false;
   private readonly services: ProviderServices;
-  /** The ad asked to show whose outcome (closed, or not shown) has not come yet. */
-  private showing: InterstitialAd | null = null;
+  /** The ad asked to show whose outcome (closed, or not shown) has not come yet, and who waits for it. */
+  private showing: { ad: InterstitialAd; gone: () => void } | null = null;
   /** An ad that was shown is spent: a late "loaded" of it changes nothing. */
   private spent: InterstitialAd | null = null;
   private releaseBack: (() => void) | null = null;
@@ -52,21 +51,21 @@ export class InterstitialProvider implements InterstitialSource {
     });
   }
 
-  show(): void {
+  show(gone: () => void): void {
     const ad = this.ad;
     if (!this.loaded || !ad) {
       log('Admob Interstitial Ad: nothing loaded to show, the page opens without it');
-      this.manager?.runPending(this);
+      gone();
       return;
     }
     this.loaded = false;
     this.spent = ad;
-    this.showing = ad;
+    this.showing = { ad, gone };
     // While the ad is up, back closes it (where the network lets the app) and never pops the page under it.
     this.releaseBack = this.services.openOverlay?.(() => ad.close()) ?? null;
     ad.show().then(
       (shown) => {
-        if (shown || this.showing !== ad) return;
+        if (shown || this.showing?.ad !== ad) return;
         log('Admob Interstitial Ad: the ad was not loaded after all, the page opens without it');
         this.finishShow(ad);
       },
@@ -88,9 +87,9 @@ export class InterstitialProvider implements InterstitialSource {
     this.loading = false;
     switch (event) {
       case 'closed': {
-        const waiting = this.showing === ad;
+        const waiting = this.showing?.ad === ad ? this.showing : null;
         this.load();
-        if (waiting) this.manager?.runPending(this);
+        waiting?.gone();
         break;
       }
       case 'loaded':
@@ -106,10 +105,11 @@ export class InterstitialProvider implements InterstitialSource {
 
   /** The shown ad is gone (closed, or never shown): the page opening waiting for it goes on, once. */
   private finishShow(ad: InterstitialAd): void {
-    if (this.showing !== ad) return;
+    const waiting = this.showing;
+    if (waiting?.ad !== ad) return;
     this.showing = null;
     this.release();
-    this.manager?.runPending(this);
+    waiting.gone();
   }
 
   private release(): void {

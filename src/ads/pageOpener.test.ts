@@ -32,9 +32,7 @@ describe('the page opener', () => {
     ['openClearing', 'clear'],
   ] as const)('%s with no gate taking over navigates at once (%s)', async (operation, navigation) => {
     const { calls, navigation: nav } = recorder();
-    const opener = new GatedPageOpener(nav);
-    opener.add(gate('a', calls, false));
-    opener.add(gate('b', calls, false));
+    const opener = new GatedPageOpener(nav, [gate('a', calls, false), gate('b', calls, false)]);
     await opener[operation](page);
     expect(calls).toEqual(['ask a', 'ask b', `${navigation} ${page.route}`]);
   });
@@ -42,9 +40,10 @@ describe('the page opener', () => {
   test('a gate taking over runs the continuation later; every gate is still asked', async () => {
     const { calls, navigation } = recorder();
     const held: { run?: () => void } = {};
-    const opener = new GatedPageOpener(navigation);
-    opener.add(gate('interstitial', calls, true, held));
-    opener.add(gate('other', calls, false));
+    const opener = new GatedPageOpener(navigation, [
+      gate('interstitial', calls, true, held),
+      gate('other', calls, false),
+    ]);
     await opener.open(page);
     expect(calls).toEqual(['ask interstitial', 'ask other']);
     held.run?.();
@@ -54,8 +53,7 @@ describe('the page opener', () => {
   test('a continuation called again does not navigate again', async () => {
     const { calls, navigation } = recorder();
     const held: { run?: () => void } = {};
-    const opener = new GatedPageOpener(navigation);
-    opener.add(gate('interstitial', calls, true, held));
+    const opener = new GatedPageOpener(navigation, [gate('interstitial', calls, true, held)]);
     await opener.open(page);
     held.run?.();
     held.run?.();
@@ -64,12 +62,13 @@ describe('the page opener', () => {
 
   test('an error of a gate ends the opening without navigation', async () => {
     const { calls, navigation } = recorder();
-    const opener = new GatedPageOpener(navigation);
-    opener.add({
-      showIfDue: () => {
-        throw new Error('plug-in gone');
+    const opener = new GatedPageOpener(navigation, [
+      {
+        showIfDue: () => {
+          throw new Error('plug-in gone');
+        },
       },
-    });
+    ]);
     await expect(opener.open(page)).rejects.toThrow('plug-in gone');
     expect(calls).toEqual([]);
   });

@@ -17,13 +17,11 @@ export interface PageNavigation {
 }
 
 export class GatedPageOpener implements PageOpener {
-  readonly gates: AdGate[] = [];
-
-  constructor(readonly navigation: PageNavigation) {}
-
-  add(gate: AdGate): void {
-    this.gates.push(gate);
-  }
+  /** The gates are asked in their order at every opening. */
+  constructor(
+    readonly navigation: PageNavigation,
+    readonly gates: readonly AdGate[] = [],
+  ) {}
 
   open(page: Page, at?: { passage?: string }): Promise<void> {
     return this.navigateTo(page, 'push', at?.passage);

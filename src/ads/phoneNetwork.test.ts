@@ -5,7 +5,7 @@ import { onLog } from '../core/log';
 import { BANNER_SIZE } from '../platform/ads';
 import { type AdMobPort, NoConsentError, nativeAdNetwork } from '../platform/nativeAds';
 import { testArticles } from '../testing/app';
-import { settle } from '../testing/fakeNetwork';
+import { fakeRemote, settle } from '../testing/fakeNetwork';
 import { InterstitialAdManager } from './interstitial';
 import { InterstitialProvider } from './interstitialProvider';
 
@@ -149,8 +149,7 @@ function withProvider() {
       reporter: { reportEvent: async () => void reports.push(1) },
     },
   );
-  const manager = new InterstitialAdManager([provider], 0, 0);
-  provider.manager = manager;
+  const manager = new InterstitialAdManager([provider], fakeRemote());
   let runs = 0;
   const open = () => manager.showIfDue(article, () => runs++);
   const prepares = () => plugin.calls.filter((call) => call.startsWith('prepareInterstitial')).length;

@@ -34,9 +34,15 @@ export interface NetworkSwitch {
   isNetworkEnabled(network: string): boolean;
 }
 
-/** Takes the interval between interstitials that the builder service sends. */
-export interface IntervalTarget {
-  setInterstitialInterval(value: number): void;
+/** An interval between interstitials the builder service sent; a new object for every answer, even of the same length. */
+export interface InterstitialInterval {
+  readonly ms: number;
+}
+
+/** What the interstitials' pacing reads of the builder service's answers. */
+export interface InterstitialRemote extends NetworkSwitch {
+  /** The latest interval between interstitials; null until an answer brought one. */
+  readonly interstitialInterval: ReadableStore<InterstitialInterval | null>;
 }
 
 /** Sends the report of an opened interstitial. */
@@ -50,7 +56,7 @@ export interface SplashDelay {
 }
 
 /** What the builder service's answers say, as the rest of the app reads it. */
-export interface RemoteSettings extends NetworkSwitch, EventReporter {
+export interface RemoteSettings extends InterstitialRemote, EventReporter {
   /** The latest splash duration; null until an answer brought one. */
   readonly splashDelay: ReadableStore<SplashDelay | null>;
 }

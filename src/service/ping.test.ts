@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 // @ts-expect-error The service is plain JavaScript.
 import { startService } from '../../builder-service/main.mjs';
 import type { Clock } from '../core/clock';
@@ -54,7 +54,6 @@ afterAll(async () => {
 
 afterEach(() => {
   lines.length = 0;
-  PingService.reset();
 });
 
 /** Timers that record what is armed instead of running it; the clock is real. */
@@ -78,13 +77,6 @@ function serviceLink(baseUrl: string, appKey = service.app.appKey): ServiceLink 
   return { baseUrl, appKey, signingKey: service.app.signingKey };
 }
 
-class IntervalSpy {
-  values: number[] = [];
-  setInterstitialInterval(value: number) {
-    this.values.push(value);
-  }
-}
-
 function lifecycle() {
   let listener: (state: LifecycleState) => void = () => {};
   return {
@@ -96,23 +88,32 @@ function lifecycle() {
   };
 }
 
+const neverAnswers: typeof fetch = () => new Promise(() => {});
+
+/** Every splash delay and interstitial interval the service publishes, in their order. */
+function published(ping: PingService) {
+  const delays: number[] = [];
+  const intervals: number[] = [];
+  ping.splashDelay.subscribe((delay) => delay && delays.push(delay.ms));
+  ping.interstitialInterval.subscribe((interval) => interval && intervals.push(interval.ms));
+  return { delays, intervals };
+}
+
 /** Creates the service and waits for its first ping to finish. */
 async function started(
   baseUrl: string,
   options: { random?: () => number; timeoutMs?: number; sent?: SentPing } = {},
 ) {
   const clock = recordingTimers();
-  const manager = new IntervalSpy();
   const life = lifecycle();
-  const delays: number[] = [];
-  const ping = new PingService(manager, serviceLink(baseUrl), {
+  const ping = new PingService(serviceLink(baseUrl), {
     clock: clock.timers,
     lifecycle: life,
     ...options,
   });
-  ping.splashDelay.subscribe((delay) => delay && delays.push(delay.ms));
+  const { delays, intervals } = published(ping);
   await until(() => clock.armed.length === 1);
-  return { ping, clock, manager, life, delays };
+  return { ping, clock, life, delays, intervals };
 }
 
 async function until(condition: () => boolean, ms = 5000) {
@@ -128,12 +129,12 @@ const query = (line: string) => Object.fromEntries(new URL(line.replace('Ping ur
 describe('the ping against the local builder service', () => {
   test('launch and resume flags across launch, pause, resume and the timer', async () => {
     await service.store.setSetting(service.app.appKey, 'interstitialDelay', 0);
-    const { ping, clock, manager, life } = await started(service.url);
+    const { ping, clock, intervals, life } = await started(service.url);
     const pings = () => lines.filter((line) => line.startsWith('Ping url -> ')).map(query);
     expect(pings()[0]).toMatchObject({ _v: '3', a: service.app.appKey, l: '1', f: '0' });
     expect(Object.keys(pings()[0])).toEqual(['_v', 'a', 'l', 'f', '_cb']);
     expect(Number(pings()[0]._cb)).toBeGreaterThan(Date.now() - 60000);
-    expect(manager.values).toEqual([0]);
+    expect(intervals).toEqual([0]);
 
     // Pausing cancels the pending re-ping; resuming pings at once with "f" = 1.
     life.send('paused');
@@ -151,6 +152,8 @@ describe('the ping against the local builder service', () => {
     await until(() => clock.armed.length === 3);
     expect(pings()[2]).toMatchObject({ l: '0', f: '0' });
     expect(clock.pending()).toHaveLength(1);
+    // Every answer's interval is published, the same one again too: each is taken and printed.
+    expect(intervals).toEqual([0, 0, 0]);
 
     const day = (await service.store.stats(service.app.appKey)).pings.at(-1)!;
     expect(day).toMatchObject({ launches: expect.any(Number), resumes: expect.any(Number) });
@@ -164,10 +167,10 @@ describe('the ping against the local builder service', () => {
     await service.store.setSetting(key, 'interstitialDelay', 45000);
     await service.store.setSetting(key, 'splashDelayMin', 1000);
     await service.store.setSetting(key, 'splashDelayMax', 2000);
-    const { ping, manager, delays } = await started(service.url, { random: () => 0.999999 });
+    const { ping, intervals, delays } = await started(service.url, { random: () => 0.999999 });
     expect(ping.enabled).toBe(false);
     expect(ping.isNetworkEnabled('admob')).toBe(false);
-    expect(manager.values).toEqual([45000]);
+    expect(intervals).toEqual([45000]);
     expect(delays).toEqual([2000]);
     expect(lines).toContain(
       '{"isEnabled":false,"interstitialDelay":45000,"splashDelayMin":1000,"splashDelayMax":2000}',
@@ -179,19 +182,29 @@ describe('the ping against the local builder service', () => {
 
   test('an unknown application key gets nothing applied, and the next ping is armed', async () => {
     const clock = recordingTimers();
-    const manager = new IntervalSpy();
-    const ping = new PingService(manager, serviceLink(service.url, '00000000-0000-4000-8000-000000000000'), {
+    const ping = new PingService(serviceLink(service.url, '00000000-0000-4000-8000-000000000000'), {
       clock: clock.timers,
     });
+    const { intervals } = published(ping);
     await until(() => clock.armed.length === 1);
     expect(ping.enabled).toBe(true);
-    expect(manager.values).toEqual([]);
+    expect(intervals).toEqual([]);
   });
 
   test('"No initialized" before the service exists; the instance afterwards', async () => {
-    expect(() => PingService.instance).toThrow('No initialized');
-    const { ping } = await started(service.url);
-    expect(PingService.instance).toBe(ping);
+    // A process of its own: the app's modules loaded afresh, before anything made the service.
+    vi.resetModules();
+    const [{ PingService: Fresh }, { quietConsole }] = await Promise.all([
+      import('./ping'),
+      import('../core/log'),
+    ]);
+    if (!process.env.LUMBARA_TEST_LOG) quietConsole();
+    expect(() => Fresh.instance).toThrow('No initialized');
+    const ping = new Fresh(serviceLink(service.url), {
+      clock: recordingTimers().timers,
+      fetch: neverAnswers,
+    });
+    expect(Fresh.instance).toBe(ping);
   });
 
   test('isNetworkEnabled: the remote switch first, then the network entry', async () => {
@@ -227,7 +240,7 @@ describe('the ping against the local builder service', () => {
   test('a report that cannot be sent is logged and lost, without retry', async () => {
     const { ping } = await started(service.url);
     const closed = serviceLink('http://127.0.0.1:1');
-    const lost = new PingService(null, closed, { clock: recordingTimers().timers });
+    const lost = new PingService(closed, { clock: recordingTimers().timers });
     await lost.reportEvent();
     expect(lines.filter((line) => line.startsWith('Report url -> '))).toHaveLength(1);
     expect(lines.at(-1)).toMatch(/TypeError: fetch failed/);
@@ -501,19 +514,19 @@ describe('faults of the peer', () => {
   test.each(FAULTS)('$name', async (fault) => {
     if (fault.reply) handler = fault.reply;
     const base = fault.refused ? 'http://127.0.0.1:1' : faultyUrl;
-    const { ping, clock, manager, delays } = await started(base, { timeoutMs: 1500 });
+    const { ping, clock, intervals, delays } = await started(base, { timeoutMs: 1500 });
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(clock.armed).toHaveLength(1);
     expect(clock.armed[0].ms).toBe(REPING_MS);
     if (fault.expect.enabled !== undefined) expect(ping.enabled).toBe(fault.expect.enabled);
-    if (fault.expect.interval) expect(manager.values).toEqual(fault.expect.interval);
+    if (fault.expect.interval) expect(intervals).toEqual(fault.expect.interval);
     if (fault.expect.delays) expect(delays).toEqual(fault.expect.delays);
     if (fault.expect.logged) expect(lines.some((line) => fault.expect.logged!.test(line))).toBe(true);
     expect(rejections).toEqual([]);
     outcomes.push({
       case: fault.name,
       enabled: ping.enabled,
-      interval: manager.values.join(',') || '-',
+      interval: intervals.join(',') || '-',
       splash: delays.join(',') || '-',
       rearmed: clock.armed.length,
       line: (lines.at(-1) ?? '').slice(0, 60),

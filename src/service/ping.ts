@@ -3,7 +3,7 @@
 import { type Clock, systemClock } from '../core/clock';
 import { errorText, log } from '../core/log';
 import type { ServiceLink } from '../core/model';
-import type { IntervalTarget, RemoteSettings, SplashDelay } from '../core/ports';
+import type { InterstitialInterval, RemoteSettings, SplashDelay } from '../core/ports';
 import { Store } from '../core/store';
 import type { Lifecycle, LifecycleState } from '../platform';
 import { decodeBody, readLimited } from './answer';
@@ -73,12 +73,13 @@ export class PingService implements RemoteSettings {
   readonly eventPath: string;
   /** The splash duration chosen from the latest remote settings; a late listener reads it here. */
   readonly splashDelay = new Store<SplashDelay | null>(null);
+  /** The interval between interstitials of the latest answer that had one; the interstitials' pacing reads it. */
+  readonly interstitialInterval = new Store<InterstitialInterval | null>(null);
   launchPending = true;
   resumePending = false;
   enabled = true;
   readonly networkSwitches = new Map<string, boolean>();
   readonly link: ServiceLink;
-  interstitialManager: IntervalTarget | null;
 
   private timer: unknown = null;
   private sent: SentPing | null;
@@ -93,19 +94,10 @@ export class PingService implements RemoteSettings {
     return instance;
   }
 
-  /** Forgets the process's service (tests only). */
-  static reset(): void {
-    instance = null;
-  }
-
-  constructor(
-    interstitialManager: IntervalTarget | null,
-    link: ServiceLink,
-    options: PingServiceOptions = {},
-  ) {
+  /** Sends the first ping at once; its answer comes in a later task. */
+  constructor(link: ServiceLink, options: PingServiceOptions = {}) {
     this.pingPath = options.pingPath ?? PING_PATH;
     this.eventPath = options.eventPath ?? EVENT_PATH;
-    this.interstitialManager = interstitialManager;
     this.link = link;
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.clock = options.clock ?? systemClock;
@@ -223,14 +215,15 @@ export class PingService implements RemoteSettings {
       this.enabled = isEnabled;
     }
     const delay = fields.interstitialDelay;
-    if (delay != null && this.interstitialManager) {
+    if (delay != null) {
       const interval = integer('interstitialDelay', delay);
       if (interval < 0 || interval > MAX_INTERSTITIAL_DELAY_MS) {
         throw new RangeError(
           `interstitialDelay refused, not 0 to ${MAX_INTERSTITIAL_DELAY_MS} ms: ${interval}`,
         );
       }
-      this.interstitialManager.setInterstitialInterval(interval);
+      // A new object even for the same interval: every answer's interval is taken, and printed.
+      this.interstitialInterval.value = { ms: interval };
     }
     const min = fields.splashDelayMin;
     const max = fields.splashDelayMax;

@@ -21,7 +21,6 @@ afterEach(cleanup);
 function openArticle() {
   const navigator = new Navigator(memoryHistory(), DASHBOARD_ROUTE);
   navigator.push(article.route);
-  const opener = new GatedPageOpener(navigator);
   const gate = {
     asked: [] as Page[],
     release: () => {},
@@ -31,7 +30,7 @@ function openArticle() {
       return true;
     },
   };
-  opener.add(gate);
+  const opener = new GatedPageOpener(navigator, [gate]);
   const states: boolean[] = [];
   const results: { kind: string }[] = [];
   let frame: FrameServices | null = null;

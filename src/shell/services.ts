@@ -9,18 +9,19 @@ import type { OpenLink, PageOpener, RemoteSettings } from '../core/ports';
 import type { Platform } from '../platform';
 import type { PageSearch } from '../search';
 
+/** Made once at start-up, with everything in it: nothing is connected to it afterwards. */
 export interface AppServices {
-  app: AppModel;
-  navigator: Navigator;
-  opener: PageOpener;
-  banners: BannerAds;
-  remote: RemoteSettings;
-  platform: Platform;
-  openLink: OpenLink;
+  readonly app: AppModel;
+  readonly navigator: Navigator;
+  readonly opener: PageOpener;
+  readonly banners: BannerAds;
+  readonly remote: RemoteSettings;
+  readonly platform: Platform;
+  readonly openLink: OpenLink;
   /** Called after a page frame has been drawn (the rate prompt's check). */
-  afterPageDrawn?: () => void;
+  readonly afterPageDrawn?: () => void;
   /** Opens the page a shared address named, once the splash has handed over to the home page. */
-  onHome?: () => void;
+  readonly onHome?: () => void;
 }
 
 export const AppContext = createContext<AppServices | null>(null);

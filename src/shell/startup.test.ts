@@ -1,37 +1,46 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { onLog } from '../core/log';
 import type { AppModel } from '../core/model';
 import { Navigator } from '../core/navigator';
+import type { PageOpener } from '../core/ports';
 import { readSettings } from '../core/settings';
 import { buildApp } from '../core/translate';
 import { freeze } from '../core/value';
-import { memoryPreferenceStore, type Platform } from '../platform';
-import type { AdNetwork } from '../platform/ads';
-import { PingService } from '../service/ping';
+import { type LifecycleState, memoryPreferenceStore, type Platform } from '../platform';
+import type { AdEventListener, AdNetwork } from '../platform/ads';
 import { memoryHistory } from '../testing/memoryHistory';
 import { sendAnalyticsUserId, startServices } from './startup';
 
-function fakePlatform(calls: string[]): Platform {
+/** A platform of fakes: its interstitials note their loads and show at once, and the test sends their events. */
+function fakePlatform(calls: string[]) {
+  const listeners: AdEventListener[] = [];
+  let lifecycle: (state: LifecycleState) => void = () => {};
   const ads: AdNetwork = {
     oneBannerAtATime: false,
-    createInterstitial(params) {
+    createInterstitial(params, listener) {
       calls.push(`create interstitial ${params.adUnitId}`);
+      listeners.push(listener);
       return {
         load: async () => {
           calls.push('load');
         },
         isLoaded: async () => false,
-        show: async () => false,
+        show: async () => true,
         close: () => false,
         dispose: () => {},
       };
     },
     createBanner: () => ({ dispose() {} }),
   };
-  return {
+  const platform: Platform = {
     native: false,
     preferences: memoryPreferenceStore(),
-    lifecycle: { observe: () => () => {} },
+    lifecycle: {
+      observe: (listener) => {
+        lifecycle = listener;
+        return () => {};
+      },
+    },
     analytics: {
       invoke: async (channel, method, args) => {
         calls.push(`analytics ${channel} ${method} ${JSON.stringify(args)}`);
@@ -44,28 +53,37 @@ function fakePlatform(calls: string[]): Platform {
     loadShareSheet: () => Promise.reject(new Error('Nothing shares at start')),
     textSize: { scale: async () => 1 },
   };
+  return {
+    platform,
+    /** Sends an event of the latest interstitial ad created. */
+    emit: (event: string) => listeners.at(-1)?.(event, {}),
+    lifecycle: (state: LifecycleState) => lifecycle(state),
+  };
 }
 
 const neverAnswers: typeof fetch = () => new Promise(() => {});
 
-function start(app: AppModel) {
+function start(
+  app: AppModel,
+  options: Parameters<typeof startServices>[3] = { ping: { fetch: neverAnswers } },
+) {
   const calls: string[] = [];
   const stop = onLog((line) => calls.push(line));
-  const platform = fakePlatform(calls);
+  const { platform, emit, lifecycle } = fakePlatform(calls);
   const navigator = new Navigator(memoryHistory(), '/');
-  const started = startServices(app, platform, navigator, { ping: { fetch: neverAnswers } });
-  stop();
-  return { calls, platform, navigator, ...started };
+  const started = startServices(app, platform, navigator, options);
+  return { calls, platform, navigator, emit, lifecycle, stop, ...started };
 }
 
-afterEach(() => PingService.reset());
+const routes = (navigator: Navigator) => navigator.stack.value.map((entry) => entry.route);
 
 describe('start-up', () => {
   const config = buildApp(readSettings({ VITE_APP_KEY: '123e4567-e89b-12d3-a456-426614174000' }));
   const article = config.pages.find((page) => page.kind === 'article')!;
 
   test('pings first, then paces and loads the interstitials, in that order', () => {
-    const { calls, interstitials } = start(config);
+    const { calls, interstitials, stop } = start(config);
+    stop();
     const ping = calls.findIndex((line) => line.startsWith('Ping url -> '));
     const interval = calls.indexOf('setInterstitialInterval 60000');
     const load = calls.indexOf('load');
@@ -74,23 +92,22 @@ describe('start-up', () => {
     expect(load).toBeGreaterThan(interval);
     expect(calls.filter((line) => line === 'setInterstitialInterval 60000')).toHaveLength(1);
     expect(interstitials.interval).toBe(60000);
-    expect(interstitials.providers.every((provider) => provider.manager === interstitials)).toBe(true);
   });
 
-  test('page openings go through the interstitial pacing: a due ad holds the opening', async () => {
-    const { services, interstitials, navigator } = start(config);
-    const [provider] = interstitials.providers;
-    // As though the network had loaded an ad: the opening waits for it to close.
-    Object.assign(provider, { loaded: true, show: () => {} });
+  test('page openings go through the interstitial pacing: a shown ad holds the opening until it closes', async () => {
+    const { services, navigator, emit, stop } = start(config);
+    stop();
+    emit('loaded');
     await services.opener.open(article);
-    expect(navigator.stack.value.map((entry) => entry.route)).toEqual(['/']);
-    interstitials.runPending(provider);
-    expect(navigator.stack.value.map((entry) => entry.route)).toEqual(['/', article.route]);
+    expect(routes(navigator)).toEqual(['/']);
+    emit('closed');
+    expect(routes(navigator)).toEqual(['/', article.route]);
   });
 
   test('without interstitial units nothing loads or paces, and pages open at once', async () => {
     const bare = freeze({ ...config, interstitialUnits: [], bannerUnits: [] }) as AppModel;
-    const { calls, services, interstitials, navigator } = start(bare);
+    const { calls, services, interstitials, navigator, stop } = start(bare);
+    stop();
     expect(interstitials.interval).toBe(0);
     expect(calls).not.toContain('setInterstitialInterval 60000');
     expect(calls).not.toContain('load');
@@ -99,9 +116,53 @@ describe('start-up', () => {
     expect(services.banners.sourceFor(article)).toBeNull();
   });
 
+  // Every answer's interval reaches the pacing, one equal to the last too; without interstitials it is taken
+  // all the same, and still nothing is gated.
+  test.each([
+    { name: 'with interstitials', app: config, opens: ['/'] },
+    {
+      name: 'without',
+      app: freeze({ ...config, interstitialUnits: [] }) as AppModel,
+      opens: ['/', article.route],
+    },
+  ])('every interval the service sends paces the interstitials, $name', async ({ app, opens }) => {
+    const answers: typeof fetch = async () =>
+      new Response('{"interstitialDelay":45000}', { headers: { 'content-type': 'application/json' } });
+    const { calls, services, interstitials, navigator, emit, lifecycle, stop } = start(app, {
+      ping: { fetch: answers },
+    });
+    const taken = () => calls.filter((line) => line === 'setInterstitialInterval 45000');
+    await expect.poll(taken).toHaveLength(1);
+    lifecycle('paused');
+    lifecycle('resumed');
+    await expect.poll(taken).toHaveLength(2);
+    stop();
+    expect(interstitials.interval).toBe(45000);
+    emit('loaded');
+    await services.opener.open(article);
+    expect(routes(navigator)).toEqual(opens);
+  });
+
+  test('the shell’s hooks are in the services from the start; the home hook opens pages through the pacing', async () => {
+    const drawn: string[] = [];
+    const { services, navigator, emit, stop } = start(config, {
+      ping: { fetch: neverAnswers },
+      afterPageDrawn: () => drawn.push('drawn'),
+      onHome: (opener: PageOpener) => void opener.open(article),
+    });
+    stop();
+    services.afterPageDrawn?.();
+    expect(drawn).toEqual(['drawn']);
+    emit('loaded');
+    services.onHome?.();
+    expect(routes(navigator)).toEqual(['/']);
+    emit('closed');
+    expect(routes(navigator)).toEqual(['/', article.route]);
+  });
+
   test('the user id goes to the analytics channel, unless there is none', async () => {
     const calls: string[] = [];
-    const platform = fakePlatform(calls);
+    const { platform } = fakePlatform(calls);
     sendAnalyticsUserId(config, platform);
     sendAnalyticsUserId(freeze({ ...config, analyticsUserId: null }) as AppModel, platform);
     await Promise.resolve();

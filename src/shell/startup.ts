@@ -6,6 +6,7 @@ import { GatedPageOpener } from '../ads/pageOpener';
 import { errorText, log } from '../core/log';
 import type { AppModel } from '../core/model';
 import type { Navigator } from '../core/navigator';
+import type { PageOpener } from '../core/ports';
 import { launchOrLog } from '../engagement/linkLauncher';
 import type { Platform } from '../platform';
 import { PingService, type PingServiceOptions } from '../service/ping';
@@ -17,9 +18,10 @@ export interface Started {
 }
 
 /**
- * Everything start-up does before the root is attached, in its order. The ping service exists before the ad
- * sources start loading (pacing reads its enable flags), and the interstitials gate page openings before the
- * root is drawn.
+ * Everything start-up does before the root is attached, in its order; each part gets what it uses when it is
+ * made. The ping service comes first and sends the first ping; the interstitials read its answers (their enable
+ * flags and intervals), their providers report openings to it, and each ad shown tells the manager when it is
+ * gone. The page opener goes through the interstitials before the root is drawn.
  */
 export function startServices(
   app: AppModel,
@@ -29,34 +31,33 @@ export function startServices(
     ping?: PingServiceOptions;
     /** Runs what can wait until the first screen is complete (the ads' first loads); at once by default. */
     afterFirstScreen?: (work: () => void) => void;
+    /** Called after a page frame has been drawn. */
+    afterPageDrawn?: () => void;
+    /** Called once the splash has handed over to the home page, with the opener of pages. */
+    onHome?: (opener: PageOpener) => void;
   } = {},
 ): Started {
-  const interstitials = new InterstitialAdManager([], 0, 0);
-  const ping = new PingService(interstitials, app.service, {
-    lifecycle: platform.lifecycle,
-    ...options.ping,
-  });
-  interstitials.networkSwitch = ping;
-
-  const opener = new GatedPageOpener(navigator);
-  if (app.interstitialUnits.length > 0) {
-    for (const unit of app.interstitialUnits) {
-      interstitials.providers.push(
-        new InterstitialProvider(unit, {
-          network: platform.ads,
-          reporter: ping,
-          openOverlay: (close) => navigator.openOverlay(close),
-        }),
-      );
-    }
-    opener.add(interstitials);
+  const ping = new PingService(app.service, { lifecycle: platform.lifecycle, ...options.ping });
+  const providers = app.interstitialUnits.map(
+    (unit) =>
+      new InterstitialProvider(unit, {
+        network: platform.ads,
+        reporter: ping,
+        openOverlay: (close) => navigator.openOverlay(close),
+      }),
+  );
+  // Without interstitials the manager still takes the service's intervals, but it gates no opening.
+  const interstitials = new InterstitialAdManager(providers, ping);
+  const paced = providers.length > 0;
+  const opener = new GatedPageOpener(navigator, paced ? [interstitials] : []);
+  if (paced) {
     interstitials.setInterstitialInterval(app.interstitialIntervalMs);
-    for (const provider of interstitials.providers) provider.manager = interstitials;
     const afterFirstScreen = options.afterFirstScreen ?? ((work: () => void) => work());
     afterFirstScreen(() => {
-      for (const provider of interstitials.providers) provider.load();
+      for (const provider of providers) provider.load();
     });
   }
+  const { onHome } = options;
 
   return {
     services: {
@@ -67,6 +68,8 @@ export function startServices(
       remote: ping,
       platform,
       openLink: (url) => launchOrLog(platform.launcher, url),
+      afterPageDrawn: options.afterPageDrawn,
+      onHome: onHome && (() => onHome(opener)),
     },
     interstitials,
   };

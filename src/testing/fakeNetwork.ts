@@ -1,5 +1,7 @@
 // The ad network the ads tests drive by hand: every ad it creates is kept, and the test decides what its events
 // are and how its next show ends.
+import type { InterstitialInterval, InterstitialRemote } from '../core/ports';
+import { Store } from '../core/store';
 import type { AdEventListener, AdNetwork, InterstitialAd, InterstitialParams } from '../platform/ads';
 
 export type ShowOutcome = 'shown' | 'notLoaded' | 'fails';
@@ -71,4 +73,11 @@ export function fakeNetwork(): AdNetwork & { ads: FakeAd[]; banners: unknown[] }
 /** Lets the promise callbacks queued so far run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+/** The builder service as the interstitials read it, driven by hand: its switch, and the intervals it sends. */
+export function fakeRemote(
+  isNetworkEnabled: (network: string) => boolean = () => true,
+): InterstitialRemote & { interstitialInterval: Store<InterstitialInterval | null> } {
+  return { isNetworkEnabled, interstitialInterval: new Store<InterstitialInterval | null>(null) };
 }

@@ -6,7 +6,7 @@ import { BannerAds } from '../ads/banner';
 import { GatedPageOpener } from '../ads/pageOpener';
 import { DASHBOARD_ROUTE } from '../core/catalogue';
 import { Navigator } from '../core/navigator';
-import type { RemoteSettings, SplashDelay } from '../core/ports';
+import type { InterstitialInterval, RemoteSettings, SplashDelay } from '../core/ports';
 import { Store } from '../core/store';
 import { memoryPreferenceStore, type Platform, type ShareContent } from '../platform';
 import { AppContext, type AppServices } from '../shell/services';
@@ -49,6 +49,7 @@ export function testPlatform(): Platform & { launched: string[]; shared: ShareCo
 export function quietRemote(): RemoteSettings {
   return {
     splashDelay: new Store<SplashDelay | null>(null),
+    interstitialInterval: new Store<InterstitialInterval | null>(null),
     isNetworkEnabled: () => true,
     reportEvent: async () => {},
   };
