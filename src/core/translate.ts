@@ -187,14 +187,14 @@ function icon({ codePoint, family }: records.IconRef): IconRef {
   return { codePoint, family };
 }
 
-function theme(spec: records.ThemeSpec): ThemeSpec {
-  const { primary, appBar, onAppBar, background, surface, onSurface, outline, fill, fontFamily } = spec;
+function theme(record: records.ThemeSpec): ThemeSpec {
+  const { primary, appBar, onAppBar, background, surface, onSurface, outline, fill, fontFamily } = record;
   return { primary, appBar, onAppBar, background, surface, onSurface, outline, fill, fontFamily };
 }
 
-function textStyle(spec: records.TextStyleSpec | null): TextStyleSpec | null {
-  if (!spec) return null;
-  const { colour, fontSize, fontWeight, italic, fontFamily } = spec;
+function textStyle(record: records.TextStyleSpec | null): TextStyleSpec | null {
+  if (!record) return null;
+  const { colour, fontSize, fontWeight, italic, fontFamily } = record;
   return { colour, fontSize, fontWeight, italic, fontFamily };
 }
 

@@ -37,9 +37,9 @@ function tones(name: string, colour: Colour, dark: (colour: Colour) => Colour): 
 }
 
 /** A caption's text style, its colour given as tones. */
-function inkStyle(spec: TextStyleSpec | null) {
-  const { color: _, ...style } = textStyle(spec);
-  return spec?.colour == null ? style : { ...style, ...tones('ink', spec.colour, darkInk) };
+function inkStyle(given: TextStyleSpec | null) {
+  const { color: _, ...style } = textStyle(given);
+  return given?.colour == null ? style : { ...style, ...tones('ink', given.colour, darkInk) };
 }
 
 export function CardView({
