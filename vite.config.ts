@@ -8,7 +8,7 @@ import { pictures, WIDTHS_WORKER } from './scripts/pictures';
 import { searchTextFile } from './scripts/searchText';
 import { splashInline } from './scripts/splashInline';
 import { startHints } from './scripts/startHints';
-import { KEPT_WIDTH, PICTURE_WIDTHS, pictureAtWidth } from './src/core/pictures';
+import { KEPT_WIDTH, PICTURE_WIDTHS, pictureAtWidth } from './src/content/pictures';
 
 /**
  * Every build and the dev server get the application keys (see scripts/build-keys.ts): given ones are checked, a

@@ -81,7 +81,7 @@ export function appFontFaces(app) {
 }
 
 /**
- * The app's own measures of its first screen (src/core/firstScreen.ts): how many of the home page's items a
+ * The app's own measures of its first screen (src/ui/firstScreen.ts): how many of the home page's items a
  * phone's first screen holds, all drawn at once, and how many of them are cards, whose pictures load first.
  * @param {AppSources} app
  */

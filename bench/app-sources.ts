@@ -6,16 +6,16 @@
 export { h, render } from 'preact';
 export { APP_FONTS, cutFace, textCharacters, unicodeRange } from '../scripts/appFonts';
 export { drawPicture, pictureWidths } from '../scripts/pictures';
-export { glyphFor } from '../src/core/catalogueIcons';
-export { FIRST_SCREEN_ITEMS, firstScreenItems } from '../src/core/firstScreen';
-export { MATERIAL, materialIcon } from '../src/core/icons';
-export type { Card } from '../src/core/model';
-export { findPage } from '../src/core/model';
-export { cardSizes, PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';
-export { placesAsRows, spanOf } from '../src/core/placement';
-export { cssColour, fontFamily, textStyle, themeProperties } from '../src/core/theme';
-export { buildApp } from '../src/core/translate';
+export type { Card } from '../src/content/model';
+export { findPage } from '../src/content/model';
+export { cardSizes, PICTURE_TYPE, pictureSrcset } from '../src/content/pictures';
+export { placesAsRows, spanOf } from '../src/content/placement';
+export { buildApp } from '../src/content/translate';
 export { CardView, HeadingView } from '../src/screens/Card';
+export { glyphFor } from '../src/ui/catalogueIcons';
+export { FIRST_SCREEN_ITEMS, firstScreenItems } from '../src/ui/firstScreen';
+export { MATERIAL, materialIcon } from '../src/ui/icons';
+export { cssColour, fontFamily, textStyle, themeProperties } from '../src/ui/theme';
 
 /** Source files the benchmarks read as text, relative to the project's root. */
 export const SOURCE_FILES = {

@@ -37,9 +37,9 @@ const SHOWN = 20;
 
 const ENTRY = [
   "export { PageIndex } from './src/search/match.ts';",
-  "export { buildApp } from './src/core/translate.ts';",
-  "export { readSettings } from './src/core/settings.ts';",
-  "export { freeze } from './src/core/value.ts';",
+  "export { buildApp } from './src/content/translate.ts';",
+  "export { readSettings } from './src/content/settings.ts';",
+  "export { freeze } from './src/content/value.ts';",
   "export { RELEVANCE, READER_QUESTIONS, rankOf } from './src/search/relevance.ts';",
 ].join('\n');
 

@@ -1,9 +1,9 @@
 // Opening the app in a phone-sized browser window, with its console lines collected.
 import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { inject } from 'vitest';
-import { DASHBOARD_ROUTE } from '../src/core/catalogue';
-import { type DashboardItem, findPage } from '../src/core/model';
-import { buildApp } from '../src/core/translate';
+import { DASHBOARD_ROUTE } from '../src/content/catalogue';
+import { type DashboardItem, findPage } from '../src/content/model';
+import { buildApp } from '../src/content/translate';
 import { launchChromium } from './browser';
 import type { AppProfile, ProfileName } from './setup';
 

@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogueAssetPaths } from '../src/core/catalogue';
+import { catalogueAssetPaths } from '../src/content/catalogue';
 import { launchChromium, type StaticServer, serveStatic } from './browser';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));

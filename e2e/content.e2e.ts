@@ -1,8 +1,8 @@
 import type { BrowserContext } from 'playwright-core';
 // The content screens: cards, articles in the web view with their internal links and media, About.
 import { afterAll, describe, expect, test } from 'vitest';
-import { placeTiles } from '../src/core/placement';
-import { buildApp } from '../src/core/translate';
+import { placeTiles } from '../src/content/placement';
+import { buildApp } from '../src/content/translate';
 import {
   AWAS_RIBA,
   closeBrowser,

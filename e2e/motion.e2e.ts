@@ -4,8 +4,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { doubleExposed, type Layer } from '../bench/exposure.mjs';
-import { findPage } from '../src/core/model';
-import { buildApp } from '../src/core/translate';
+import { findPage } from '../src/content/model';
+import { buildApp } from '../src/content/translate';
 import { AWAS_RIBA, closeBrowser, DASHBOARD, finger, openApp, PHONE, topPage, topRoute } from './app';
 
 afterAll(closeBrowser);

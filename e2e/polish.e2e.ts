@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, expect, test } from 'vitest';
-import { contrastRatio, relativeLuminance } from '../src/core/theme';
-import { buildApp } from '../src/core/translate';
+import { buildApp } from '../src/content/translate';
+import { contrastRatio, relativeLuminance } from '../src/ui/theme';
 import { closeBrowser, openApp, PHONE, SMALL_PHONE, topPage } from './app';
 
 afterAll(closeBrowser);

@@ -3,7 +3,7 @@
 // reader's passage; and no article wider than a small phone at the largest size.
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { TEXT_SIZE_STEPS } from '../src/core/textSize';
+import { TEXT_SIZE_STEPS } from '../src/ui/textSize';
 import {
   AWAS_RIBA,
   closeBrowser,

@@ -2,8 +2,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { APP_FONTS } from '../scripts/appFonts';
-import { firstScreenNeeds } from '../src/core/firstScreen';
-import { buildApp } from '../src/core/translate';
+import { buildApp } from '../src/content/translate';
+import { firstScreenNeeds } from '../src/ui/firstScreen';
 import {
   AWAS_RIBA,
   browser,

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { Window } from 'happy-dom';
 import { HtmlValidate, StaticConfigLoader } from 'html-validate';
 import { afterAll, describe, expect, it } from 'vitest';
-import { buildAppConfig, catalogueAssetPaths, catalogueRoutes } from '../src/core/catalogue';
+import { buildAppConfig, catalogueAssetPaths, catalogueRoutes } from '../src/content/catalogue';
 
 const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url));
 const STYLESHEET = join(PUBLIC, 'downloaded_assets', 'article.css');

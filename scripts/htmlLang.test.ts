@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from 'vitest';
-import { chooseLanguage, MESSAGES } from '../src/core/messages';
+import { chooseLanguage, MESSAGES } from '../src/content/messages';
 
 const html = readFileSync(join(import.meta.dirname, '..', 'index.html'), 'utf8');
 const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);

@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { catalogueAssetPaths } from '../src/core/catalogue';
-import { PICTURE_WIDTHS, pictureAtWidth } from '../src/core/pictures';
+import { catalogueAssetPaths } from '../src/content/catalogue';
+import { PICTURE_WIDTHS, pictureAtWidth } from '../src/content/pictures';
 import { CARD_PICTURES } from './pictureSources.mjs';
 import { drawPicture, picturesWithoutSource, pictureWidths } from './pictures';
 

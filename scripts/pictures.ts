@@ -1,5 +1,5 @@
 // Every build draws the card pictures at the widths phones use, in AVIF, from their SVG sources in assets-src/
-// (src/core/pictures.ts names them), into the build beside the catalogue's own files; the dev server draws them
+// (src/content/pictures.ts names them), into the build beside the catalogue's own files; the dev server draws them
 // when asked. Each drawing is kept in a cache folder by its source and settings, so builds after the first only
 // copy them. The service worker's part is written here too: any width of a picture is answered with the kept
 // width once the offline copy has it.
@@ -7,9 +7,9 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { findPage } from '../src/core/model';
-import { KEPT_WIDTH, PICTURE_WIDTHS, pictureAtWidth } from '../src/core/pictures';
-import { buildApp } from '../src/core/translate';
+import { findPage } from '../src/content/model';
+import { KEPT_WIDTH, PICTURE_WIDTHS, pictureAtWidth } from '../src/content/pictures';
+import { buildApp } from '../src/content/translate';
 import { CARD_PICTURES, rasterise } from './pictureSources.mjs';
 
 /** AVIF for flat art: a middle quality keeps its edges clean, at half of WebP's bytes. */

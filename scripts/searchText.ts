@@ -7,8 +7,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Window } from 'happy-dom';
 import type { Plugin } from 'vite';
-import { readSettings } from '../src/core/settings';
-import { buildApp } from '../src/core/translate';
+import { readSettings } from '../src/content/settings';
+import { buildApp } from '../src/content/translate';
 import { passageBlocks } from '../src/screens/passage';
 import type { Passage, SearchText } from '../src/search/text';
 

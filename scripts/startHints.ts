@@ -8,11 +8,11 @@
 // The connection to the builder service is opened early, and the starter sends the launch's ping at once: its
 // answer (which ends the splash) is in long before the app's script, which takes it over.
 import type { Plugin } from 'vite';
-import { firstScreenNeeds } from '../src/core/firstScreen';
-import { PICTURE_TYPE, pictureSrcset } from '../src/core/pictures';
-import { readSettings } from '../src/core/settings';
-import { buildApp } from '../src/core/translate';
+import { PICTURE_TYPE, pictureSrcset } from '../src/content/pictures';
+import { readSettings } from '../src/content/settings';
+import { buildApp } from '../src/content/translate';
 import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/ping';
+import { firstScreenNeeds } from '../src/ui/firstScreen';
 
 /** The head's links for a first screen's needs, highest first. */
 export function startLinks({

@@ -1,24 +1,24 @@
 // The app's entry: the platform, the configuration and the services, then the root, in that order.
 import 'virtual:app-fonts.css';
 import { render } from 'preact';
-import { browserHistory } from './core/browserHistory';
-import { SPLASH_ROUTE } from './core/catalogue';
-import { firstScreen } from './core/firstScreen';
-import { loadFonts } from './core/fonts';
-import { whenIdle } from './core/lazy';
-import { errorText, log } from './core/log';
-import { t } from './core/messages';
-import { findPage } from './core/model';
-import { Navigator } from './core/navigator';
-import { settings } from './core/settings';
-import { buildApp } from './core/translate';
+import { SPLASH_ROUTE } from './content/catalogue';
+import { t } from './content/messages';
+import { findPage } from './content/model';
+import { settings } from './content/settings';
+import { buildApp } from './content/translate';
 import type { RatePrompt } from './engagement/ratePrompt';
+import { whenIdle } from './lib/lazy';
+import { errorText, log } from './lib/log';
+import { browserHistory } from './navigation/browserHistory';
+import { Navigator } from './navigation/navigator';
 import { loadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline';
 import { takeSentPing } from './service/ping';
 import { App } from './shell/App';
 import { articlesAfter, preloadScreens } from './shell/routes';
 import { sendAnalyticsUserId, startServices } from './shell/startup';
+import { firstScreen } from './ui/firstScreen';
+import { loadFonts } from './ui/fonts';
 
 async function main(): Promise<void> {
   // The document speaks the app's language (its texts are chosen from the reader's languages).

@@ -1,7 +1,7 @@
 // The banner slot at the bottom of a page frame: only for pages that ask for a banner, when a source exists.
 import { useEffect, useMemo, useRef } from 'preact/hooks';
-import { t } from '../core/messages';
-import type { Page } from '../core/model';
+import { t } from '../content/messages';
+import type { Page } from '../content/model';
 import type { AdNetwork } from '../platform';
 import { type BannerAds, bannerParams, logBannerEvent } from './banner';
 import './banner.css';

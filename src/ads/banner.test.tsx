@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
-import { onLog } from '../core/log';
-import type { Page } from '../core/model';
+import type { Page } from '../content/model';
+import { onLog } from '../lib/log';
 import type { AdEventListener, AdNetwork, BannerParams } from '../platform/ads';
 import { testAbout as about, testDashboard as dashboard, testArticles } from '../testing/app';
 import { BannerSlot } from './BannerSlot';

@@ -1,6 +1,7 @@
 // Banner ads: the providers a page's bottom slot picks from, and how their banners are asked for.
-import { formatArgs, log } from '../core/log';
-import type { AdUnit, Page } from '../core/model';
+
+import type { AdUnit, Page } from '../content/model';
+import { formatArgs, log } from '../lib/log';
 import { type AdEventListener, BANNER_SIZE, type BannerParams } from '../platform';
 
 export type BannerSource = AdUnit;

@@ -2,8 +2,8 @@
 // changes, remote switches and back presses, against the real gate, manager and providers.
 import fc from 'fast-check';
 import { expect, test, vi } from 'vitest';
-import type { Page } from '../core/model';
-import type { OverlayClose } from '../core/navigator';
+import type { Page } from '../content/model';
+import type { OverlayClose } from '../navigation/navigator';
 import { AD_EVENTS } from '../platform/ads';
 import { testArticles, testDashboard } from '../testing/app';
 import { type FakeAd, fakeNetwork, fakeRemote, type ShowOutcome, settle } from '../testing/fakeNetwork';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { onLog } from '../core/log';
+import { onLog } from '../lib/log';
 import { testDashboard as dashboard, testArticles } from '../testing/app';
 import { fakeRemote } from '../testing/fakeNetwork';
 import { InterstitialAdManager, type InterstitialSource } from './interstitial';

@@ -1,7 +1,8 @@
 // Interstitial pacing: whether a full-screen ad shows before a page opens.
-import { log } from '../core/log';
-import type { Page } from '../core/model';
-import type { InterstitialRemote } from '../core/ports';
+
+import type { Page } from '../content/model';
+import type { InterstitialRemote } from '../contracts/ports';
+import { log } from '../lib/log';
 import type { AdGate } from './pageOpener';
 
 /** One source of interstitials, as the manager sees it. */

@@ -1,8 +1,9 @@
 // One interstitial source of the ad network: keeps an ad loaded, shows it, and reacts to its events.
-import { errorText, formatArgs, log } from '../core/log';
-import type { AdUnit } from '../core/model';
-import type { OverlayClose } from '../core/navigator';
-import type { EventReporter } from '../core/ports';
+
+import type { AdUnit } from '../content/model';
+import type { EventReporter } from '../contracts/ports';
+import { errorText, formatArgs, log } from '../lib/log';
+import type { OverlayClose } from '../navigation/navigator';
 import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform';
 import type { InterstitialSource } from './interstitial';
 

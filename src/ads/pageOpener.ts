@@ -1,7 +1,7 @@
 // The page opener every page opening goes through: its ad gates are asked first, so a due interstitial shows
 // before the page, which then opens when the ad closes.
-import type { Page } from '../core/model';
-import type { PageOpener } from '../core/ports';
+import type { Page } from '../content/model';
+import type { PageOpener } from '../contracts/ports';
 
 /** Something that may show before a page opens. */
 export interface AdGate {

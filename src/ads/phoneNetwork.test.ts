@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 // The adapter against a fake plug-in with the AdMob plug-in's method and event names.
 import { describe, expect, test, vi } from 'vitest';
-import { onLog } from '../core/log';
+import { onLog } from '../lib/log';
 import { BANNER_SIZE } from '../platform/ads';
 import { type AdMobPort, NoConsentError, nativeAdNetwork } from '../platform/nativeAds';
 import { testArticles } from '../testing/app';

@@ -2,8 +2,8 @@
 // the back button) answers "later".
 import { render } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { t } from '../core/messages';
-import type { Navigator } from '../core/navigator';
+import { t } from '../content/messages';
+import type { Navigator } from '../navigation/navigator';
 import type { RateAnswer } from './rateConditions';
 import './rateDialog.css';
 

@@ -1,5 +1,5 @@
 // Opening an address outside the app: the store listing, the developer's page.
-import { errorText, log } from '../core/log';
+import { errorText, log } from '../lib/log';
 import type { UrlLauncher } from '../platform';
 
 export class LinkLauncher {

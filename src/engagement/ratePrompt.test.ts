@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor, within } from '@testing-library/dom';
 import { afterEach, describe, expect, test } from 'vitest';
-import { onLog } from '../core/log';
-import type { RatePromptSettings } from '../core/model';
-import { Navigator } from '../core/navigator';
+import type { RatePromptSettings } from '../content/model';
+import { onLog } from '../lib/log';
+import { Navigator } from '../navigation/navigator';
 import {
   memoryPreferenceStore,
   type PreferenceStore,

@@ -1,9 +1,9 @@
 // The rate prompt: counts this launch over the stored values at start, and after each page draw opens the
 // rate dialog when it is due. The dialog's code is loaded only then, so it costs the first paint nothing.
 
-import { errorText, log } from '../core/log';
-import type { RatePromptSettings } from '../core/model';
-import type { Navigator } from '../core/navigator';
+import type { RatePromptSettings } from '../content/model';
+import { errorText, log } from '../lib/log';
+import type { Navigator } from '../navigation/navigator';
 import type { PreferenceStore, ReviewDialog, UrlLauncher } from '../platform';
 import { LinkLauncher } from './linkLauncher';
 import type { RateDialogRequest } from './RateDialog';

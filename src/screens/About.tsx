@@ -1,7 +1,7 @@
 // The About page: version, title and developer, and the button to the developer's page.
-import { t } from '../core/messages';
-import type { AboutPage, AppModel } from '../core/model';
-import type { OpenLink } from '../core/ports';
+import { t } from '../content/messages';
+import type { AboutPage, AppModel } from '../content/model';
+import type { OpenLink } from '../contracts/ports';
 import './about.css';
 
 export function AboutScreen({ page, app, openLink }: { page: AboutPage; app: AppModel; openLink: OpenLink }) {

@@ -2,10 +2,10 @@
 // they are opened; any other document (another site's, or one that carries a script) in the sandboxed web view.
 // Both follow the same link decision, and a document opened from a link is shown in the same view.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { AppModel, ArticlePage } from '../core/model';
-import type { OpenLink, PageOpener } from '../core/ports';
-import type { ReadableStore } from '../core/store';
-import { onTextSizeChange } from '../core/textSize';
+import type { AppModel, ArticlePage } from '../content/model';
+import type { OpenLink, PageOpener } from '../contracts/ports';
+import type { ReadableStore } from '../lib/store';
+import { onTextSizeChange } from '../ui/textSize';
 import {
   type FrameMode,
   fillView,

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { afterEach, expect, test, vi } from 'vitest';
-import { DASHBOARD_ROUTE } from '../core/catalogue';
-import { Navigator } from '../core/navigator';
-import { articleTextSize } from '../core/textSize';
+import { DASHBOARD_ROUTE } from '../content/catalogue';
+import { Navigator } from '../navigation/navigator';
 import { testApp } from '../testing/app';
 import { memoryHistory } from '../testing/memoryHistory';
 import { testPlatform } from '../testing/renderWithApp';
+import { articleTextSize } from '../ui/textSize';
 import { ArticleActions } from './ArticleActions';
 
 afterEach(() => {

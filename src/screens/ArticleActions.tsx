@@ -2,14 +2,14 @@
 // code, never with the first screen; the share sheet's code is asked for as soon as they are drawn, so that a tap
 // finds it here and opens the browser's sheet within the tap's own activation.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { errorText, log } from '../core/log';
-import { t } from '../core/messages';
-import type { ArticlePage } from '../core/model';
-import type { Navigator } from '../core/navigator';
-import { settings } from '../core/settings';
-import { useStore } from '../core/store';
-import { articleTextSize, TEXT_SIZE_STEPS } from '../core/textSize';
+import { t } from '../content/messages';
+import type { ArticlePage } from '../content/model';
+import { settings } from '../content/settings';
+import { errorText, log } from '../lib/log';
+import { useStore } from '../lib/store';
+import type { Navigator } from '../navigation/navigator';
 import type { LoadShareSheet, Platform, ShareOutcome, ShareSheet } from '../platform';
+import { articleTextSize, TEXT_SIZE_STEPS } from '../ui/textSize';
 import { prepareArticle } from './articleDocument';
 import { type LinkOrigin, shareContent } from './articleShare';
 import { texts } from './articleTexts';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, expect, test, vi } from 'vitest';
-import { findPage } from '../core/model';
-import { buildApp } from '../core/translate';
+import { findPage } from '../content/model';
+import { buildApp } from '../content/translate';
 import { CardView, isCard } from './Card';
 
 afterEach(cleanup);

@@ -1,9 +1,9 @@
 // The dashboard's items: cards with a picture and a caption panel, and the group headings.
 
-import { assetUrl } from '../core/assets';
-import type { Card, Colour, DashboardItem, Heading, TextStyleSpec } from '../core/model';
-import { PICTURE_TYPE, pictureSrcset } from '../core/pictures';
-import { cssColour, darkInk, darkOutline, darkSurface, drawsNothing, textStyle } from '../core/theme';
+import { assetUrl } from '../content/assets';
+import type { Card, Colour, DashboardItem, Heading, TextStyleSpec } from '../content/model';
+import { PICTURE_TYPE, pictureSrcset } from '../content/pictures';
+import { cssColour, darkInk, darkOutline, darkSurface, drawsNothing, textStyle } from '../ui/theme';
 import { startRipple } from './ripple';
 import './card.css';
 

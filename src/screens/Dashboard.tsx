@@ -2,10 +2,10 @@
 // dashboard's items, which gives way to the search results while a query is entered.
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { AppModel, DashboardPage } from '../core/model';
-import type { OpenLink, PageOpener } from '../core/ports';
-import { type ReadableStore, useStore } from '../core/store';
-import { isOpaque } from '../core/theme';
+import type { AppModel, DashboardPage } from '../content/model';
+import type { OpenLink, PageOpener } from '../contracts/ports';
+import { type ReadableStore, useStore } from '../lib/store';
+import { isOpaque } from '../ui/theme';
 import { DashboardGrid } from './DashboardGrid';
 import './dashboard.css';
 

@@ -2,13 +2,13 @@
 // checked to fit rows when the model is built).
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { FIRST_SCREEN_ITEMS, firstScreen } from '../core/firstScreen';
-import { afterNextFrame, whenIdle } from '../core/lazy';
-import type { DashboardItem } from '../core/model';
-import { cardSizes } from '../core/pictures';
-import { spanOf } from '../core/placement';
-import type { OpenLink, PageOpener } from '../core/ports';
-import { useStore } from '../core/store';
+import type { DashboardItem } from '../content/model';
+import { cardSizes } from '../content/pictures';
+import { spanOf } from '../content/placement';
+import type { OpenLink, PageOpener } from '../contracts/ports';
+import { afterNextFrame, whenIdle } from '../lib/lazy';
+import { useStore } from '../lib/store';
+import { FIRST_SCREEN_ITEMS, firstScreen } from '../ui/firstScreen';
 import { CardView, HeadingView, isCard } from './Card';
 
 /** Makes an article ready to show; its code comes with the article view's, not with the home page. */

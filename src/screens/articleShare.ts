@@ -1,6 +1,6 @@
 // What passing an article on sends: its title, its lead (never the card's description, some of which read like a
 // loan offer) and a link that opens it.
-import type { ArticlePage } from '../core/model';
+import type { ArticlePage } from '../content/model';
 import type { ShareContent } from '../platform';
 
 /** Where the app runs, as far as its links go. */

@@ -1,6 +1,6 @@
 // The article page's own texts in the reader's language, kept with the article's code rather than in the first
 // load's table.
-import { type Language, language } from '../core/messages';
+import { type Language, language } from '../content/messages';
 
 interface ArticleTexts {
   /** The share action's name and tooltip. */

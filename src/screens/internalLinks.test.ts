@@ -1,6 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { onLog } from '../core/log';
-import type { AppModel } from '../core/model';
+import type { AppModel } from '../content/model';
+import { onLog } from '../lib/log';
 import { testApp as config } from '../testing/app';
 import { decideNavigation, followLinkMessage } from './internalLinks';
 

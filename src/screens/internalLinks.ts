@@ -1,7 +1,8 @@
 // Links inside an article: the app's own scheme opens another page of the app; addresses of the phone's own apps
 // (telephone, mail, WhatsApp) go to the system; a script address never runs; everything else loads in place.
-import { errorText, log } from '../core/log';
-import { type AppModel, findPage, type Page } from '../core/model';
+
+import { type AppModel, findPage, type Page } from '../content/model';
+import { errorText, log } from '../lib/log';
 
 export const INTERNAL_SCHEMES = ['tessaroV3://', 'tessarov3://'] as const;
 

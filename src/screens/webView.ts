@@ -3,7 +3,7 @@
 // the app, and its links come to the app by message, from that frame's own window only. A document of the app's
 // own without a script keeps the app's origin but runs nothing, and the app guards it from inside: every
 // navigation goes through the link decision, and media never start by themselves.
-import { log } from '../core/log';
+import { log } from '../lib/log';
 import type { FrameMode } from './articleDocument';
 import type { Decision } from './internalLinks';
 import { clickedLink, submission } from './navigatingElements';

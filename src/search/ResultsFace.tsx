@@ -1,8 +1,8 @@
 // The search results of a frame: one row per found page, its title and under it a line of the article around
 // the match (or its description), or a line saying nothing matched.
 import { useId } from 'preact/hooks';
-import { t } from '../core/messages';
-import type { PageOpener } from '../core/ports';
+import { t } from '../content/messages';
+import type { PageOpener } from '../contracts/ports';
 import type { PageSearch, SearchHit, SnippetPart } from './session';
 import './resultsFace.css';
 

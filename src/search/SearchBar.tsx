@@ -1,8 +1,8 @@
 // The search bar that slides over a page's app bar while the frame's search is open.
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Icon, MATERIAL, materialIcon } from '../core/icons';
-import { t } from '../core/messages';
-import type { Navigator } from '../core/navigator';
+import { t } from '../content/messages';
+import type { Navigator } from '../navigation/navigator';
+import { Icon, MATERIAL, materialIcon } from '../ui/icons';
 import { loadSearch } from './load';
 import type { PageSearch } from './session';
 import './searchBar.css';

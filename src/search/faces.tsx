@@ -1,6 +1,6 @@
 // The cross-fade between a page's own body and its search results.
 import type { ComponentChildren, JSX } from 'preact';
-import type { PageOpener } from '../core/ports';
+import type { PageOpener } from '../contracts/ports';
 import { loadedSearch } from './load';
 import { type ShownResults, useShownResults } from './query';
 import type { PageSearch } from './session';

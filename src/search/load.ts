@@ -1,8 +1,9 @@
 // Loading the search's matching, results face and the articles' text: on the first open of a search bar, or once
 // the browser is idle after the home page is shown, whichever comes first.
-import { whenIdle } from '../core/lazy';
-import { errorText, log } from '../core/log';
-import type { AppModel } from '../core/model';
+
+import type { AppModel } from '../content/model';
+import { whenIdle } from '../lib/lazy';
+import { errorText, log } from '../lib/log';
 
 type Deferred = typeof import('./deferred');
 

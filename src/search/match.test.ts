@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import { describe, expect, test } from 'vitest';
 import { searchText } from '../../scripts/searchText';
-import type { AppModel, ArticlePage } from '../core/model';
-import { Store } from '../core/store';
-import { freeze } from '../core/value';
+import type { AppModel, ArticlePage } from '../content/model';
+import { freeze } from '../content/value';
+import { Store } from '../lib/store';
 import { testApp as catalogue } from '../testing/app';
 import { PageIndex } from './match';
 import { queryChanged } from './query';

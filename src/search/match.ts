@@ -9,7 +9,7 @@
 // title holds every word first, then those whose description does, then pages by how many of the words they hold
 // and how well their text answers. Each result's passage and line are worked out only when asked for.
 import MiniSearch, { type Query, type SearchResult } from 'minisearch';
-import { type AppModel, hasDescription, type Page } from '../core/model';
+import { type AppModel, hasDescription, type Page } from '../content/model';
 import { fold, isFunctionWord, rootQueries, rootTerm, termsOf, words, wordsOf } from './indonesian';
 import type { SearchHit, SnippetPart } from './session';
 import { type Passage, passagesOf, type SearchText } from './text';

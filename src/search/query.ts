@@ -1,7 +1,7 @@
 // From the search field's text to the page's results, and from the results to the face a page shows.
 import { useMemo, useRef } from 'preact/hooks';
-import type { AppModel } from '../core/model';
-import { type ReadableStore, useStore } from '../core/store';
+import type { AppModel } from '../content/model';
+import { type ReadableStore, useStore } from '../lib/store';
 import { loadedSearch, loadSearch } from './load';
 import { NO_QUERY, type SearchHit, type SearchResults } from './session';
 

@@ -1,7 +1,7 @@
 // A page's search: whether its bar is open, where its cursor goes, and the pages the current query matches.
-import type { Page } from '../core/model';
-import type { SearchToggle } from '../core/ports';
-import { Store } from '../core/store';
+import type { Page } from '../content/model';
+import type { SearchToggle } from '../contracts/ports';
+import { Store } from '../lib/store';
 
 /** A piece of a result's line of text: as it is, or a matched word to be marked. */
 export type SnippetPart = string | { readonly mark: string };

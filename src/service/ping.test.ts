@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 // @ts-expect-error The service is plain JavaScript.
 import { startService } from '../../builder-service/main.mjs';
-import type { Clock } from '../core/clock';
-import { onLog } from '../core/log';
-import type { ServiceLink } from '../core/model';
+import type { ServiceLink } from '../content/model';
+import type { Clock } from '../lib/clock';
+import { onLog } from '../lib/log';
 import type { LifecycleState } from '../platform';
 import { PingService, pingAddress, REPING_MS, SENT_PING_GLOBAL, type SentPing, takeSentPing } from './ping';
 
@@ -196,7 +196,7 @@ describe('the ping against the local builder service', () => {
     vi.resetModules();
     const [{ PingService: Fresh }, { quietConsole }] = await Promise.all([
       import('./ping'),
-      import('../core/log'),
+      import('../lib/log'),
     ]);
     if (!process.env.LUMBARA_TEST_LOG) quietConsole();
     expect(() => Fresh.instance).toThrow('No initialized');

@@ -1,10 +1,11 @@
 // The client of the builder service: pings for remote settings at start, every 30 minutes and on every return to
 // the foreground, and sends the signed event report when an interstitial opens.
-import { type Clock, systemClock } from '../core/clock';
-import { errorText, log } from '../core/log';
-import type { ServiceLink } from '../core/model';
-import type { InterstitialInterval, RemoteSettings, SplashDelay } from '../core/ports';
-import { Store } from '../core/store';
+
+import type { ServiceLink } from '../content/model';
+import type { InterstitialInterval, RemoteSettings, SplashDelay } from '../contracts/ports';
+import { type Clock, systemClock } from '../lib/clock';
+import { errorText, log } from '../lib/log';
+import { Store } from '../lib/store';
 import type { Lifecycle, LifecycleState } from '../platform';
 import { decodeBody, readLimited } from './answer';
 import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './remoteBounds';

@@ -1,9 +1,9 @@
 // The root: one screen per entry of the page stack, the lower ones kept mounted (hidden) under the top one.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { SPLASH_ROUTE } from '../core/catalogue';
-import { type AppModel, findPage } from '../core/model';
-import type { StackEntry } from '../core/navigator';
-import { useStore } from '../core/store';
+import { SPLASH_ROUTE } from '../content/catalogue';
+import { type AppModel, findPage } from '../content/model';
+import { useStore } from '../lib/store';
+import type { StackEntry } from '../navigation/navigator';
 import { LONGEST_MOTION_MS, motionBetween, prefersLessMotion, type StackMotion } from './pageMotion';
 import { PageRoute } from './routes';
 import { Splash } from './Splash';

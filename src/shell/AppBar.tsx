@@ -1,9 +1,9 @@
 // The app bar: the navigation button of the page's style, its title and its actions.
 import type { ComponentChildren } from 'preact';
-import { ABOUT_ROUTE } from '../core/catalogue';
-import { Icon, MATERIAL, materialIcon } from '../core/icons';
-import { t } from '../core/messages';
-import { type AppBarAction, findPage, type Page } from '../core/model';
+import { ABOUT_ROUTE } from '../content/catalogue';
+import { t } from '../content/messages';
+import { type AppBarAction, findPage, type Page } from '../content/model';
+import { Icon, MATERIAL, materialIcon } from '../ui/icons';
 import { useApp, useFrame } from './services';
 
 /** A round icon button of the app bar, named by its label. */

@@ -1,12 +1,12 @@
 // The navigation drawer: a modal dialog whose panel comes in from the left, opened by its button or by a drag
 // from the edge that it follows, and closed by back, Escape, a tap on the scrim or a drag back to the left.
 import { useEffect, useRef } from 'preact/hooks';
-import { assetUrl } from '../core/assets';
-import { ABOUT_ROUTE } from '../core/catalogue';
-import { CatalogueIcon } from '../core/catalogueIcons';
-import { Icon, MATERIAL, materialIcon } from '../core/icons';
-import { t } from '../core/messages';
-import { type DrawerRow, findPage, type Page } from '../core/model';
+import { assetUrl } from '../content/assets';
+import { ABOUT_ROUTE } from '../content/catalogue';
+import { t } from '../content/messages';
+import { type DrawerRow, findPage, type Page } from '../content/model';
+import { CatalogueIcon } from '../ui/catalogueIcons';
+import { Icon, MATERIAL, materialIcon } from '../ui/icons';
 import { DrawerMotion } from './drawerMotion';
 import { useApp } from './services';
 import { EdgeSwipe, type EdgeTarget, horizontalDrag } from './swipe';

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup } from '@testing-library/preact';
 import { afterEach, expect, test } from 'vitest';
-import { DASHBOARD_ROUTE, SPLASH_ROUTE } from '../core/catalogue';
-import { Navigator } from '../core/navigator';
-import type { SplashDelay } from '../core/ports';
-import { Store } from '../core/store';
+import { DASHBOARD_ROUTE, SPLASH_ROUTE } from '../content/catalogue';
+import type { SplashDelay } from '../contracts/ports';
+import { Store } from '../lib/store';
+import { Navigator } from '../navigation/navigator';
 import { memoryHistory } from '../testing/memoryHistory';
 import { quietRemote, renderWithApp } from '../testing/renderWithApp';
 import { Splash } from './Splash';

@@ -2,9 +2,9 @@
 // (drawing it again would paint the largest picture of the start twice) and removes it when the home page takes
 // its place. Without the shipped markup the app draws the same splash itself.
 import { useLayoutEffect, useState } from 'preact/hooks';
-import { assetUrl } from '../core/assets';
-import { findPage } from '../core/model';
-import { cssColour } from '../core/theme';
+import { assetUrl } from '../content/assets';
+import { findPage } from '../content/model';
+import { cssColour } from '../ui/theme';
 import { useApp } from './services';
 import { splashPictureShown } from './splashPicture';
 import { SplashTimer } from './splashTimer';

@@ -3,9 +3,9 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, test } from 'vitest';
 import { GatedPageOpener } from '../ads/pageOpener';
-import { DASHBOARD_ROUTE } from '../core/catalogue';
-import type { Page } from '../core/model';
-import { Navigator } from '../core/navigator';
+import { DASHBOARD_ROUTE } from '../content/catalogue';
+import type { Page } from '../content/model';
+import { Navigator } from '../navigation/navigator';
 import { testArticle } from '../testing/app';
 import { memoryHistory } from '../testing/memoryHistory';
 import { renderWithApp } from '../testing/renderWithApp';

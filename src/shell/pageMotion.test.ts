@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { StackEntry } from '../core/navigator';
+import type { StackEntry } from '../navigation/navigator';
 import { motionBetween } from './pageMotion';
 
 const page = (key: number, route = `/p${key}`): StackEntry => ({ key, route });

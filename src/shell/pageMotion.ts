@@ -2,7 +2,7 @@
 // covered; a page popped slides away over the one it uncovers, as does a page that back leaves for a new home
 // page; a page put in place of another (the drawer's openings) is there at once, under the drawer that slides
 // shut. Without motion (the reader asked for less) every change is instant.
-import type { StackEntry } from '../core/navigator';
+import type { StackEntry } from '../navigation/navigator';
 
 export interface StackMotion {
   kind: 'push' | 'pop' | 'replace';

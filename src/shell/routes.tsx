@@ -2,11 +2,11 @@
 // new page kind does not compile until it has an entry here.
 import type { VNode } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { firstScreen } from '../core/firstScreen';
-import { lazyPart, whenIdle } from '../core/lazy';
-import type { Page, PageKind } from '../core/model';
+import type { Page, PageKind } from '../content/model';
+import { lazyPart, whenIdle } from '../lib/lazy';
 import { DashboardScreen } from '../screens/Dashboard';
 import { loadSearchWhenIdle, ResultsLayer, useShownResults } from '../search';
+import { firstScreen } from '../ui/firstScreen';
 import { FrameAppBar, PageFrame, preloadDrawer } from './PageFrame';
 import { useApp, useFrame } from './services';
 

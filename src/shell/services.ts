@@ -3,9 +3,9 @@
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { BannerAds } from '../ads/banner';
-import type { AppModel, Page } from '../core/model';
-import type { Navigator } from '../core/navigator';
-import type { OpenLink, PageOpener, RemoteSettings } from '../core/ports';
+import type { AppModel, Page } from '../content/model';
+import type { OpenLink, PageOpener, RemoteSettings } from '../contracts/ports';
+import type { Navigator } from '../navigation/navigator';
 import type { Platform } from '../platform';
 import type { PageSearch } from '../search';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { Clock } from '../core/clock';
+import type { Clock } from '../lib/clock';
 import { SplashTimer } from './splashTimer';
 
 const range = { minDelayMs: 3000, maxDelayMs: 5000 };

@@ -1,7 +1,8 @@
 // The splash's wait: a first delay drawn from the configured range, re-timed by every delay the builder service
 // sends, counting what was already waited.
-import { type Clock, systemClock } from '../core/clock';
-import type { Splash } from '../core/model';
+
+import type { Splash } from '../content/model';
+import { type Clock, systemClock } from '../lib/clock';
 
 export class SplashTimer {
   private started: number;

@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { onLog } from '../core/log';
-import type { AppModel } from '../core/model';
-import { Navigator } from '../core/navigator';
-import type { PageOpener } from '../core/ports';
-import { readSettings } from '../core/settings';
-import { buildApp } from '../core/translate';
-import { freeze } from '../core/value';
+import type { AppModel } from '../content/model';
+import { readSettings } from '../content/settings';
+import { buildApp } from '../content/translate';
+import { freeze } from '../content/value';
+import type { PageOpener } from '../contracts/ports';
+import { onLog } from '../lib/log';
+import { Navigator } from '../navigation/navigator';
 import { type LifecycleState, memoryPreferenceStore, type Platform } from '../platform';
 import type { AdEventListener, AdNetwork } from '../platform/ads';
 import { memoryHistory } from '../testing/memoryHistory';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test } from 'vitest';
-import { articleTextSize, systemTextScale, TEXT_SIZE_KEY } from '../core/textSize';
 import { type LifecycleState, memoryPreferenceStore } from '../platform';
+import { articleTextSize, systemTextScale, TEXT_SIZE_KEY } from '../ui/textSize';
 import { followTextSize } from './textSize';
 
 function platform(stored: Record<string, string>, system: number[]) {

@@ -1,6 +1,7 @@
 // The reader's text size at work: the step kept in the preferences, the system's size read at start and on each
 // return to the foreground, and both put on the document's root for the stylesheets.
-import { errorText, log } from '../core/log';
+import { errorText, log } from '../lib/log';
+import type { Platform } from '../platform';
 import {
   applyTextScales,
   articleTextSize,
@@ -8,8 +9,7 @@ import {
   TEXT_SIZE_KEY,
   textScales,
   textSizeStep,
-} from '../core/textSize';
-import type { Platform } from '../platform';
+} from '../ui/textSize';
 
 /** Starts following the sizes; gives back the stop. Resolves the first reading of both once they are in. */
 export function followTextSize(

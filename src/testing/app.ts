@@ -1,8 +1,14 @@
 // The app's model with the default settings, as every test sees it.
-import { ABOUT_ROUTE, DASHBOARD_ROUTE } from '../core/catalogue';
-import { type AboutPage, type AppModel, type ArticlePage, type DashboardPage, findPage } from '../core/model';
-import { readSettings } from '../core/settings';
-import { buildApp } from '../core/translate';
+import { ABOUT_ROUTE, DASHBOARD_ROUTE } from '../content/catalogue';
+import {
+  type AboutPage,
+  type AppModel,
+  type ArticlePage,
+  type DashboardPage,
+  findPage,
+} from '../content/model';
+import { readSettings } from '../content/settings';
+import { buildApp } from '../content/translate';
 
 export const testApp: AppModel = buildApp(readSettings({}));
 

@@ -1,7 +1,7 @@
 // The ad network the ads tests drive by hand: every ad it creates is kept, and the test decides what its events
 // are and how its next show ends.
-import type { InterstitialInterval, InterstitialRemote } from '../core/ports';
-import { Store } from '../core/store';
+import type { InterstitialInterval, InterstitialRemote } from '../contracts/ports';
+import { Store } from '../lib/store';
 import type { AdEventListener, AdNetwork, InterstitialAd, InterstitialParams } from '../platform/ads';
 
 export type ShowOutcome = 'shown' | 'notLoaded' | 'fails';

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/preact';
 import { expect, test } from 'vitest';
+import { buildApp } from '../content/translate';
 import { CatalogueIcon, glyphFor } from './catalogueIcons';
 import { MATERIAL, materialIcon } from './icons';
-import { buildApp } from './translate';
 
 const rows = buildApp().drawer.rows.flatMap((row) => (row.kind === 'entry' ? [row] : []));
 

@@ -2,10 +2,11 @@
 // what the first screen does not need (pictures further down, the code of later screens, the rest of the fonts,
 // the offline copy) waits until the first screen is complete: the splash handed over and the first screen's
 // pictures in.
-import { afterNextFrame } from './lazy';
-import { type AppModel, type DashboardItem, findPage } from './model';
-import { cardSizes } from './pictures';
-import { Store } from './store';
+
+import { type AppModel, type DashboardItem, findPage } from '../content/model';
+import { cardSizes } from '../content/pictures';
+import { afterNextFrame } from '../lib/lazy';
+import { Store } from '../lib/store';
 
 /** How many of the home page's items make a phone's first screen, drawn at once and with their pictures first. */
 export const FIRST_SCREEN_ITEMS = 6;

@@ -1,7 +1,7 @@
 // The reader's text size: the system's (Android's "Font size", iOS's Dynamic Type; a browser's own text size
 // reaches the root font size by itself) and the articles' own step chosen in the app, multiplied. The app's other
 // screens follow the system's size up to a limit their layout holds; the articles follow both, without one.
-import { Store } from './store';
+import { Store } from '../lib/store';
 
 /** The article text sizes the reader can choose, in percent of the system's size. */
 export const TEXT_SIZE_STEPS = [85, 100, 115, 130, 150, 175, 200] as const;

@@ -1,7 +1,7 @@
 // Icons as SVG paths: the Material glyphs of the app's chrome, here; the catalogue's Font Awesome code points, which
 // only the drawer's rows draw, in catalogueIcons.tsx (they come with the drawer, not with the first screen).
 import { mdiArrowLeft, mdiInformationOutline, mdiMagnify, mdiMenu } from '@mdi/js';
-import type { IconRef } from './model';
+import type { IconRef } from '../content/model';
 
 export interface Glyph {
   width: number;

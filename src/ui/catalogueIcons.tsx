@@ -2,8 +2,8 @@
 // drawer's rows, so they come with the drawer's code rather than with the first screen.
 import { faFileCode } from '@fortawesome/free-regular-svg-icons';
 import { faInfo, faTh } from '@fortawesome/free-solid-svg-icons';
+import type { IconRef } from '../content/model';
 import { type Glyph, Icon, materialGlyph } from './icons';
-import type { IconRef } from './model';
 
 function fa(definition: { icon: [number, number, unknown, string, string | string[]] }): [number, Glyph] {
   const [width, height, , unicode, path] = definition.icon;

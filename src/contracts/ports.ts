@@ -1,7 +1,7 @@
 // What the app's features need of each other, as small interfaces: each feature implements or consumes these,
 // and the shell hands the implementations around, so no feature imports another.
-import type { Page } from './model';
-import type { ReadableStore } from './store';
+import type { Page } from '../content/model';
+import type { ReadableStore } from '../lib/store';
 
 /** Opens pages; a due interstitial may show first, and the page then opens when it closes. */
 export interface PageOpener {

@@ -1,6 +1,6 @@
 // Theme: ARGB colours as CSS, text styles through the font registry, and the theme's custom properties.
 import type { JSX } from 'preact';
-import type { Colour, TextStyleSpec, ThemeSpec } from './model';
+import type { Colour, TextStyleSpec, ThemeSpec } from '../content/model';
 
 /**
  * The self-hosted families, with the fallbacks drawn until they have come: first a local face matched to the

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { buildApp } from '../content/translate';
 import {
   contrastRatio,
   cssColour,
@@ -8,7 +9,6 @@ import {
   relativeLuminance,
   textStyle,
 } from './theme';
-import { buildApp } from './translate';
 
 test('colours: ARGB to CSS, transparency kept', () => {
   expect(cssColour(0xff3976f6)).toBe('rgb(57 118 246)');

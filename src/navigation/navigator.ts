@@ -3,7 +3,7 @@
 // that back closes (drawer, search bar, dialog, advertisement), so the browser's back closes it and the page stays.
 // The home page is always under the others: a page put in place of the home page (the drawer's rows) keeps the
 // home page's history entry below it, unmounted, so that back from it opens the home page rather than leaving.
-import { Store } from './store';
+import { Store } from '../lib/store';
 
 export interface StackEntry {
   readonly key: number;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import type { DashboardPage } from '../content/model';
 import { testAbout, testApp, testDashboard } from '../testing/app';
 import { FIRST_SCREEN_HOLD_MS, FirstScreen, firstScreenNeeds } from './firstScreen';
-import type { DashboardPage } from './model';
 
 afterEach(() => {
   vi.useRealTimers();
