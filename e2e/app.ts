@@ -4,7 +4,7 @@ import { inject } from 'vitest';
 import { DASHBOARD_ROUTE } from '../src/content/catalogue';
 import { type DashboardItem, findPage } from '../src/content/model';
 import { buildApp } from '../src/content/translate';
-import { launchChromium } from './browser';
+import { launchChromium, serveStatic } from './browser';
 import type { AppProfile, ProfileName } from './setup';
 
 /** The routes the tests open, taken from the catalogue by page title. */
@@ -164,4 +164,21 @@ export async function finger(page: Page) {
       await send('touchEnd', []);
     },
   };
+}
+
+/**
+ * The offline build on a server of its own, so that a test can really take the network away (it stops the
+ * server), opened in a fresh phone context with its console lines and page errors kept.
+ */
+export async function openOnOwnServer() {
+  const server = await serveStatic(profile('offline').dir, { fallback: 'index.html' });
+  const context = await (await browser()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
+  const page = await context.newPage();
+  page.setDefaultTimeout(10000);
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  return { server, context, page, logs, errors };
 }

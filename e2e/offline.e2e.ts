@@ -1,19 +1,11 @@
 // The installable web app: after one visit everything works with the network off, articles included.
 import { afterAll, expect, test } from 'vitest';
-import { browser, closeBrowser, HOME_TITLE, PHONE, profile, topPage } from './app';
-import { serveStatic } from './browser';
+import { closeBrowser, HOME_TITLE, openOnOwnServer, topPage } from './app';
 
 afterAll(closeBrowser);
 
 test('after one visit the app and every article open offline; the builder service is never answered from cache', async () => {
-  // A server of its own, so the test can really take the network away: it stops it.
-  const server = await serveStatic(profile('offline').dir, { fallback: 'index.html' });
-  const context = await (await browser()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10000);
-  const logs: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  await page.goto(server.url);
+  const { server, context, page, logs } = await openOnOwnServer();
   await topPage(page, HOME_TITLE).waitFor();
   const manifest = await page.evaluate(async () => {
     const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!;

@@ -3,8 +3,7 @@
 // visit the same search works offline.
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, expect, test } from 'vitest';
-import { browser, closeBrowser, openApp, PHONE, profile, topPage } from './app';
-import { serveStatic } from './browser';
+import { closeBrowser, openApp, openOnOwnServer, PHONE, topPage } from './app';
 
 afterAll(closeBrowser);
 
@@ -43,14 +42,7 @@ async function search(page: Page, query: string) {
 }
 
 test('"koperasi" finds "Resiko Pinjaman" by its text, opens it at the passage, and is found again offline', async () => {
-  // A server of its own, so the test can take the network away.
-  const server = await serveStatic(profile('offline').dir, { fallback: 'index.html' });
-  const context = await (await browser()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  page.setDefaultTimeout(10000);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
+  const { server, context, page, errors } = await openOnOwnServer();
   await homeGrid(page).waitFor();
 
   const results = await search(page, 'koperasi');
