@@ -243,8 +243,9 @@ describe.each([
       prepare: (context) => context.route(/\/assets\/.*\.js$/, (route) => route.abort()),
     });
     await page.getByRole('img', { name: 'LUMBARA', exact: true }).waitFor();
-    // No page of the app is drawn.
-    expect(await page.getByRole('group', { includeHidden: true }).count()).toBe(0);
+    // Only the home page the page itself ships, under the splash and hidden from screen readers.
+    expect(await page.getByRole('group', { includeHidden: true }).count()).toBe(1);
+    expect(await page.getByRole('group').count()).toBe(0);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.lang);
     await context.close();
   });

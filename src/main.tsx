@@ -83,7 +83,10 @@ async function main(): Promise<void> {
   await nextTask();
   await Promise.all([styled, platform.native ? textSize : null]);
   const root = document.getElementById('app')!;
-  render(<App services={services} />, root);
+  // Where the page came with the first screen drawn (scripts/firstScreenMarkup.ts), the app draws into those
+  // elements: it takes them over as they are, changing only what differs (a text in another language), so no
+  // picture is asked for or painted again.
+  render(<App services={services} prerendered={root.firstElementChild !== null} />, root);
   if (platform.native) {
     // The phone's own splash stays until the app has drawn; hidden right after the first render, since a web
     // view behind a splash may never run a frame callback.
