@@ -122,4 +122,34 @@ describe('the first screen in the page', () => {
       await app.context.close();
     },
   );
+
+  test('where the service ends the splash at once, the page hands over itself, and a tap before the app is answered', async () => {
+    const [article] = FIRST_CARDS.filter((name) => name !== 'Rate Us');
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const app = await openApp('fast', {
+      waitForHome: false,
+      // The app's script is held back: only the page itself is at work.
+      prepare: (context) =>
+        context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        }),
+    });
+    // The home page on top with the splash gone, the app's script not run yet.
+    await topPage(app.page, HOME_TITLE).waitFor();
+    await expect(app.page.locator('#splash').count()).resolves.toBe(0);
+    expect(app.logs.some((line) => line.startsWith('Ping url -> '))).toBe(false);
+    await topPage(app.page).getByRole('button', { name: article, exact: true }).click();
+    release();
+    // The app answers the tap once it is there: the article opens on top of the home page.
+    await topPage(app.page, article).waitFor();
+    await expect(
+      app.page.getByRole('group', { name: HOME_TITLE, includeHidden: true }).count(),
+    ).resolves.toBe(1);
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
 });

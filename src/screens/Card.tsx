@@ -65,13 +65,12 @@ export function CardView({
           ...tones('border-colour', shape.border.colour, darkOutline),
         }
       : null;
-  // A picture of the page's own markup may have loaded before the app took it over, its load event unheard.
+  // A picture of the page's own markup may have loaded before the app took it over, its load event unheard. (One
+  // that failed before then holds the first screen until the hold's limit.)
   const picture = useRef<HTMLImageElement>(null);
   useLayoutEffect(() => {
     const image = picture.current;
-    if (!image?.complete) return;
-    if (image.naturalWidth > 0) decodeThen(image, onPictureSettled);
-    else onPictureSettled?.();
+    if (image?.complete && image.naturalWidth > 0) decodeThen(image, onPictureSettled);
   }, []);
   const content = (
     <>
