@@ -1,8 +1,8 @@
 // @ts-check
 // What a reader does in the interaction benchmarks, on the app's production build: opens the dashboard and
 // looks at it, finds the article cards a finger can reach, waits for an article's text, goes back.
-import { benchWorld } from './app.mjs';
 import { probed } from './probes.mjs';
+import { benchWorld } from './world.mjs';
 
 /** How long a load, a tap or a back may take before the run is given up. */
 export const TIMEOUT_MS = 30_000;
