@@ -74,23 +74,18 @@ export function start(env: NodeJS.ProcessEnv, command = [process.execPath, 'scri
   return { child, output: () => output, exited };
 }
 
-export async function ready(run: Run): Promise<void> {
-  const deadline = Date.now() + 90_000;
-  while (!run.output().includes('LUMBARA is running')) {
-    if (run.child.exitCode !== null) throw new Error(`npm start ended:\n${run.output()}`);
-    if (Date.now() > deadline) throw new Error(`npm start is not up:\n${run.output()}`);
+/** Waits until the run prints `line`; fails at once when it ends first, and after `ms` without it. */
+async function printed(run: Run, line: string, ms: number, what: string): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!run.output().includes(line)) {
+    if (run.child.exitCode !== null) throw new Error(`${what} ended:\n${run.output()}`);
+    if (Date.now() > deadline) throw new Error(`${what} is not up:\n${run.output()}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
 
-export async function up(run: Run): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (!run.output().includes('Builder service on')) {
-    if (run.child.exitCode !== null) throw new Error(`the service ended:\n${run.output()}`);
-    if (Date.now() > deadline) throw new Error(`the service is not up:\n${run.output()}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
+export const ready = (run: Run) => printed(run, 'LUMBARA is running', 90_000, 'npm start');
+export const up = (run: Run) => printed(run, 'Builder service on', 30_000, 'the service');
 
 export function listen(port: number): Promise<Server> {
   return new Promise((resolve, reject) => {
