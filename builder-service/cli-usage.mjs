@@ -3,6 +3,9 @@
 // (remote-settings.json).
 import { allowedValues, SETTING_NAMES, SETTINGS } from './setting-bounds.mjs';
 
+/** The settings' names in a column as wide as the longest. */
+const NAME_WIDTH = Math.max(...SETTING_NAMES.map((name) => name.length)) + 2;
+
 export const USAGE = `Usage: npm run service -- <command> [options]
 
 Commands:
@@ -11,7 +14,7 @@ Commands:
   app create [--key UUID] [--signing-key 8CHARS] [--json]
                                 add an application (random keys unless given)
   set <name> <value>            change a remote setting; value "unset" removes it
-${SETTING_NAMES.map((name) => `                                  ${name.padEnd(18)} ${allowedValues(name)}`).join('\n')}
+${SETTING_NAMES.map((name) => `                                  ${name.padEnd(NAME_WIDTH)}${allowedValues(name)}`).join('\n')}
   show                          print the remote settings as JSON
   settings [--json]             the remote settings there are: their values, value when unset, what each does
   stats [--json]                pings and interstitial reports of the last 14 days
@@ -28,11 +31,10 @@ export class UsageError extends Error {}
 
 /** The remote settings there are, from their table: what each takes, its value when unset and what it does. */
 export function settingsList() {
-  const width = Math.max(...SETTING_NAMES.map((name) => name.length)) + 2;
-  const indent = ' '.repeat(width);
+  const indent = ' '.repeat(NAME_WIDTH);
   const rows = SETTING_NAMES.map(
     (name) =>
-      `${name.padEnd(width)}${allowedValues(name)}; when unset: ${SETTINGS[name].default}\n${indent}${SETTINGS[name].does}`,
+      `${name.padEnd(NAME_WIDTH)}${allowedValues(name)}; when unset: ${SETTINGS[name].default}\n${indent}${SETTINGS[name].does}`,
   );
   return `The remote settings (builder-service/remote-settings.json):\n\n${rows.join('\n')}`;
 }
