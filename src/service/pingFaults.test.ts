@@ -73,6 +73,15 @@ const FAULTS: {
   },
   { name: 'only splashDelayMin', reply: json(200, '{"splashDelayMin":100}'), expect: { delays: [] } },
   {
+    name: 'a lone splash bound past its own bound is refused by name',
+    reply: json(200, '{"isEnabled":false,"splashDelayMax":10001}'),
+    expect: {
+      enabled: false,
+      delays: [],
+      logged: /^RangeError: splashDelayMax refused, not 0 to 10000 ms: 10001$/,
+    },
+  },
+  {
     name: 'a splash of a billion ms is refused, and the splash keeps its own',
     reply: json(200, '{"splashDelayMin":1000000000,"splashDelayMax":1000000000}'),
     expect: { delays: [], logged: /splashDelayMin refused, not 0 to 10000 ms: 1000000000$/ },
