@@ -5,6 +5,7 @@ import { buildKeys } from './scripts/build-keys';
 import { contentSecurityPolicy } from './scripts/content-security-policy';
 import { CARD_PICTURES } from './scripts/pictureSources.mjs';
 import { pictures, WIDTHS_WORKER } from './scripts/pictures';
+import { remoteSettingRules } from './scripts/remoteSettingRules';
 import { searchTextFile } from './scripts/searchText';
 import { splashInline } from './scripts/splashInline';
 import { startHints } from './scripts/startHints';
@@ -53,6 +54,7 @@ export default defineConfig({
     splashInline(),
     appFonts(),
     searchTextFile(),
+    remoteSettingRules(),
     pictures(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.

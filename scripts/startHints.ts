@@ -11,7 +11,7 @@ import type { Plugin } from 'vite';
 import { PICTURE_TYPE, pictureSrcset } from '../src/content/pictures';
 import { readSettings } from '../src/content/settings';
 import { buildApp } from '../src/content/translate';
-import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/ping';
+import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/pingAddress';
 import { firstScreenNeeds } from '../src/ui/firstScreen';
 
 /** The head's links for a first screen's needs, highest first. */

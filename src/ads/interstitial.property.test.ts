@@ -185,7 +185,7 @@ function world(providerCount: number) {
         clock.now += step.ms;
         break;
       case 'interval':
-        remote.interstitialInterval.value = { ms: step.value };
+        remote.settings.value = { interstitialDelay: step.value };
         break;
       case 'remote':
         switches.enabled = step.enabled;
