@@ -3,7 +3,7 @@
 import fc from 'fast-check';
 import { expect, test, vi } from 'vitest';
 import type { Page } from '../content/model';
-import type { OverlayClose } from '../navigation/navigator';
+import type { OverlayClose } from '../navigation/overlays';
 import { AD_EVENTS } from '../platform/ads';
 import { testArticles, testDashboard } from '../testing/app';
 import { type FakeAd, fakeNetwork, fakeRemote, type ShowOutcome, settle } from '../testing/fakeNetwork';
