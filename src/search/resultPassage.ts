@@ -26,9 +26,7 @@ interface Token {
 
 /** The words of each of the entry's passages, worked out once. */
 export function tokensOf(entry: Entry): Token[][] {
-  entry.tokens ??= entry.passages.map(([, text]) =>
-    wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) })),
-  );
+  entry.tokens ??= entry.passages.map(([, text]) => lineTokens(text));
   return entry.tokens;
 }
 
@@ -103,6 +101,7 @@ function bestPassage(
   return { passage: text, snippet: snippetOf(text, tokens[best], terms) };
 }
 
+/** The words of a text with their terms. */
 function lineTokens(text: string): Token[] {
   return wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) }));
 }
