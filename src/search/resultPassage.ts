@@ -24,40 +24,15 @@ interface Token {
   readonly terms: readonly string[];
 }
 
+/** The words of a text with their terms. */
+function lineTokens(text: string): Token[] {
+  return wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) }));
+}
+
 /** The words of each of the entry's passages, worked out once. */
 export function tokensOf(entry: Entry): Token[][] {
   entry.tokens ??= entry.passages.map(([, text]) => lineTokens(text));
   return entry.tokens;
-}
-
-/** A found page, with the passage and line of its text that show why, worked out when first asked for. */
-export class Hit implements SearchHit {
-  #best: { passage: string; snippet: SnippetPart[] } | null | undefined;
-
-  constructor(
-    readonly entry: Entry,
-    readonly terms: readonly (readonly string[])[],
-  ) {}
-
-  get page(): Page {
-    return this.entry.page;
-  }
-
-  get passage(): string | null {
-    return this.#find()?.passage ?? null;
-  }
-
-  get snippet(): readonly SnippetPart[] | null {
-    const found = this.#find();
-    if (found) return found.snippet;
-    const description = this.entry.page.description;
-    return hasDescription(description) ? snippetOf(description, lineTokens(description), this.terms) : null;
-  }
-
-  #find() {
-    this.#best ??= bestPassage(this.entry.passages, tokensOf(this.entry), this.terms);
-    return this.#best;
-  }
 }
 
 /** Which word of the query a word of the text matches, by the terms they share; -1 for none. */
@@ -101,11 +76,6 @@ function bestPassage(
   return { passage: text, snippet: snippetOf(text, tokens[best], terms) };
 }
 
-/** The words of a text with their terms. */
-function lineTokens(text: string): Token[] {
-  return wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) }));
-}
-
 /** About a line of the text around its first match, at word boundaries, with every matched word marked. */
 function snippetOf(
   text: string,
@@ -135,4 +105,34 @@ function snippetOf(
   if (start > 0) parts.unshift('…');
   if (end < text.length) parts.push('…');
   return parts;
+}
+
+/** A found page, with the passage and line of its text that show why, worked out when first asked for. */
+export class Hit implements SearchHit {
+  #best: { passage: string; snippet: SnippetPart[] } | null | undefined;
+
+  constructor(
+    readonly entry: Entry,
+    readonly terms: readonly (readonly string[])[],
+  ) {}
+
+  get page(): Page {
+    return this.entry.page;
+  }
+
+  get passage(): string | null {
+    return this.#find()?.passage ?? null;
+  }
+
+  get snippet(): readonly SnippetPart[] | null {
+    const found = this.#find();
+    if (found) return found.snippet;
+    const description = this.entry.page.description;
+    return hasDescription(description) ? snippetOf(description, lineTokens(description), this.terms) : null;
+  }
+
+  #find() {
+    this.#best ??= bestPassage(this.entry.passages, tokensOf(this.entry), this.terms);
+    return this.#best;
+  }
 }
