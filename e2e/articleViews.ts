@@ -8,7 +8,7 @@ import { AWAS_RIBA, openApp, topPage, topRoute } from './app';
 export const FOREIGN = 'https://foreign.test';
 
 /** A page of another site that tries to take the app over and to read it, and writes down what it could do. */
-export const FOREIGN_PAGE = `<!doctype html><html><body><p>Situs lain</p><script>
+const FOREIGN_PAGE = `<!doctype html><html><body><p>Situs lain</p><script>
 const tried = {};
 const attempt = (name, act) => { try { act(); tried[name] = 'done'; } catch (e) { tried[name] = 'refused'; } };
 attempt('readPage', () => parent.document.body.innerHTML.length);
