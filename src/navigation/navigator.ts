@@ -33,7 +33,7 @@ export class Navigator {
   private homeBelow = false;
 
   constructor(
-    readonly history: HistoryPort,
+    history: HistoryPort,
     initialRoute: string,
     options: { exit?: () => void; home?: string } = {},
   ) {
