@@ -68,7 +68,7 @@ export class Navigator {
 
   /** Whether an overlay of the top page is open. */
   get overlayOpen(): boolean {
-    return this.overlays.onTop;
+    return this.overlays.onTop();
   }
 
   push(route: string, passage?: string): void {

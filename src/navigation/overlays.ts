@@ -20,7 +20,7 @@ let nextOverlay = Date.now();
 /** The open overlays, in history order: by page, then by opening. */
 export interface Overlays {
   /** Whether an overlay of the top page is open. */
-  readonly onTop: boolean;
+  onTop(): boolean;
   isOpen(id: number): boolean;
   /** Opens an overlay on the top page, with its history entry; the returned release closes it any other way. */
   add(close: OverlayClose): () => void;
@@ -56,9 +56,7 @@ export function overlays(writes: HistoryWrites, topPage: () => HistoryEntry): Ov
     writes.push(entryOf(overlay));
   };
   return {
-    get onTop() {
-      return onTop();
-    },
+    onTop,
     isOpen: (id) => open.some((overlay) => overlay.id === id),
     add(close) {
       const overlay: Overlay = { id: nextOverlay++, depth: topPage().depth, close };
