@@ -11,7 +11,7 @@ import { HtmlValidate } from 'html-validate';
 import { firstScreen, loadAppSources, readSource, splashHandOver } from './app-reader.mjs';
 import { bytesByKind, coldStartGoalMs, mainThreadBreakdown, splashPictures } from './coldstart.mjs';
 import { dashboardFloor, serveFolder, splashFloor, writeFloors } from './floors.mjs';
-import { compare, heapGoal, medianFigures, pageGoals, summarise } from './lighthouse-report.mjs';
+import { compare, medianFigures, pageGoals, summarise } from './lighthouse-report.mjs';
 import { resourceKind } from './probes.mjs';
 import { freePort, median, percentile } from './tools.mjs';
 import { motionFigures, presentedFrames } from './trace.mjs';
@@ -317,19 +317,6 @@ describe('goals', () => {
     assert.equal(c.tbtDeltaMs, 97);
     assert.equal(c.jsDeltaBytes, 30400);
     assert.equal(c.totalRatio, 3.14);
-  });
-
-  it('judges a heap goal met on its limit and missed just over it', () => {
-    const judged = [1.06, 1.062, 1.1].map((ratio) => heapGoal('retained JS heap', ratio, 1.06));
-    assert.equal(judged[0].goal, 'retained JS heap after all articles within 6 % of the first paint');
-    assert.deepEqual(
-      judged.map((g) => [g.value, g.met, g.met ? '' : g.miss]),
-      [
-        ['×1.060', true, ''],
-        ['×1.062', false, '0.2 % of the first heap over'],
-        ['×1.100', false, '4.0 % of the first heap over'],
-      ],
-    );
   });
 
   it('takes the median of each figure on its own', () => {

@@ -34,6 +34,7 @@ const steps = [
       '--test-reporter=./scripts/test-count-reporter.mjs',
       '--test-reporter-destination=stdout',
       'bench/lighthouse.test.mjs',
+      'bench/heap.test.mjs',
       'bench/run.test.mjs',
       'bench/exposure.test.mjs',
     ],
