@@ -8,8 +8,12 @@ afterAll(closeBrowser);
 
 const ARTICLES = dashboardItems().flatMap((item) => (item.kind === 'articleCard' ? [item.page.title] : []));
 
-/** The browser's own counts of what the page holds, after its garbage is collected. */
+/**
+ * The browser's own counts of what the page holds, after its garbage is collected; read once the ink of the last
+ * presses has faded out, as each does a moment after its press ends.
+ */
 async function kept(page: Page) {
+  await expect.poll(() => page.getByTestId('ink').count()).toBe(0);
   const cdp = await page.context().newCDPSession(page);
   // A second pass collects what the first one's finalisers let go.
   await cdp.send('HeapProfiler.collectGarbage');
