@@ -3,7 +3,7 @@
 //   node --test bench/lighthouse.test.mjs
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { compare, heapGoal, medianFigures, pageGoals, summarise } from './lighthouse-report.mjs';
+import { compare, medianFigures, pageGoals, summarise } from './lighthouse-report.mjs';
 
 /** A Lighthouse report with the fields the benchmark reads. @param {Record<string, any>} [overrides] */
 function report(overrides = {}) {
@@ -173,19 +173,6 @@ describe('goals', () => {
     assert.equal(c.tbtDeltaMs, 97);
     assert.equal(c.jsDeltaBytes, 30400);
     assert.equal(c.totalRatio, 3.14);
-  });
-
-  it('judges a heap goal met on its limit and missed just over it', () => {
-    const judged = [1.06, 1.062, 1.1].map((ratio) => heapGoal('retained JS heap', ratio, 1.06));
-    assert.equal(judged[0].goal, 'retained JS heap after all articles within 6 % of the first paint');
-    assert.deepEqual(
-      judged.map((g) => [g.value, g.met, g.met ? '' : g.miss]),
-      [
-        ['×1.060', true, ''],
-        ['×1.062', false, '0.2 % of the first heap over'],
-        ['×1.100', false, '4.0 % of the first heap over'],
-      ],
-    );
   });
 
   it('takes the median of each figure on its own', () => {

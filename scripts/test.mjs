@@ -37,6 +37,7 @@ const steps = [
       'bench/lighthouse.test.mjs',
       'bench/interaction-goals.test.mjs',
       'bench/trace.test.mjs',
+      'bench/heap.test.mjs',
       'bench/run.test.mjs',
       'bench/exposure.test.mjs',
     ],
