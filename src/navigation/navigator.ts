@@ -120,14 +120,17 @@ export class Navigator {
 
   replace(route: string): void {
     this.lastWasBack = false;
+    const ahead = this.ahead.value;
     this.ahead.value = null;
+    // The page drawn ahead under the finger (a drawer's row) is the one shown.
+    const next = ahead?.route === route ? ahead : entry(route);
     this.closeTopOverlays();
     const lone = this.stack.value.length === 1;
     if (lone && !this.homeBelow && this.top.route === this.home && route !== this.home) {
       // The home page's entry stays under the page that takes its place.
       this.homeBelow = true;
       this.base += 1;
-      this.stack.value = [entry(route)];
+      this.stack.value = [next];
       this.write({ push: this.pageEntry() });
       return;
     }
@@ -135,11 +138,11 @@ export class Navigator {
       // Home again: its own entry, below.
       this.homeBelow = false;
       this.base -= 1;
-      this.stack.value = [entry(route)];
+      this.stack.value = [next];
       this.write('back');
       return;
     }
-    this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
+    this.stack.value = [...this.stack.value.slice(0, -1), next];
     this.write({ replace: this.pageEntry() });
   }
 

@@ -43,6 +43,19 @@ export function App({ services }: { services: AppServices }) {
     return () => clearTimeout(timer);
   }, [splashing]);
   const top = stack.length - 1;
+  const leaving = (motion.current?.leaving ?? []).map((entry) => (
+    <Route
+      // The same key as it had in the stack, so that it goes on as it was (its drawer sliding shut).
+      key={leavingKey(entry, motion.previous, stack, home)}
+      entry={entry}
+      app={services.app}
+      shown="leaving"
+      moving={motion.current?.kind === 'pop' ? 'pop' : 'replace'}
+      // A replaced page, hidden by then, goes in a task of its own: taking a page apart is long, and the frame
+      // that hid it is not held for it.
+      onMoved={motion.current?.kind === 'replace' ? () => setTimeout(motion.settle, 0) : motion.settle}
+    />
+  ));
   const routes = splashing
     ? // The home page is drawn under the splash while it waits (the splash picture is on screen before the
       // app's script even loads), painted beneath it with its pictures, and is the very screen shown at the
@@ -51,6 +64,9 @@ export function App({ services }: { services: AppServices }) {
       ? [<Route key={HOME_KEY} entry={{ key: 0, route: home }} app={services.app} shown="under" />]
       : []
     : [
+        // A page replaced by a drawer's row stays where it was among its siblings, before the page drawn ahead to
+        // replace it (its drawer is raised over that page by its class): neither is moved, which would restyle it.
+        ...(motion.current?.kind === 'replace' ? leaving : []),
         ...stack.map((entry, i) => (
           <Route
             key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
@@ -67,17 +83,7 @@ export function App({ services }: { services: AppServices }) {
             onMoved={motion.settle}
           />
         )),
-        ...(motion.current?.leaving ?? []).map((entry) => (
-          <Route
-            // The same key as it had in the stack, so that it goes on as it was (its drawer sliding shut).
-            key={leavingKey(entry, motion.previous, stack, home)}
-            entry={entry}
-            app={services.app}
-            shown="leaving"
-            moving={motion.current?.kind === 'pop' ? 'pop' : 'replace'}
-            onMoved={motion.settle}
-          />
-        )),
+        ...(motion.current?.kind === 'replace' ? [] : leaving),
         // Drawn unseen, and neither inert nor covered: once opened, the same page only has to be shown.
         ahead && <Route key={ahead.key} entry={ahead} app={services.app} shown="ahead" />,
       ];
