@@ -229,23 +229,20 @@ describe('a row of the drawer', () => {
                 const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
                 // The page moving away is a state of the motion, with no handle a reader has.
                 const leaving = document.querySelector('.route-leaving');
-                // Seen where, under the drawer, it is the topmost thing drawn: on points beside the panel and
-                // below it, the first thing under the drawer is the page on top's, whose background is opaque.
-                const under = (x: number, y: number) =>
-                  document.elementsFromPoint(x, y).find((el) => !el.closest('dialog'));
-                const opaque = !!top && /^rgb\(/.test(getComputedStyle(top).backgroundColor);
-                const points = [0.1, 0.5, 0.9].flatMap((fx) => [0.1, 0.5, 0.9].map((fy) => [fx, fy]));
+                // Seen unless the page on top, opaque, is painted over it: pages are painted in the order of
+                // their stacking level, then of the document.
+                const section = top?.closest('[role="group"]');
+                const covered =
+                  !!leaving &&
+                  !!section &&
+                  /^rgb\(/.test(getComputedStyle(top!).backgroundColor) &&
+                  getComputedStyle(leaving).zIndex === getComputedStyle(section).zIndex &&
+                  (leaving.compareDocumentPosition(section) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
                 seen.push({
                   top: top?.getAttribute('data-route') ?? null,
                   panel: dialog ? Math.round(dialog.querySelector('nav')!.getBoundingClientRect().right) : 0,
                   open: !!dialog,
-                  leavingSeen:
-                    !!leaving &&
-                    getComputedStyle(leaving).visibility === 'visible' &&
-                    (!opaque ||
-                      points.some(([fx, fy]) =>
-                        leaving.contains(under(fx * innerWidth, fy * innerHeight) ?? null),
-                      )),
+                  leavingSeen: !!leaving && getComputedStyle(leaving).visibility === 'visible' && !covered,
                 });
                 if (seen.length < 30) requestAnimationFrame(note);
                 else resolve(seen);
