@@ -309,10 +309,11 @@ describe('a finger on a row of the drawer', () => {
     await settled(page, false);
     await openByButton(app);
     const about = await openDrawer(page).getByRole('button', { name: 'About', exact: true }).boundingBox();
-    await touch.down(about!.x + about!.width / 2, about!.y + about!.height / 2);
+    // From the row's far end to the screen's edge: past half the panel, however slow the finger.
+    await touch.down(about!.x + about!.width - 8, about!.y + about!.height / 2);
     await touch.hold();
     expect(await drawnAhead(page)).toBe('/about');
-    await touch.move(8, about!.y + about!.height / 2);
+    await touch.move(4, about!.y + about!.height / 2);
     await touch.up();
     await settled(page, false);
     expect(await drawnAhead(page)).toBeNull();
