@@ -43,6 +43,22 @@ export function App({ services }: { services: AppServices }) {
     return () => clearTimeout(timer);
   }, [splashing]);
   const top = stack.length - 1;
+  const pages = stack.map((entry, i) => (
+    <Route
+      key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
+      entry={entry}
+      app={services.app}
+      // The page right under the top one stays painted beneath it, so that back uncovers it without drawing it
+      // again; pages further down are hidden.
+      shown={i === top ? 'top' : i === top - 1 ? 'under' : 'covered'}
+      moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
+      settling={
+        (i === top && motion.current?.kind === 'pop') || (i === top - 1 && motion.current?.kind === 'push')
+      }
+      onMoved={motion.settle}
+    />
+  ));
+  const replacing = motion.current?.kind === 'replace';
   const leaving = (motion.current?.leaving ?? []).map((entry) => (
     <Route
       // The same key as it had in the stack, so that it goes on as it was (its drawer sliding shut).
@@ -53,7 +69,7 @@ export function App({ services }: { services: AppServices }) {
       moving={motion.current?.kind === 'pop' ? 'pop' : 'replace'}
       // A replaced page, hidden by then, goes in a task of its own: taking a page apart is long, and the frame
       // that hid it is not held for it.
-      onMoved={motion.current?.kind === 'replace' ? () => setTimeout(motion.settle, 0) : motion.settle}
+      onMoved={replacing ? () => setTimeout(motion.settle, 0) : motion.settle}
     />
   ));
   const routes = splashing
@@ -64,26 +80,13 @@ export function App({ services }: { services: AppServices }) {
       ? [<Route key={HOME_KEY} entry={{ key: 0, route: home }} app={services.app} shown="under" />]
       : []
     : [
-        // A page replaced by a drawer's row stays where it was among its siblings, before the page drawn ahead to
-        // replace it (its drawer is raised over that page by its class): neither is moved, which would restyle it.
-        ...(motion.current?.kind === 'replace' ? leaving : []),
-        ...stack.map((entry, i) => (
-          <Route
-            key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
-            entry={entry}
-            app={services.app}
-            // The page right under the top one stays painted beneath it, so that back uncovers it without drawing
-            // it again; pages further down are hidden.
-            shown={i === top ? 'top' : i === top - 1 ? 'under' : 'covered'}
-            moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
-            settling={
-              (i === top && motion.current?.kind === 'pop') ||
-              (i === top - 1 && motion.current?.kind === 'push')
-            }
-            onMoved={motion.settle}
-          />
-        )),
-        ...(motion.current?.kind === 'replace' ? [] : leaving),
+        ...pages.slice(0, -1),
+        // A page replaced by a drawer's row keeps its place among its siblings, right before the page drawn
+        // ahead to replace it, which covers it (its drawer lies in the top layer): neither is moved, which would
+        // restyle all of it.
+        ...(replacing ? leaving : []),
+        ...pages.slice(-1),
+        ...(replacing ? [] : leaving),
         // Drawn unseen, and neither inert nor covered: once opened, the same page only has to be shown.
         ahead && <Route key={ahead.key} entry={ahead} app={services.app} shown="ahead" />,
       ];
