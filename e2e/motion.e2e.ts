@@ -72,7 +72,7 @@ async function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise
             leaving: document.querySelectorAll('.route-leaving').length,
             heading: !!box && box.left < innerWidth && box.bottom > 0 && opacity(heading ?? null) > 0,
             topInert: top()?.inert ?? false,
-            underTakesTaps: !!document.elementFromPoint(8, innerHeight / 2)?.closest('.route-under'),
+            underTakesTaps: !!document.elementFromPoint(8, innerHeight / 2)?.closest('.route-under .page'),
             layers: layers(),
             slideTime: Number(
               document.querySelector('.route-leaving')?.getAnimations()[0]?.currentTime ?? Number.NaN,
