@@ -39,15 +39,32 @@ export function articleProbe(bench, { effectiveOpacity, onScreen, everyFrame }) 
       return heading ? [{ heading, where }] : [];
     });
   };
+  /**
+   * Whether the heading is out of sight in a page drawn ahead of a tap (painted under the page on screen): what
+   * holds it in this document (its frame, or the host of its shadow root) lies in that page.
+   */
+  const drawnAhead = (/** @type {Element} */ heading) => {
+    let holder = heading;
+    while (holder.ownerDocument !== document) {
+      const frame = holder.ownerDocument.defaultView?.frameElement;
+      if (!frame) return false;
+      holder = frame;
+    }
+    const root = holder.getRootNode();
+    if (root instanceof ShadowRoot) holder = root.host;
+    return holder.closest('.route-ahead') !== null;
+  };
+  const shownNow = (/** @type {Element} */ heading) =>
+    !drawnAhead(heading) && onScreen(heading) !== null && effectiveOpacity(heading) > 0;
   let touch = 0;
   addEventListener(
     'touchstart',
     (event) => {
       // Headings already on screen are the old page's; one drawn but not yet shown (a page drawn ahead of the
-      // tap, unseen) is still to come.
+      // tap, under the page on screen) is still to come.
       const seen = new WeakSet(
         headingsShown()
-          .filter(({ heading }) => onScreen(heading) && effectiveOpacity(heading) > 0)
+          .filter(({ heading }) => shownNow(heading))
           .map((h) => h.heading),
       );
       const tap = { start: event.timeStamp, end: Number.NaN, shown: Number.NaN, heading: '', where: '' };
@@ -56,9 +73,7 @@ export function articleProbe(bench, { effectiveOpacity, onScreen, everyFrame }) 
       everyFrame(
         () => {
           if (mine !== touch) return true;
-          const found = headingsShown().find(
-            ({ heading }) => !seen.has(heading) && onScreen(heading) && effectiveOpacity(heading) > 0,
-          );
+          const found = headingsShown().find(({ heading }) => !seen.has(heading) && shownNow(heading));
           if (found) {
             tap.heading = found.heading.textContent?.trim().slice(0, 80) ?? '';
             tap.where = found.where;

@@ -1,7 +1,8 @@
-// The drawer's rows, which put their page in place while the drawer slides shut over it, and the drawer with
-// reduced motion.
+// The drawer's rows, which put their page in place while the drawer slides shut over it and draw it ahead under
+// the finger, and the drawer with reduced motion.
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
-import { closeBrowser, topPage } from './app';
+import { closeBrowser, DASHBOARD, finger, topPage, topRoute } from './app';
 import { drawer, drawn, home, openByButton, openDrawer, openDrawers, settled } from './drawerHandles';
 
 afterAll(closeBrowser);
@@ -24,12 +25,21 @@ describe('a row of the drawer', () => {
                 const top = document.querySelector('[role="group"]:not([aria-hidden="true"]) [data-route]');
                 const dialog = document.querySelector<HTMLDialogElement>('dialog[open]');
                 // The page moving away is a state of the motion, with no handle a reader has.
-                const leaving = document.querySelector('.route-leaving .page');
+                const leaving = document.querySelector('.route-leaving');
+                // Seen unless the page on top, opaque, is painted over it: pages are painted in the order of
+                // their stacking level, then of the document.
+                const section = top?.closest('[role="group"]');
+                const covered =
+                  !!leaving &&
+                  !!section &&
+                  /^rgb\(/.test(getComputedStyle(top!).backgroundColor) &&
+                  getComputedStyle(leaving).zIndex === getComputedStyle(section).zIndex &&
+                  (leaving.compareDocumentPosition(section) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
                 seen.push({
                   top: top?.getAttribute('data-route') ?? null,
                   panel: dialog ? Math.round(dialog.querySelector('nav')!.getBoundingClientRect().right) : 0,
                   open: !!dialog,
-                  leavingSeen: !!leaving && getComputedStyle(leaving).visibility === 'visible',
+                  leavingSeen: !!leaving && getComputedStyle(leaving).visibility === 'visible' && !covered,
                 });
                 if (seen.length < 30) requestAnimationFrame(note);
                 else resolve(seen);
@@ -45,12 +55,66 @@ describe('a row of the drawer', () => {
     expect(frames[1].panel).toBeGreaterThan(0);
     const panels = frames.map((frame) => frame.panel);
     for (let i = 1; i < panels.length; i++) expect(panels[i]).toBeLessThanOrEqual(panels[i - 1]);
-    // Of the page it replaced only the drawer is drawn.
+    // Of the page it replaced only the drawer is seen: the rest lies under the page that replaced it.
     expect(frames.some((frame) => frame.leavingSeen)).toBe(false);
     // Gone once the page has come in.
     expect(frames.at(-1)).toMatchObject({ open: false, panel: 0 });
     await expect.poll(() => page.locator('.route-leaving').count()).toBe(0);
     expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+});
+
+describe('a finger on a row of the drawer', () => {
+  /** The route of the page drawn unseen ahead of a tap, marked so that its opening can be told to be that page. */
+  const drawnAhead = (page: Page) =>
+    page.evaluate(() => {
+      // A page drawn ahead is a state of the drawing that nothing a reader uses names.
+      const section = document.querySelector<HTMLElement>('.route-ahead');
+      if (!section) return null;
+      section.dataset.drawnAhead = 'yes';
+      return section.querySelector('[data-route]')?.getAttribute('data-route') ?? null;
+    });
+
+  test('draws its page while it is down, and the tap shows that very page', async () => {
+    const app = await home();
+    const { page } = app;
+    await openByButton(app);
+    const row = await openDrawer(page).getByRole('button', { name: 'About', exact: true }).boundingBox();
+    const touch = await finger(page);
+    await touch.down(row!.x + row!.width / 2, row!.y + row!.height / 2);
+    await expect.poll(() => drawnAhead(page)).toBe('/about');
+    await touch.up();
+    await expect.poll(() => topRoute(page)).toBe('/about');
+    expect(await topPage(page).getAttribute('data-drawn-ahead')).toBe('yes');
+    expect(await drawnAhead(page)).toBeNull();
+    expect(app.errors).toEqual([]);
+    await app.context.close();
+  });
+
+  test('the row of the page on screen draws nothing, and a drag that closes the drawer lets the page go', async () => {
+    const app = await home();
+    const { page } = app;
+    await openByButton(app);
+    // The row a screen reader announces as the current page.
+    const own = await openDrawer(page).locator('[aria-current="page"]').boundingBox();
+    const touch = await finger(page);
+    await touch.down(own!.x + own!.width / 2, own!.y + own!.height / 2);
+    await touch.hold();
+    expect(await drawnAhead(page)).toBeNull();
+    await touch.up();
+    await settled(page, false);
+    await openByButton(app);
+    const about = await openDrawer(page).getByRole('button', { name: 'About', exact: true }).boundingBox();
+    // From the row's far end to the screen's edge: past half the panel, however slow the finger.
+    await touch.down(about!.x + about!.width - 8, about!.y + about!.height / 2);
+    await touch.hold();
+    expect(await drawnAhead(page)).toBe('/about');
+    await touch.move(4, about!.y + about!.height / 2);
+    await touch.up();
+    await settled(page, false);
+    expect(await drawnAhead(page)).toBeNull();
+    expect(await topRoute(page)).toBe(DASHBOARD);
     await app.context.close();
   });
 });

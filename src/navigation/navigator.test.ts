@@ -45,6 +45,24 @@ describe('the page stack', () => {
   });
 
   test.each([
+    ['the home page', [], ['/home', '/a']],
+    ['a page pushed on it', ['/b'], ['/home', '/a']],
+  ])(
+    'a page drawn ahead becomes the page that replaces %s, the very same entry',
+    (_case, pushed, trailed) => {
+      const history = memoryHistory();
+      const nav = new Navigator(history, '/home', { home: '/home' });
+      for (const route of pushed) nav.push(route);
+      nav.drawAhead('/a');
+      const drawn = nav.ahead.value;
+      nav.replace('/a');
+      expect(nav.top).toBe(drawn);
+      expect(nav.ahead.value).toBeNull();
+      expect(trail(history)).toEqual(trailed);
+    },
+  );
+
+  test.each([
     ['the press ends without a tap', (nav: Navigator) => nav.drawAhead(null)],
     ['another page is pushed', (nav: Navigator) => nav.push('/b')],
     ['the page is replaced', (nav: Navigator) => nav.replace('/b')],

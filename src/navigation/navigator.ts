@@ -87,14 +87,17 @@ export class Navigator {
 
   replace(route: string): void {
     this.lastWasBack = false;
+    const ahead = this.ahead.value;
     this.ahead.value = null;
+    // The page drawn ahead under the finger (a drawer's row) is the one shown.
+    const next = ahead?.route === route ? ahead : entry(route);
     this.overlays.closeOnTop();
     const lone = this.stack.value.length === 1;
     if (lone && !this.homeBelow && this.top.route === this.home && route !== this.home) {
       // The home page's entry stays under the page that takes its place.
       this.homeBelow = true;
       this.base += 1;
-      this.stack.value = [entry(route)];
+      this.stack.value = [next];
       this.writes.push(this.pageEntry());
       return;
     }
@@ -102,11 +105,11 @@ export class Navigator {
       // Home again: its own entry, below.
       this.homeBelow = false;
       this.base -= 1;
-      this.stack.value = [entry(route)];
+      this.stack.value = [next];
       this.writes.back();
       return;
     }
-    this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
+    this.stack.value = [...this.stack.value.slice(0, -1), next];
     this.writes.replace(this.pageEntry());
   }
 
