@@ -1,4 +1,4 @@
-// Which way imports flow in src/ (checked by `npm test`):
+// Which way imports flow in src/ (checked by `npm test`; bench/ and scripts/ are held to no-circular only):
 //   shell -> features (screens, ads, service, engagement, search) -> the ground folders and platform;
 //   platform -> types of the ground folders only. The ground, from the bottom up:
 //     lib/         small tools of the whole app (store, lazy loading, console log, clock): imports nothing of it
@@ -30,7 +30,7 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment: 'An import cycle: the files in it cannot be understood, or moved, one without the other.',
-      from: { path: '^src/' },
+      from: { path: '^(src|bench|scripts)/' },
       to: { circular: true },
     },
     ...Object.entries(ALLOWED_BELOW).map(([folder, below]) => ({

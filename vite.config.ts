@@ -6,6 +6,7 @@ import { contentSecurityPolicy } from './scripts/content-security-policy';
 import { firstScreenMarkup } from './scripts/firstScreenMarkup';
 import { CARD_PICTURES } from './scripts/pictureSources.mjs';
 import { pictures, WIDTHS_WORKER } from './scripts/pictures';
+import { remoteSettingRules } from './scripts/remoteSettingRules';
 import { searchTextFile } from './scripts/searchText';
 import { splashInline } from './scripts/splashInline';
 import { startHints } from './scripts/startHints';
@@ -55,6 +56,7 @@ export default defineConfig({
     firstScreenMarkup(),
     appFonts(),
     searchTextFile(),
+    remoteSettingRules(),
     pictures(),
     VitePWA({
       // Registered by the app itself once the home page is on screen, so it never competes with the first paint.

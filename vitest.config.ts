@@ -1,10 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import { remoteSettingRules } from './scripts/remoteSettingRules';
 import { searchTextFile } from './scripts/searchText';
 
 export default defineConfig({
   esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
   // The search's text, as the app's build extracts it from the articles.
-  plugins: [searchTextFile()],
+  plugins: [searchTextFile(), remoteSettingRules()],
   test: {
     include: [
       'src/**/*.test.{ts,tsx}',

@@ -1,23 +1,35 @@
 // @ts-check
-// The JS heap of the dashboard build while a reader opens and closes every article: readings after forced
-// garbage collections, with the growth by kind from heap snapshots.
+// The JS heap of the dashboard build while a reader opens and closes every article, round after round: readings
+// after forced garbage collections, with the growth by kind from heap snapshots. Alone (the Lighthouse benchmark
+// runs it too):
+//   node bench/heap.mjs [--rounds 3] [--before <checkout>]
+// --before: another checkout of the app, built and measured by this benchmark, each engine's runs side by side.
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
+import { benchWorld } from './app.mjs';
+import { loadAppSources } from './app-reader.mjs';
+import { heapGoals, printHeap } from './heap-report.mjs';
+import { printGoals } from './lighthouse-print.mjs';
 import { PHONE } from './lighthouse-run.mjs';
 import { touchTap } from './phone.mjs';
+import { articleTitles } from './reader.mjs';
 import { CHROMIUM_FLAGS, findChromium } from './tools.mjs';
 
-/** V8 without its baseline and optimising tiers: code of functions that ran often is no longer compiled again. */
 /**
  * @typedef {{ usedBytes: number, performanceMemoryBytes: number, iframes: number, frames: number,
  *   documents: number, nodes: number, listeners: number }} HeapReading
+ * @typedef {{ code: number, strings: number, other: number }} Kinds
  */
 
+/** V8 without its baseline and optimising tiers: code of functions that ran often is no longer compiled again. */
 export const NO_TIERS = ['--no-opt', '--no-sparkplug', '--no-maglev'];
 
 /**
  * The JS heap by kind, from a heap snapshot: compiled code, strings, and the rest (objects, arrays, closures,
  * shapes); Blink's own objects are left out, as the JS heap figure leaves them out.
- * @param {import('playwright-core').CDPSession} cdp
+ * @param {import('playwright-core').CDPSession} cdp @returns {Promise<Kinds>}
  */
 async function heapByKind(cdp) {
   /** @type {string[]} */
@@ -41,14 +53,26 @@ async function heapByKind(cdp) {
   return kinds;
 }
 
+/** Rounds of opening and closing every article: the first warms up, the others show what each keeps. */
+export const HEAP_ROUNDS = 3;
+
+/** @param {Kinds} a @param {Kinds} b @param {number} [by] (a - b) / by, kind by kind */
+const minus = (a, b, by = 1) => ({
+  code: (a.code - b.code) / by,
+  strings: (a.strings - b.strings) / by,
+  other: (a.other - b.other) / by,
+});
+
 /**
- * The JS heap of the dashboard build: after the first dashboard paint, after opening and closing the first
- * article (the code and caches an article needs are in by then), and after opening and closing all of them,
- * each read after a forced garbage collection; with the frames and DOM counters left at the end.
+ * The JS heap of the dashboard build, each reading after a forced garbage collection, with the frames and DOM
+ * counters: after the first dashboard paint; after opening and closing the first article; after a warm-up round
+ * of every article (what using each feature once leaves: the code first run, compiled, and the parts loaded
+ * lazily); then after each further round of every article, where a leak shows as growth round after round.
  * @param {string} url @param {string[]} titles the articles, in dashboard order
  * @param {string[]} [jsFlags] V8 flags for the browser (to tell the engine's own code tiers from what the app keeps)
+ * @param {number} [rounds] rounds of every article, the warm-up included (at least 2)
  */
-export async function measureHeap(url, titles, jsFlags = []) {
+export async function measureHeap(url, titles, jsFlags = [], rounds = HEAP_ROUNDS) {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [
@@ -148,22 +172,71 @@ export async function measureHeap(url, titles, jsFlags = []) {
     await openAndClose(titles[0]);
     const afterFirst = await read();
     for (const title of titles.slice(1)) await openAndClose(title);
-    const afterAll = await read();
+    const afterWarmUp = await read();
+    const kindsAfterWarmUp = await heapByKind(cdp);
+    /** @type {HeapReading[]} */
+    const further = [];
+    for (let round = 1; round < rounds; round++) {
+      for (const title of titles) await openAndClose(title);
+      further.push(await read());
+    }
     const kindsAfterAll = await heapByKind(cdp);
+    const afterAll = further.at(-1) ?? afterWarmUp;
+    const perRound = Math.max(1, rounds - 1);
     return {
-      growthByKind: {
-        code: kindsAfterAll.code - kindsAtFirstPaint.code,
-        strings: kindsAfterAll.strings - kindsAtFirstPaint.strings,
-        other: kindsAfterAll.other - kindsAtFirstPaint.other,
-      },
       articles: titles.length,
+      jsFlags,
+      rounds,
       firstPaint,
       afterFirst,
+      afterWarmUp,
+      further,
       afterAll,
-      ratio: afterAll.usedBytes / firstPaint.usedBytes,
-      ratioAfterWarmUp: afterAll.usedBytes / afterFirst.usedBytes,
+      /** What the warm-up round left, by kind: once, whatever the number of rounds. */
+      growthByKind: minus(kindsAfterWarmUp, kindsAtFirstPaint),
+      /** What each further round left, by kind (bytes per round). */
+      growthPerRound: minus(kindsAfterAll, kindsAfterWarmUp, perRound),
+      /** The heap after every article once, over the first paint's. */
+      ratio: afterWarmUp.usedBytes / firstPaint.usedBytes,
+      /** The heap each further round adds, as a share of the heap after the warm-up. */
+      perRound: (afterAll.usedBytes - afterWarmUp.usedBytes) / perRound / afterWarmUp.usedBytes,
     };
   } finally {
     await browser.close();
   }
+}
+
+/**
+ * The heap with the compilers on and off, for this checkout and, when given, another one measured in turn.
+ * @param {{ rounds?: number, before?: string }} [options]
+ */
+export async function benchHeap({ rounds = HEAP_ROUNDS, before } = {}) {
+  const titles = articleTitles(await loadAppSources());
+  const remote = { splashDelayMin: 0, splashDelayMax: 0, isEnabled: false };
+  const builds = [{ label: '', world: await benchWorld(remote) }];
+  try {
+    if (before)
+      builds.push({ label: 'before: ', world: await benchWorld(remote, { root: resolve(before) }) });
+    /** @type {Awaited<ReturnType<typeof measureHeap>>[][]} each build's heap with the compilers on, then off */
+    const heaps = builds.map(() => []);
+    for (const flags of [[], NO_TIERS]) {
+      for (const [i, { world }] of builds.entries())
+        heaps[i].push(await measureHeap(`${world.url}/`, titles, flags, rounds));
+    }
+    return builds.map(({ label }, i) => {
+      const [heap, flat] = heaps[i];
+      printHeap(heap, flat, label);
+      printGoals(heapGoals(heap, flat), `${label}heap goals`);
+      return { label, heap, flat };
+    });
+  } finally {
+    for (const b of builds) await b.world.close();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const { values } = parseArgs({
+    options: { rounds: { type: 'string', default: String(HEAP_ROUNDS) }, before: { type: 'string' } },
+  });
+  await benchHeap({ rounds: Number(values.rounds), before: values.before });
 }

@@ -1,13 +1,12 @@
 // @ts-check
 // The Lighthouse benchmark's tables: each page's medians against its floor, what the middle run says about each
-// page, the heap readings, and the goals.
+// page, the heap readings (bench/heap-report.mjs), and the goals.
 import { textTable } from '../builder-service/text-table.mjs';
-import { NO_TIERS } from './heap.mjs';
-import { compare, HEAP_LIMITS, signed } from './lighthouse-report.mjs';
+import { printHeap } from './heap-report.mjs';
+import { compare, signed } from './lighthouse-report.mjs';
 
 /**
  * @typedef {import('./lighthouse-report.mjs').Figures} Figures
- * @typedef {import('./heap.mjs').HeapReading} HeapReading
  */
 
 /** @param {number} bytes */
@@ -130,42 +129,18 @@ export function printLighthouse(result) {
     for (const w of p.warnings) console.log(`  warning: ${w}`);
   }
 
-  console.log(
-    `\nJS heap, dashboard build, ${heap.articles} articles opened and closed one by one (forced GC)`,
-  );
-  console.log(
-    textTable(
-      ['when', 'heap KB', 'perf.memory KB', 'iframes', 'frames', 'documents', 'nodes', 'listeners'],
-      /** @type {[string, HeapReading][]} */ ([
-        ['first dashboard paint', heap.firstPaint],
-        ['after the first article', heap.afterFirst],
-        [`after all ${heap.articles}`, heap.afterAll],
-      ]).map(([when, h]) => [
-        when,
-        kb(h.usedBytes),
-        kb(h.performanceMemoryBytes),
-        h.iframes,
-        h.frames,
-        h.documents,
-        h.nodes,
-        h.listeners,
-      ]),
-    ),
-  );
-  const growth = heap.growthByKind;
-  console.log(
-    `  growth by kind (heap snapshots): compiled code ${signed(growth.code / 1024, 1)} KB, strings ${signed(growth.strings / 1024, 1)} KB, objects, arrays and closures ${signed(growth.other / 1024, 1)} KB`,
-  );
-  console.log(
-    `  after all / first paint: ×${heap.ratio.toFixed(3)} (goal ≤ ×${HEAP_LIMITS.withTiers.toFixed(2)}); after all / after the first article: ×${heap.ratioAfterWarmUp.toFixed(3)}`,
-  );
-  const flat = result.heapWithoutTiers;
-  console.log(
-    `  the same with the engine's baseline and optimising compilers off (${NO_TIERS.join(' ')}), so that compiled code grows only by what is first run: ×${flat.ratio.toFixed(3)} (goal ≤ ×${HEAP_LIMITS.withoutTiers.toFixed(2)}), compiled code ${signed(flat.growthByKind.code / 1024, 1)} KB, objects ${signed(flat.growthByKind.other / 1024, 1)} KB`,
-  );
+  printHeap(heap, result.heapWithoutTiers);
 
+  printGoals(goals, 'Goals');
+}
+
+/**
+ * The goals met and missed, in a table under a count.
+ * @param {{ goal: string, value: string, met: boolean, miss: string }[]} goals @param {string} title
+ */
+export function printGoals(goals, title) {
   const missed = goals.filter((g) => !g.met);
-  console.log(`\nGoals: ${goals.length - missed.length} of ${goals.length} met`);
+  console.log(`\n${title}: ${goals.length - missed.length} of ${goals.length} met`);
   console.log(
     textTable(
       ['goal', 'figure', 'met', 'missed by'],

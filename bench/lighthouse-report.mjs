@@ -187,25 +187,6 @@ export function pageGoals(page, ours, floor) {
   ];
 }
 
-/**
- * How far above the first paint's the JS heap may be once every article was opened and closed: with the engine's
- * compilers as it ships them, and with them off, so that only what the app keeps and first runs counts.
- */
-export const HEAP_LIMITS = { withTiers: 1.1, withoutTiers: 1.06 };
-
-/**
- * A heap goal: the heap after all articles over the one at the first paint, within `limit`.
- * @param {string} heap what is measured @param {number} ratio @param {number} limit
- */
-export function heapGoal(heap, ratio, limit) {
-  return {
-    goal: `${heap} after all articles within ${Math.round((limit - 1) * 100)} % of the first paint`,
-    value: `×${ratio.toFixed(3)}`,
-    met: ratio <= limit,
-    miss: `${((ratio - limit) * 100).toFixed(1)} % of the first heap over`,
-  };
-}
-
 /** @param {number} value @param {number} digits */
 export function signed(value, digits) {
   return `${value >= 0 ? '+' : ''}${value.toFixed(digits)}`;

@@ -2,8 +2,8 @@
 // The app's budgets, measured side by side with static floors: Lighthouse in mobile mode (its phone emulation
 // and simulated throttling), a few cold runs of each page, medians. Our start (the splash waiting its own 3–5 s)
 // is read against a static page of the splash alone; our dashboard (the splash ending at the first ping answer)
-// against a static page of the same app bar and cards. Then the JS heap after opening and closing every article,
-// against the heap at the first dashboard paint.
+// against a static page of the same app bar and cards. Then the JS heap while a reader opens and closes every
+// article, round after round (bench/heap.mjs): what each round after the first keeps.
 //   node bench/lighthouse.mjs [--runs 3]
 // Every run's full Lighthouse report is kept in bench/out/lighthouse/ for reading why a goal is missed.
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,8 +14,9 @@ import { benchWorld, initialBytes } from './app.mjs';
 import { loadAppSources } from './app-reader.mjs';
 import { serveFolder, writeFloors } from './floors.mjs';
 import { measureHeap, NO_TIERS } from './heap.mjs';
+import { heapGoals } from './heap-report.mjs';
 import { printLighthouse } from './lighthouse-print.mjs';
-import { HEAP_LIMITS, heapGoal, INITIAL_BUDGET, pageGoals } from './lighthouse-report.mjs';
+import { INITIAL_BUDGET, pageGoals } from './lighthouse-report.mjs';
 import { measurePage } from './lighthouse-run.mjs';
 import { freePort } from './tools.mjs';
 
@@ -85,14 +86,7 @@ export async function benchLighthouse({ runs = 3 } = {}) {
       met: initial.app < INITIAL_BUDGET,
       miss: `${kb(initial.app - INITIAL_BUDGET)} KB over`,
     },
-    heapGoal('JS heap', heap.ratio, HEAP_LIMITS.withTiers),
-    heapGoal('retained JS heap, compilers off,', heapWithoutTiers.ratio, HEAP_LIMITS.withoutTiers),
-    {
-      goal: 'no iframe left after closing the articles',
-      value: String(heap.afterAll.iframes),
-      met: heap.afterAll.iframes === 0,
-      miss: `${heap.afterAll.iframes} left`,
-    },
+    ...heapGoals(heap, heapWithoutTiers),
   ];
   const result = { lighthouseVersion: ourStart.version, pages, initial, heap, heapWithoutTiers, goals };
   writeFileSync(join(OUT, 'summary.json'), JSON.stringify(result, null, 2));

@@ -6,59 +6,23 @@
 // the finger's first move) to the first frame, or between two frames. Goal: none over 50 ms. Besides, the
 // frames in which two pages could be read over the same region (bench/exposure.mjs; goal: none), read at the
 // start of every frame in the page, and for an opening the time from the lift to its heading on screen.
-//   node bench/motion.mjs [--rounds 5]
+//   node bench/motion.mjs [--rounds 5] [--before <another checkout, measured interleaved with this one>]
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { textTable } from '../builder-service/text-table.mjs';
 import { loadAppSources } from './app-reader.mjs';
-import { doubleExposed } from './exposure.mjs';
+import { exposures, installLayers, traced } from './motion-capture.mjs';
+import { printMotion } from './motion-print.mjs';
 import { CPU_SLOWDOWN, launchBrowser, newPhone, PHONE, touchDrag, touchTap } from './phone.mjs';
 import { probeScript } from './probes.mjs';
 import { articleShown, articleTitles, back, dashboardAt, openDashboard, worldOrNew } from './reader.mjs';
-import { median } from './tools.mjs';
-import { dispatchTimes, FRAME_CATEGORIES, markTimes, motionFigures, presentedFrames } from './trace.mjs';
+import { dispatchTimes, markTimes, motionFigures, presentedFrames } from './trace.mjs';
 
-/** The longest gap between two frames of a motion that still looks smooth. */
-export const MOTION_GAP_GOAL_MS = 50;
+export { MOTION_GAP_GOAL_MS, printMotion } from './motion-print.mjs';
+
 /** How long after its input each motion's frames are counted. */
 const WINDOW_MS = { push: 1500, pop: 1000, drag: 1000, row: 1000 };
 /** The CPU slowdowns every motion is measured at. */
 const RATES = [1, CPU_SLOWDOWN];
-/** How long the browser may take to hand over a trace. */
-const TRACE_TIMEOUT_MS = 30_000;
-
-/**
- * Traces the frames while `action` runs.
- * @param {import('playwright-core').CDPSession} cdp @param {() => Promise<void>} action
- * @returns {Promise<import('./trace.mjs').TraceEvent[]>}
- */
-async function traced(cdp, action) {
-  /** @type {any[]} */
-  const events = [];
-  const collect = (/** @type {{ value: any[] }} */ e) => events.push(...e.value);
-  cdp.on('Tracing.dataCollected', collect);
-  await cdp.send('Tracing.start', {
-    transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: FRAME_CATEGORIES },
-  });
-  try {
-    await action();
-  } finally {
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    let timer;
-    const late = new Promise((_, reject) => {
-      timer = setTimeout(() => reject(new Error('The trace did not complete in 30 s')), TRACE_TIMEOUT_MS);
-    });
-    try {
-      await Promise.race([complete, late]);
-    } finally {
-      clearTimeout(timer);
-      cdp.off('Tracing.dataCollected', collect);
-    }
-  }
-  return events;
-}
 
 /**
  * The figures of one motion: its frames from its input to the end of its window, the input being the first
@@ -72,68 +36,6 @@ function figuresOf(events, { event, mark, until }, windowMs) {
   if (from === undefined) throw new Error(`The trace of the motion has no ${event ?? mark}`);
   const end = until ? (dispatchTimes(events, until).at(-1) ?? from) : from;
   return { ...motionFigures(presentedFrames(events), from, end + windowMs), inputMs: end - from };
-}
-
-/**
- * Runs in the page: once `start()`ed, notes at the start of every frame the pages drawn (each route of the
- * stack that is visible: its box on screen and its effective opacity, in paint order) until `stop()`.
- */
-function installLayers() {
-  /** @type {{ left: number, top: number, right: number, bottom: number, opacity: number }[][]} */
-  let frames = [];
-  let running = false;
-  const opacityOf = (/** @type {Element} */ el) => {
-    let value = 1;
-    for (let at = /** @type {Element | null} */ (el); at; at = at.parentElement) {
-      value *= Number(getComputedStyle(at).opacity);
-    }
-    return value;
-  };
-  const note = () => {
-    if (!running) return;
-    const layers = [];
-    for (const route of document.querySelectorAll('.stack > .route')) {
-      if (route.classList.contains('route-ahead') || getComputedStyle(route).visibility !== 'visible')
-        continue;
-      const r = route.getBoundingClientRect();
-      const box = {
-        left: Math.max(0, r.left),
-        top: Math.max(0, r.top),
-        right: Math.min(innerWidth, r.right),
-        bottom: Math.min(innerHeight, r.bottom),
-      };
-      if (box.right <= box.left || box.bottom <= box.top) continue;
-      layers.push({ ...box, opacity: opacityOf(route) });
-    }
-    frames.push(layers);
-    requestAnimationFrame(note);
-  };
-  Object.defineProperty(window, '__layers', {
-    value: {
-      start() {
-        frames = [];
-        running = true;
-        requestAnimationFrame(note);
-      },
-      stop() {
-        running = false;
-        return frames;
-      },
-    },
-  });
-}
-
-/**
- * @param {import('playwright-core').Page} page @param {() => Promise<void>} action
- * @returns {Promise<{ frames: number, doubled: number }>} the frames noted while `action` ran, and those of them
- *   in which two pages showed over the same region
- */
-async function exposures(page, action) {
-  await page.evaluate(() => /** @type {any} */ (window).__layers.start());
-  await action();
-  /** @type {import('./exposure.mjs').Layer[][]} */
-  const frames = await page.evaluate(() => /** @type {any} */ (window).__layers.stop());
-  return { frames: frames.length, doubled: frames.filter(doubleExposed).length };
 }
 
 /** @typedef {ReturnType<typeof figuresOf> & { doubled: number, sampled: number, textMs: number }} Figures */
@@ -247,7 +149,7 @@ export async function benchMotion({ rounds = 5, world } = {}) {
       } finally {
         await context.close();
       }
-      return { rounds, runs };
+      return { rounds, runs, windowsMs: WINDOW_MS };
     } finally {
       await browser.close();
     }
@@ -256,56 +158,51 @@ export async function benchMotion({ rounds = 5, world } = {}) {
   }
 }
 
-/** @param {Awaited<ReturnType<typeof benchMotion>>} result */
-export function printMotion(result) {
-  const ms = (/** @type {number} */ v) => (Number.isNaN(v) ? '–' : String(Math.round(v)));
-  for (const { rate, motions, drawerOpened } of result.runs) {
-    console.log(
-      `\nMotion at ${rate}× CPU, 412×915: frames presented (Chrome trace) from the input (lift, back, first move) to the end of its window, and frames read in the page with two pages showing over one region; ${result.rounds} rounds, medians (worst)`,
-    );
-    const rows = Object.entries(motions).map(([name, runs]) => {
-      const m = (/** @type {(r: (typeof runs)[number]) => number} */ pick) =>
-        `${ms(median(runs.map(pick)))} (${ms(Math.max(...runs.map(pick)))})`;
-      const worstGap = Math.max(...runs.map((r) => r.longestGapMs));
-      const opening = name === 'push' || name === 'row';
-      return [
-        `${name} (${Math.round(WINDOW_MS[/** @type {keyof typeof WINDOW_MS} */ (name)])} ms)`,
-        m((r) => r.frames),
-        m((r) => r.firstFrameMs),
-        opening ? m((r) => r.textMs) : '',
-        m((r) => r.longestGapMs),
-        worstGap <= MOTION_GAP_GOAL_MS ? 'yes' : 'NO',
-        name === 'drag'
-          ? ''
-          : `${runs.reduce((sum, r) => sum + r.doubled, 0)} of ${runs.reduce((sum, r) => sum + r.sampled, 0)}`,
-      ];
-    });
-    console.log(
-      textTable(
-        [
-          'motion (window)',
-          'frames',
-          'input → 1st frame ms',
-          'lift → heading ms',
-          'longest gap ms',
-          'worst ≤ 50',
-          'double exposed (all rounds)',
-        ],
-        rows,
-        ['goal', '', '', '', `≤ ${MOTION_GAP_GOAL_MS}`, '', '0'],
-      ),
-    );
-    console.log(
-      `  the drag: ${ms(median(motions.drag.map((r) => r.inputMs)))} ms from the first move to the lift (median); drawer open after it: ${drawerOpened} of ${result.rounds}; longest gap per round (the first one counted from the input): ${Object.entries(
-        motions,
-      )
-        .map(([name, runs]) => `${name} ${runs.map((r) => ms(r.longestGapMs)).join(' ')}`)
-        .join('; ')}`,
-    );
+/**
+ * This checkout against another (`before`), interleaved: one round of each in turn, the first of each pair
+ * alternating, each round in a browser of its own; the rounds of each put together as one result.
+ * @param {string} before @param {number} rounds
+ */
+export async function benchMotionAgainst(before, rounds) {
+  const builds = [await worldOrNew(undefined, before), await worldOrNew()];
+  /** @type {Awaited<ReturnType<typeof benchMotion>>[][]} */
+  const results = [[], []];
+  try {
+    for (let i = 0; i < rounds; i++) {
+      for (const at of i % 2 ? [1, 0] : [0, 1])
+        results[at].push(await benchMotion({ rounds: 1, world: builds[at].world }));
+    }
+  } finally {
+    for (const build of builds) await build.release();
   }
+  const joined = (/** @type {Awaited<ReturnType<typeof benchMotion>>[]} */ parts) => ({
+    rounds: parts.length,
+    windowsMs: WINDOW_MS,
+    runs: parts[0].runs.map(({ rate, motions }, i) => ({
+      rate,
+      drawerOpened: parts.reduce((sum, part) => sum + part.runs[i].drawerOpened, 0),
+      motions: /** @type {typeof motions} */ (
+        Object.fromEntries(
+          Object.keys(motions).map((name) => [
+            name,
+            parts.flatMap((part) => part.runs[i].motions[/** @type {keyof typeof motions} */ (name)]),
+          ]),
+        )
+      ),
+    })),
+  });
+  return { before: joined(results[0]), after: joined(results[1]) };
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const { values } = parseArgs({ options: { rounds: { type: 'string', default: '5' } } });
-  printMotion(await benchMotion({ rounds: Number(values.rounds) }));
+  const { values } = parseArgs({
+    options: { rounds: { type: 'string', default: '5' }, before: { type: 'string' } },
+  });
+  if (values.before) {
+    const { before, after } = await benchMotionAgainst(values.before, Number(values.rounds));
+    console.log(`\nBefore: ${values.before}`);
+    printMotion(before);
+    console.log('\nAfter: this checkout');
+    printMotion(after);
+  } else printMotion(await benchMotion({ rounds: Number(values.rounds) }));
 }

@@ -10,6 +10,11 @@
 //                      by then, by kind
 //   article on screen: after a touch, the first heading of a newly shown article (in an iframe's document or in
 //                      a shadow root of the page) inside the viewport with an effective opacity above zero
+// Each probe is a module of its own (bench/probe-cards.mjs, bench/probe-article.mjs), seeing the page through
+// bench/probe-sight.mjs; here they are put together into the one script.
+import { articleProbe } from './probe-article.mjs';
+import { cardsProbe } from './probe-cards.mjs';
+import { pageSight } from './probe-sight.mjs';
 
 /** What covers the first screen until it is handed over: the page's splash, shipped or drawn by the app. */
 const COVER_SELECTOR = '#splash, .splash';
@@ -19,10 +24,8 @@ const COVER_SELECTOR = '#splash, .splash';
  * @param {{ tiles?: number }} [options] tiles: how many tiles the dashboard has once all are drawn
  */
 export function probeScript({ tiles = Number.POSITIVE_INFINITY } = {}) {
-  return `(${installProbes})(${JSON.stringify({
-    tiles: Number.isFinite(tiles) ? tiles : null,
-    cover: COVER_SELECTOR,
-  })});`;
+  const options = JSON.stringify({ tiles: Number.isFinite(tiles) ? tiles : null, cover: COVER_SELECTOR });
+  return `(${installProbes})(${options}, ${pageSight}, ${cardsProbe}, ${articleProbe});`;
 }
 
 /**
@@ -77,9 +80,13 @@ export async function probed(page, which, timeout) {
 }
 
 /**
- * Runs in the page. @param {{ tiles: number | null, cover: string }} options
+ * Runs in the page: what the probes hold, at `window.__bench`, then the probes, each given what it sees with.
+ * @param {{ tiles: number | null, cover: string }} options
+ * @param {typeof pageSight} sight
+ * @param {typeof import('./probe-cards.mjs').cardsProbe} cards
+ * @param {typeof import('./probe-article.mjs').articleProbe} article
  */
-function installProbes(options) {
+function installProbes(options, sight, cards, article) {
   /** @type {any} */
   const bench = {
     cardsPainted: null,
@@ -90,222 +97,7 @@ function installProbes(options) {
     received: [],
   };
   Object.defineProperty(window, '__bench', { value: bench });
-
-  // Element Timing: when each picture marked `elementtiming` was first painted (covered or not).
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of /** @type {any[]} */ (list.getEntries())) {
-        bench.elementTiming.push({
-          identifier: e.identifier,
-          url: e.url ? String(e.url).replace(location.origin, '') : '',
-          renderTime: e.renderTime || e.loadTime,
-          loadTime: e.loadTime,
-        });
-      }
-    }).observe({ type: 'element', buffered: true });
-  } catch {
-    // A browser without Element Timing: the figure stays empty.
-  }
-  /** Everything the page had received by `at` (ms from the navigation), as Resource Timing tells. */
-  const receivedBy = (/** @type {number} */ at) => {
-    const entries = /** @type {PerformanceResourceTiming[]} */ ([
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ]);
-    return entries
-      .filter((e) => e.responseEnd > 0 && e.responseEnd <= at)
-      .map((e) => ({
-        url: e.name,
-        navigation: e.entryType === 'navigation',
-        start: e.startTime,
-        end: e.responseEnd,
-        bytes: e.transferSize,
-      }));
-  };
-
-  // Shadow roots, open or closed, as they are made.
-  /** @type {WeakRef<ShadowRoot>[]} */
-  const roots = [];
-  const attachShadow = Element.prototype.attachShadow;
-  Element.prototype.attachShadow = function (init) {
-    const root = attachShadow.call(this, init);
-    roots.push(new WeakRef(root));
-    return root;
-  };
-
-  /** The element a node is drawn in, one level up: its parent, a shadow root's host or a document's frame. */
-  const above = (/** @type {Element} */ el) => {
-    if (el.parentElement) return el.parentElement;
-    const root = el.parentNode;
-    if (root instanceof ShadowRoot) return root.host;
-    return el.ownerDocument.defaultView?.frameElement ?? null;
-  };
-  /** Opacity times that of everything it is drawn in; 0 when anything on the way is not visible. */
-  const effectiveOpacity = (/** @type {Element} */ el) => {
-    const own = getComputedStyleOf(el);
-    if (own.visibility !== 'visible') return 0;
-    let opacity = 1;
-    for (let at = /** @type {Element | null} */ (el); at; at = above(at)) {
-      const style = getComputedStyleOf(at);
-      if (style.display === 'none') return 0;
-      opacity *= Number(style.opacity);
-    }
-    return opacity;
-  };
-  const getComputedStyleOf = (/** @type {Element} */ el) =>
-    /** @type {Window} */ (el.ownerDocument.defaultView).getComputedStyle(el);
-  /** The part of an element's box inside the top viewport (through the frames it is in), or null. */
-  const onScreen = (/** @type {Element} */ el) => {
-    let rect = el.getBoundingClientRect();
-    let box = { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom };
-    for (let frame = el.ownerDocument.defaultView?.frameElement; frame; ) {
-      rect = frame.getBoundingClientRect();
-      const x = rect.left + frame.clientLeft;
-      const y = rect.top + frame.clientTop;
-      box = {
-        left: Math.max(rect.left, box.left + x),
-        top: Math.max(rect.top, box.top + y),
-        right: Math.min(rect.right, box.right + x),
-        bottom: Math.min(rect.bottom, box.bottom + y),
-      };
-      frame = frame.ownerDocument.defaultView?.frameElement;
-    }
-    box = {
-      left: Math.max(0, box.left),
-      top: Math.max(0, box.top),
-      right: Math.min(innerWidth, box.right),
-      bottom: Math.min(innerHeight, box.bottom),
-    };
-    return box.right > box.left && box.bottom > box.top ? box : null;
-  };
-  /** Calls `check` at the start of every frame until it holds, then `done` with the start of the next frame. */
-  const everyFrame = (/** @type {() => boolean} */ check, /** @type {(at: number) => void} */ done) => {
-    const frame = () => {
-      let held = false;
-      try {
-        held = check();
-      } catch (error) {
-        // A fault of the probe must not pass for a wait: it is shown, and the check goes on.
-        bench.errors.push(String(error));
-      }
-      if (held) requestAnimationFrame(() => done(performance.now()));
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  };
-
-  // Cards painted.
-  /** @type {WeakSet<HTMLImageElement>} */
-  const decoded = new WeakSet();
-  /** @type {WeakSet<HTMLImageElement>} */
-  const decoding = new WeakSet();
-  const cardsPainted = () => {
-    const tileBottoms = [...document.querySelectorAll('.grid-tile')].map(
-      (t) => t.getBoundingClientRect().bottom,
-    );
-    const filled =
-      tileBottoms.length > 0 &&
-      (Math.max(...tileBottoms) >= innerHeight ||
-        (options.tiles !== null && tileBottoms.length >= options.tiles));
-    const shown = [...document.querySelectorAll('img.card-image')].flatMap((img) => {
-      const box = onScreen(img);
-      return box && effectiveOpacity(img) > 0 ? [{ img: /** @type {HTMLImageElement} */ (img), box }] : [];
-    });
-    // The splash is gone once nothing of it is drawn: a fading splash still covers the cards, however see-through
-    // it is to the hit test.
-    const covered = [...document.querySelectorAll(options.cover)].some((el) => effectiveOpacity(el) > 0);
-    let ready = filled && shown.length > 0 && !covered;
-    for (const { img, box } of shown) {
-      if (img.complete && img.naturalWidth > 0 && !decoding.has(img)) {
-        decoding.add(img);
-        img.decode().then(
-          () => decoded.add(img),
-          () => decoded.add(img),
-        );
-      }
-      if (!decoded.has(img)) ready = false;
-      else {
-        // Not hidden under something else (the splash): some of it shows, the app's own bars may lie on the rest.
-        const card = img.closest('.card') ?? img.parentElement;
-        const seen = [1, 3, 5].some((i) =>
-          [1, 3, 5].some((j) => {
-            const x = box.left + ((box.right - box.left) * i) / 6;
-            const y = box.top + ((box.bottom - box.top) * j) / 6;
-            const hit = document.elementFromPoint(x, y);
-            return hit !== null && card?.contains(hit);
-          }),
-        );
-        if (!seen) ready = false;
-      }
-    }
-    if (ready) bench.pictures = shown.length;
-    return ready;
-  };
-  everyFrame(cardsPainted, (at) => {
-    bench.cardsPainted = at;
-    bench.received = receivedBy(at);
-    // Marks a trace, for a benchmark that traces the load.
-    console.timeStamp('cards-painted');
-  });
-
-  // Article on screen, after each touch.
-  const headingsShown = () => {
-    /** @type {{ place: ParentNode, where: string }[]} */
-    const places = [];
-    for (const frame of document.getElementsByTagName('iframe')) {
-      try {
-        if (frame.contentDocument) places.push({ place: frame.contentDocument, where: 'iframe' });
-      } catch {
-        // Another site's document: not an article of the app.
-      }
-    }
-    for (const ref of roots) {
-      const root = ref.deref();
-      if (root?.isConnected) places.push({ place: root, where: 'shadow root' });
-    }
-    return places.flatMap(({ place, where }) => {
-      const heading = place.querySelector('h1, h2, h3, h4, h5, h6');
-      return heading ? [{ heading, where }] : [];
-    });
-  };
-  let touch = 0;
-  addEventListener(
-    'touchstart',
-    (event) => {
-      // Headings already on screen are the old page's; one drawn but not yet shown (a page drawn ahead of the
-      // tap, unseen) is still to come.
-      const seen = new WeakSet(
-        headingsShown()
-          .filter(({ heading }) => onScreen(heading) && effectiveOpacity(heading) > 0)
-          .map((h) => h.heading),
-      );
-      const tap = { start: event.timeStamp, end: Number.NaN, shown: Number.NaN, heading: '', where: '' };
-      bench.tap = tap;
-      const mine = ++touch;
-      everyFrame(
-        () => {
-          if (mine !== touch) return true;
-          const found = headingsShown().find(
-            ({ heading }) => !seen.has(heading) && onScreen(heading) && effectiveOpacity(heading) > 0,
-          );
-          if (found) {
-            tap.heading = found.heading.textContent?.trim().slice(0, 80) ?? '';
-            tap.where = found.where;
-          }
-          return Boolean(found);
-        },
-        (at) => {
-          if (mine === touch) tap.shown = at;
-        },
-      );
-    },
-    { capture: true, passive: true },
-  );
-  addEventListener(
-    'touchend',
-    (event) => {
-      if (bench.tap) bench.tap.end = event.timeStamp;
-    },
-    { capture: true, passive: true },
-  );
+  const seen = sight(bench);
+  cards(bench, seen, options);
+  article(bench, seen);
 }

@@ -1,8 +1,8 @@
 // @ts-check
 // What a reader does in the interaction benchmarks, on the app's production build: opens the dashboard and
 // looks at it, finds the article cards a finger can reach, waits for an article's text, goes back.
-import { benchWorld } from './app.mjs';
 import { probed } from './probes.mjs';
+import { benchWorld } from './world.mjs';
 
 /** How long a load, a tap or a back may take before the run is given up. */
 export const TIMEOUT_MS = 30_000;
@@ -15,12 +15,12 @@ const SETTLE_MS = 500;
 
 /**
  * The given build of the app, or a new one against a service with splash delays 0 and interstitials off;
- * `release()` closes it only if it was made here.
- * @param {World} [world]
+ * `release()` closes it only if it was made here; a new one is built from `root` (another checkout) if given.
+ * @param {World} [world] @param {string} [root]
  */
-export async function worldOrNew(world) {
+export async function worldOrNew(world, root) {
   if (world) return { world, release: async () => {} };
-  const made = await benchWorld({ splashDelayMin: 0, splashDelayMax: 0, isEnabled: false });
+  const made = await benchWorld({ splashDelayMin: 0, splashDelayMax: 0, isEnabled: false }, { root });
   return { world: made, release: () => made.close() };
 }
 

@@ -95,7 +95,7 @@ if (wanted('search')) {
 
 // The interaction benchmarks share one build of the app against one service: splash delays 0, interstitials off.
 if (['coldstart', 'tap', 'motion'].some(wanted)) {
-  const { benchWorld } = await import('./app.mjs');
+  const { benchWorld } = await import('./world.mjs');
   const world = await benchWorld({ splashDelayMin: 0, splashDelayMax: 0, isEnabled: false });
   try {
     if (wanted('coldstart')) {

@@ -17,10 +17,11 @@ import { parseArgs } from 'node:util';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 import { gzipSync } from 'node:zlib';
-import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { build as viteBuild } from 'vite';
-import { textTable } from '../builder-service/text-table.mjs';
+import { browserMatching, loadMatching } from './search-matching.mjs';
+import { generated } from './search-pages.mjs';
+import { printSearch } from './search-print.mjs';
 import { CHROMIUM_FLAGS, findChromium, median, percentile } from './tools.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -34,118 +35,6 @@ const SIZES = /** @type {const} */ ([
 ]);
 /** Results whose line of text is worked out per keystroke: about a screenful, as the list draws them. */
 const SHOWN = 20;
-
-const ENTRY = [
-  "export { PageIndex } from './src/search/match.ts';",
-  "export { buildApp } from './src/content/translate.ts';",
-  "export { readSettings } from './src/content/settings.ts';",
-  "export { freeze } from './src/content/value.ts';",
-  "export { RELEVANCE, READER_QUESTIONS, rankOf } from './src/search/relevance.ts';",
-].join('\n');
-
-/**
- * The app's matching, bundled for Node (which cannot import TypeScript) into a temporary file, with the
- * extraction of the articles' text the build runs.
- * @returns {Promise<any>}
- */
-async function loadMatching() {
-  const dir = mkdtempSync(join(ROOT, 'node_modules', '.lumbara-bench-search-'));
-  try {
-    const outfile = join(dir, 'matching.mjs');
-    await build({
-      stdin: {
-        contents: `${ENTRY}\nexport { searchText } from './scripts/searchText.ts';`,
-        resolveDir: ROOT,
-        loader: 'ts',
-        sourcefile: 'bench-search-entry.ts',
-      },
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      define: { 'import.meta.env': '{}' },
-      outfile,
-      logLevel: 'error',
-    });
-    return await import(pathToFileURL(outfile).href);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-/** The same matching as one script for the browser, which leaves it at `window.matching`. */
-async function browserMatching() {
-  const built = await build({
-    stdin: { contents: ENTRY, resolveDir: ROOT, loader: 'ts', sourcefile: 'bench-search-browser.ts' },
-    bundle: true,
-    format: 'iife',
-    globalName: 'matching',
-    platform: 'browser',
-    target: 'es2020',
-    minify: true,
-    define: { 'import.meta.env': '{}' },
-    write: false,
-    logLevel: 'error',
-  });
-  return built.outputFiles[0].text;
-}
-
-/** A small deterministic generator, so that every run searches the same pages. @param {number} seed */
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/**
- * As many article pages as asked, written from the catalogue's own words: titles of 2–3 words and descriptions
- * of 4–9 like the real ones, and each page's text shaped like one of the real articles (its passages, their
- * kinds and lengths), its words drawn as often as the articles use them.
- * @param {any} m the matching module
- * @param {{ documents: Record<string, [string, string][]> }} text the catalogue's text
- * @param {number} size
- */
-function generated(m, text, size) {
-  const config = m.buildApp(m.readSettings({}));
-  const article = config.pages.find((/** @type {any} */ page) => page.kind === 'article');
-  const shapes = Object.values(text.documents);
-  // Every word of the articles as often as they use it: drawing from the list keeps their frequencies.
-  const running = shapes.flatMap((passages) => passages.flatMap(([, passage]) => passage.split(/\s+/)));
-  const cards = [
-    ...new Set(
-      config.pages.flatMap((/** @type {any} */ page) =>
-        `${page.title} ${page.description}`.split(/\s+/).filter((w) => w && w !== 'null'),
-      ),
-    ),
-  ];
-  const next = random(size);
-  const pick = (/** @type {string[]} */ list) => list[Math.floor(next() * list.length)];
-  const phrase = (/** @type {string[]} */ list, /** @type {number} */ min, /** @type {number} */ max) =>
-    Array.from({ length: min + Math.floor(next() * (max - min + 1)) }, () => pick(list)).join(' ');
-  /** @type {Record<string, [string, string][]>} */
-  const documents = {};
-  const pages = Array.from({ length: size }, (_, i) => {
-    const path = `generated/${i}/index.html`;
-    documents[path] = shapes[i % shapes.length].map(([kind, passage]) => {
-      const length = passage.split(/\s+/).length;
-      return [kind, phrase(running, length, length)];
-    });
-    return m.freeze({
-      ...article,
-      route: `/generated_${i}`,
-      title: phrase(cards, 2, 3),
-      description: phrase(cards, 4, 9),
-      url: `/${path}`,
-    });
-  });
-  return { app: m.freeze({ ...config, pages }), text: { documents } };
-}
 
 /** @param {() => unknown} fn */
 function timeMs(fn) {
@@ -183,6 +72,7 @@ async function inChromium(script, text, rounds) {
         const start = performance.now();
         const index = new m.PageIndex(app, text);
         const buildMs = performance.now() - start;
+        /** @type {number[]} */
         const calls = [];
         const type = () => {
           for (const query of prefixes) {
@@ -266,6 +156,7 @@ export async function benchSearch({ rounds = 1 } = {}) {
     gc();
     const heapBytes = Math.max(0, process.memoryUsage().heapUsed - before);
     for (let r = 0; r < warmUp; r++) for (const q of prefixes) keystroke(index, q);
+    /** @type {number[]} */
     const calls = [];
     for (let r = 0; r < typed * rounds; r++) {
       for (const q of prefixes) calls.push(timeMs(() => keystroke(index, q)));
@@ -285,6 +176,7 @@ export async function benchSearch({ rounds = 1 } = {}) {
     });
   }
   const bytes = await loadedBytes();
+  /** @type {import('./search-print.mjs').SearchResult} */
   const result = {
     query: QUERY,
     catalogue: {
@@ -303,75 +195,6 @@ export async function benchSearch({ rounds = 1 } = {}) {
   };
   printSearch(result);
   return result;
-}
-
-/** @param {Awaited<ReturnType<typeof benchSearch>>} result */
-function printSearch({ query, catalogue, sizes, ranks, counts, bytes }) {
-  const ms = (/** @type {number} */ value) => value.toFixed(2);
-  const kb = (/** @type {number} */ value) => `${(value / 1024).toFixed(1)} KB`;
-  console.log(
-    `\nSearch per keystroke, typing "${query}" (${query.length} characters) one character at a time: the pages found, ranked, with the line of text of each result shown`,
-  );
-  console.log(
-    textTable(
-      [
-        'pages',
-        'where',
-        'calls',
-        'found (mean)',
-        'median ms',
-        'p95 ms',
-        'goal (median)',
-        'index built ms',
-        'index heap',
-      ],
-      [
-        [
-          `${catalogue.pages} (catalogue)`,
-          'Chromium, 4× CPU',
-          catalogue.calls,
-          '-',
-          ms(catalogue.medianMs),
-          ms(catalogue.p95Ms),
-          `≤ ${catalogue.goalMs} ms: ${catalogue.met ? 'met' : 'missed'}`,
-          ms(catalogue.buildMs),
-          '-',
-        ],
-        ...sizes.map((s) => [
-          s.pages,
-          'Node',
-          s.calls,
-          s.foundMean.toFixed(0),
-          ms(s.medianMs),
-          ms(s.p95Ms),
-          s.goalMs === null ? '-' : `≤ ${s.goalMs} ms: ${s.met ? 'met' : 'missed'}`,
-          s.buildMs.toFixed(0),
-          kb(s.heapBytes),
-        ]),
-      ],
-    ),
-  );
-  const total = bytes.chunkGzip + bytes.styleGzip + bytes.textGzip;
-  console.log(
-    `\nLoaded with the search (gzip): matcher and results face ${kb(bytes.chunkGzip)} + its style ${kb(bytes.styleGzip)}, articles' text ${kb(bytes.textGzip)}, index none (built on load) = ${kb(total)} (${total} B; budget 35 KB: ${total <= 35 * 1024 ? 'met' : 'missed'})`,
-  );
-  console.log('\nRelevance: the rank of the page each query must find, in the catalogue with its text');
-  console.log(
-    textTable(
-      ['query', 'page', 'rank', 'needed', 'found', ''],
-      ranks.map((r) => [
-        r.query,
-        r.page,
-        r.at || 'none',
-        r.rank === 1 ? '1' : `≤ ${r.rank}`,
-        r.found,
-        r.met ? 'met' : 'MISSED',
-      ]),
-    ),
-  );
-  console.log(
-    `"meminjam": ${counts.meminjam} pages (at least 8: ${counts.meminjam >= 8 ? 'met' : 'MISSED'}); "zzzz": ${counts.zzzz} (none: ${counts.zzzz === 0 ? 'met' : 'MISSED'})`,
-  );
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {

@@ -1,37 +1,12 @@
 // @ts-check
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The command line on a data folder of its own: applications and their keys, remote settings, stats, the list
+// of the settings there are, and the usage text.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { reportMessage, signReport } from '../src/service/signing.ts';
-import { DEFAULT_ORIGINS, serviceSettings } from './settings.mjs';
+import { describe, expect, it } from 'vitest';
+import { cli, dir, keys, OTHER_APP } from './cli-fixture.mjs';
+import { allowedValues, SETTING_NAMES, SETTINGS } from './setting-bounds.mjs';
 import { openStore } from './store.mjs';
-import { POSTGRES_TEST_URL, postgresBackend } from './test-stores.mjs';
-
-const CLI = fileURLToPath(new URL('./cli.mjs', import.meta.url));
-const OTHER_APP = '0f8fad5b-d9cb-469f-a165-70867728950e';
-
-/** @type {string} */
-let dir;
-/** @type {NodeJS.ProcessEnv} */
-let env;
-
-beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'builder-cli-'));
-  env = { ...process.env, BUILDER_SERVICE_DATA_DIR: join(dir, 'data'), BUILDER_SERVICE_LOG: '' };
-});
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
-
-/** @param {string[]} args */
-function cli(...args) {
-  const result = spawnSync(process.execPath, [CLI, ...args], { env, encoding: 'utf8', timeout: 10_000 });
-  return { code: result.status, stdout: result.stdout, stderr: result.stderr };
-}
-
-/** @returns {{ appKey: string, signingKey: string }} */
-const keys = () => JSON.parse(cli('app', '--json').stdout);
 
 describe('app', () => {
   it('creates the first application on a new data folder and prints the same keys every time', async () => {
@@ -169,114 +144,23 @@ describe('stats', () => {
   });
 });
 
-describe('settings from the environment', () => {
-  it("falls back to loopback, port 8787, the XDG data folder and the app's own origins", () => {
-    expect(serviceSettings({ HOME: '/home/ana', XDG_DATA_HOME: '/srv/data' })).toEqual({
-      host: '127.0.0.1',
-      port: 8787,
-      dataDir: '/srv/data/lumbara-builder-service',
-      file: '/srv/data/lumbara-builder-service/service.db',
-      databaseUrl: undefined,
-      origins: DEFAULT_ORIGINS,
-      logger: false,
-      allowedHosts: ['127.0.0.1', 'localhost', '::1'],
-      adminToken: undefined,
-      trustProxy: false,
-      rateLimit: { max: 600, windowMs: 60_000 },
-      limits: {
-        maxConnections: 4096,
-        maxConnectionsPerAddress: 64,
-        headersTimeoutMs: 10_000,
-        requestTimeoutMs: 15_000,
-        keepAliveTimeoutMs: 5000,
-      },
-      retentionDays: 90,
-      writeTimeoutMs: 2000,
-      databasePoolSize: 10,
-      settingsCacheMs: 0,
-    });
-    expect(DEFAULT_ORIGINS).toContain('capacitor://localhost');
-    expect(serviceSettings({ HOME: '/home/ana' }).dataDir).toBe(
-      '/home/ana/.local/share/lumbara-builder-service',
-    );
-    expect(serviceSettings({ HOME: '/home/ana', XDG_DATA_HOME: '' }).file).toBe(
-      '/home/ana/.local/share/lumbara-builder-service/service.db',
-    );
-  });
-
-  it('takes every setting given', () => {
-    const settings = serviceSettings({
-      BUILDER_SERVICE_HOST: '::1',
-      BUILDER_SERVICE_PORT: '0',
-      BUILDER_SERVICE_DATA_DIR: '/tmp/elsewhere',
-      BUILDER_SERVICE_DATABASE_URL: 'postgres://service@db.example/builder',
-      BUILDER_SERVICE_ORIGINS: ' https://app.example , http://localhost:8080,',
-      BUILDER_SERVICE_LOG: 'true',
-      BUILDER_SERVICE_ALLOWED_HOSTS: 'Stats.Example, 10.0.0.5',
-      BUILDER_SERVICE_ADMIN_TOKEN: 'sixteen-chars-ok',
-      BUILDER_SERVICE_TRUST_PROXY: '10.0.0.1, 10.0.0.2',
-      BUILDER_SERVICE_RATE_LIMIT: '100',
-      BUILDER_SERVICE_RATE_LIMIT_WINDOW_MS: '10000',
-      BUILDER_SERVICE_MAX_CONNECTIONS: '500',
-      BUILDER_SERVICE_MAX_CONNECTIONS_PER_ADDRESS: '0',
-      BUILDER_SERVICE_HEADERS_TIMEOUT_MS: '3000',
-      BUILDER_SERVICE_REQUEST_TIMEOUT_MS: '4000',
-      BUILDER_SERVICE_KEEP_ALIVE_TIMEOUT_MS: '2000',
-      BUILDER_SERVICE_RETENTION_DAYS: '30',
-      BUILDER_SERVICE_WRITE_TIMEOUT_MS: '500',
-      BUILDER_SERVICE_SETTINGS_CACHE_MS: '1000',
-      BUILDER_SERVICE_DATABASE_POOL: '4',
-    });
-    expect(settings).toEqual({
-      host: '::1',
-      port: 0,
-      dataDir: '/tmp/elsewhere',
-      file: '/tmp/elsewhere/service.db',
-      databaseUrl: 'postgres://service@db.example/builder',
-      origins: ['https://app.example', 'http://localhost:8080'],
-      logger: true,
-      allowedHosts: ['stats.example', '10.0.0.5'],
-      adminToken: 'sixteen-chars-ok',
-      trustProxy: ['10.0.0.1', '10.0.0.2'],
-      rateLimit: { max: 100, windowMs: 10_000 },
-      limits: {
-        maxConnections: 500,
-        maxConnectionsPerAddress: 0,
-        headersTimeoutMs: 3000,
-        requestTimeoutMs: 4000,
-        keepAliveTimeoutMs: 2000,
-      },
-      retentionDays: 30,
-      writeTimeoutMs: 500,
-      databasePoolSize: 4,
-      settingsCacheMs: 1000,
-    });
-  });
-
-  it('adds the origins of the app served on APP_PORT, and caches settings 5 s on PostgreSQL', () => {
-    const settings = serviceSettings({ HOME: '/home/ana', APP_PORT: '5000' });
-    expect(settings.origins).toEqual([...DEFAULT_ORIGINS, 'http://127.0.0.1:5000', 'http://localhost:5000']);
-    expect(serviceSettings({ APP_PORT: '4173' }).origins).toEqual(DEFAULT_ORIGINS);
-    expect(
-      serviceSettings({ APP_PORT: '5000', BUILDER_SERVICE_ORIGINS: 'https://a.example' }).origins,
-    ).toEqual(['https://a.example']);
-    expect(serviceSettings({ BUILDER_SERVICE_DATABASE_URL: 'postgresql://h/db' }).settingsCacheMs).toBe(5000);
-    expect(serviceSettings({ BUILDER_SERVICE_HOST: '0.0.0.0' }).allowedHosts).toContain('127.0.0.1');
-  });
-
-  it.each([
-    [{ BUILDER_SERVICE_PORT: 'http' }, /BUILDER_SERVICE_PORT must be a port number/],
-    [{ BUILDER_SERVICE_PORT: '-1' }, /BUILDER_SERVICE_PORT must be a port number/],
-    [{ BUILDER_SERVICE_PORT: '65536' }, /BUILDER_SERVICE_PORT must be a port number/],
-    [{ BUILDER_SERVICE_PORT: '80.5' }, /BUILDER_SERVICE_PORT must be a port number/],
-    [{ BUILDER_SERVICE_ADMIN_TOKEN: 'short' }, /at least 16 characters/],
-    [{ BUILDER_SERVICE_RATE_LIMIT: '0' }, /BUILDER_SERVICE_RATE_LIMIT must be a whole number from 1/],
-    [{ BUILDER_SERVICE_RETENTION_DAYS: 'ninety' }, /BUILDER_SERVICE_RETENTION_DAYS must be a whole number/],
-    [{ BUILDER_SERVICE_DATABASE_URL: 'mysql://x/y' }, /must be a postgres:\/\/ URL/],
-    // Fastify believes no proxy for a bare number of hops: every client would count as the balancer.
-    [{ BUILDER_SERVICE_TRUST_PROXY: '2' }, /addresses \(or true\), not a number of hops/],
-  ])('refuses %j', (env, message) => {
-    expect(() => serviceSettings(env)).toThrow(message);
+describe('settings', () => {
+  it('lists every setting of the table with its values, value when unset and what it does, opening no data', () => {
+    const listed = cli('settings');
+    expect(listed.code).toBe(0);
+    const lines = listed.stdout.trimEnd().split('\n');
+    for (const name of SETTING_NAMES) {
+      const at = lines.findIndex((line) => line.startsWith(`${name} `));
+      expect(lines[at]).toMatch(
+        new RegExp(`^${name} +${allowedValues(name)}; when unset: ${SETTINGS[name].default}$`),
+      );
+      expect(lines[at + 1]?.trim()).toBe(SETTINGS[name].does);
+    }
+    const table = JSON.parse(readFileSync(new URL('./remote-settings.json', import.meta.url), 'utf8'));
+    expect(JSON.parse(cli('settings', '--json').stdout)).toEqual(table);
+    expect(existsSync(join(dir, 'data'))).toBe(false);
+    const extra = cli('settings', 'isEnabled');
+    expect([extra.code, extra.stderr]).toEqual([2, expect.stringMatching(/^settings takes no arguments/)]);
   });
 });
 
@@ -298,163 +182,5 @@ describe('usage', () => {
     const result = cli('--help');
     expect(result.code).toBe(0);
     expect(result.stdout).toContain('set <name> <value>');
-  });
-});
-
-describe.skipIf(!POSTGRES_TEST_URL)('on PostgreSQL', () => {
-  it('creates, shows, changes and counts the same way as on SQLite', async () => {
-    const database = await postgresBackend(/** @type {string} */ (POSTGRES_TEST_URL)).create();
-    try {
-      env = { ...env, BUILDER_SERVICE_DATABASE_URL: database.target };
-      const app = keys();
-      expect(app.appKey).toMatch(/^[0-9a-f-]{36}$/);
-      expect(keys()).toEqual(app);
-      expect(cli('set', 'splashDelayMax', '4000').code).toBe(0);
-      const crossing = cli('set', 'splashDelayMin', '5000');
-      expect([crossing.code, crossing.stderr]).toEqual([1, expect.stringMatching(/may not be above/)]);
-      const negative = cli('set', 'interstitialDelay', '-5');
-      expect([negative.code, negative.stderr]).toEqual([1, expect.stringMatching(/may not be negative/)]);
-      expect(JSON.parse(cli('show').stdout)).toEqual({ splashDelayMax: 4000 });
-      const store = await openStore(database.target);
-      try {
-        await store.recordPing({ appKey: app.appKey, time: Date.now(), launch: true, resume: false });
-      } finally {
-        await store.close();
-      }
-      expect(JSON.parse(cli('stats', '--json').stdout).pings.at(-1)).toMatchObject({ pings: 1, launches: 1 });
-      // Nothing went to the data folder.
-      expect(existsSync(join(dir, 'data', 'service.db'))).toBe(false);
-    } finally {
-      await database.drop();
-    }
-  });
-
-  it('says clearly when the database cannot be reached, without its password', () => {
-    env = { ...env, BUILDER_SERVICE_DATABASE_URL: 'postgres://builder:s3cret-pw@127.0.0.1:1/builder' };
-    const result = cli('show');
-    expect(result.code).toBe(1);
-    expect(result.stderr).toMatch(
-      /^Could not open the data: Could not open the database postgres:\/\/builder:\*\*\*@127\.0\.0\.1:1\/builder/,
-    );
-    expect(result.stderr).not.toContain('s3cret-pw');
-  });
-});
-
-describe('start', () => {
-  // A failed assertion must not leave a service running after the test.
-  /** @type {Set<import('node:child_process').ChildProcess>} */
-  const running = new Set();
-  afterEach(() => {
-    for (const child of running) child.kill('SIGKILL');
-    running.clear();
-  });
-
-  /**
-   * Starts the service as a person would and waits for the line that says where it listens.
-   * @param {NodeJS.ProcessEnv} [extra] more settings
-   * @returns {Promise<{ url: string, lines: string[], stop: () => Promise<number | null> }>}
-   */
-  function start(extra = {}) {
-    const child = spawn(process.execPath, [CLI, 'start'], {
-      env: { ...env, BUILDER_SERVICE_PORT: '0', ...extra },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    running.add(child);
-    /** @type {string[]} */
-    const lines = [];
-    let errors = '';
-    /** @type {Promise<number | null>} */
-    const exited = new Promise((resolve) =>
-      child.once('exit', (code) => {
-        running.delete(child);
-        resolve(code);
-      }),
-    );
-    const stop = () => {
-      child.kill('SIGTERM');
-      return exited;
-    };
-    return new Promise((resolve, reject) => {
-      child.stderr.on('data', (chunk) => {
-        errors += chunk;
-      });
-      exited.then((code) => reject(new Error(`the service exited with ${code}: ${errors}`)));
-      child.stdout.setEncoding('utf8');
-      child.stdout.on('data', (chunk) => {
-        lines.push(...String(chunk).split('\n').filter(Boolean));
-        for (const line of lines) {
-          const match = /^Builder service on (http:\/\/127\.0\.0\.1:\d+) \(data: (.+)\)$/.exec(line);
-          if (match) resolve({ url: match[1] ?? '', lines, stop });
-        }
-      });
-    });
-  }
-
-  /** @param {string} url @param {string} appKey */
-  const ping = async (url, appKey) =>
-    (await fetch(`${url}/v3/ping/?_v=3&a=${appKey}&l=1&f=0&_cb=${Date.now()}`)).json();
-  /** @param {string} url @param {{ appKey: string, signingKey: string }} app */
-  const report = async (url, { appKey, signingKey }) => {
-    const t = Date.now();
-    const s = await signReport(signingKey, reportMessage(appKey, t));
-    return { response: await fetch(`${url}/v3/event/?_v=3&a=${appKey}&n=admob&e=i&t=${t}&_s=${s}`), s };
-  };
-
-  it('serves pings and reports, takes settings changed while it runs, and keeps data across a restart', async () => {
-    const first = await start();
-    const app = keys();
-    expect(await ping(first.url, app.appKey)).toEqual({});
-    expect(cli('set', 'interstitialDelay', '20000').code).toBe(0);
-    expect(await ping(first.url, app.appKey)).toEqual({ interstitialDelay: 20000 });
-    expect((await report(first.url, app)).response.status).toBe(204);
-    expect(await first.stop()).toBe(0);
-    expect(first.lines).toEqual([
-      `Builder service on ${first.url} (data: ${join(dir, 'data', 'service.db')})`,
-      'A new application was created for this data folder. Its keys: npm run service -- app',
-      'Builder service stopped',
-    ]);
-
-    const second = await start();
-    expect(keys()).toEqual(app);
-    expect(await ping(second.url, app.appKey)).toEqual({ interstitialDelay: 20000 });
-    const stats = /** @type {import('./store.mjs').Stats} */ (
-      await (await fetch(`${second.url}/stats?format=json`)).json()
-    );
-    expect(stats.pings).toBeDefined();
-    expect(stats.pings.at(-1)).toMatchObject({ pings: 3, launches: 3 });
-    expect(stats.events.at(-1)?.events).toBe(1);
-    expect(await second.stop()).toBe(0);
-    expect(second.lines).toEqual([expect.stringMatching(/^Builder service on /), 'Builder service stopped']);
-  });
-
-  it('on a taken port (another service, or npm start) stops at once with one message, having opened no data', async () => {
-    const first = await start();
-    const port = Number(new URL(first.url).port);
-    const otherData = join(dir, 'other');
-    const second = spawnSync(process.execPath, [CLI, 'start'], {
-      env: { ...env, BUILDER_SERVICE_PORT: String(port), BUILDER_SERVICE_DATA_DIR: otherData },
-      encoding: 'utf8',
-      timeout: 10_000,
-    });
-    expect(second.status).toBe(1);
-    expect(second.stdout).toBe('');
-    expect(second.stderr.trim().split('\n')).toEqual([
-      `Port ${port} (BUILDER_SERVICE_PORT) is taken, so nothing was started: another npm start or builder service (or another server) is using it. Stop it with Ctrl+C in its terminal, or run this one on a free port, for example: BUILDER_SERVICE_PORT=${port + 1} npm run service -- start`,
-    ]);
-    expect(existsSync(otherData)).toBe(false);
-    expect(await first.stop()).toBe(0);
-  });
-
-  it('logs requests, when asked to, by their path only: no key or signature in the log', async () => {
-    const service = await start({ BUILDER_SERVICE_LOG: '1' });
-    const app = keys();
-    await ping(service.url, app.appKey);
-    const { s } = await report(service.url, app);
-    await fetch(`${service.url}/nowhere?a=${app.appKey}`);
-    expect(await service.stop()).toBe(0);
-    const log = service.lines.join('\n');
-    for (const path of ['/v3/ping/', '/v3/event/', '/nowhere']) expect(log).toContain(`"url":"${path}"`);
-    expect(log).toContain('"statusCode":204');
-    for (const secret of [app.appKey, app.signingKey, s]) expect(log).not.toContain(secret);
   });
 });

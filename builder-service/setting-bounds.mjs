@@ -1,7 +1,7 @@
 // @ts-check
 // What the remote settings may hold, read from their one table (remote-settings.json: each setting's type,
-// bounds, value when unset and what it does), which the app's reader of the ping answer and the README's
-// list follow too. The service refuses anything else when a setting is changed.
+// bounds, value when unset and what it does), which the app's reader of the ping answer and the command line's
+// `settings` list follow too. The service refuses anything else when a setting is changed.
 import REMOTE_SETTINGS from './remote-settings.json' with { type: 'json' };
 
 /** @typedef {keyof typeof REMOTE_SETTINGS} SettingName */
@@ -38,7 +38,7 @@ function show(value) {
   return typeof value === 'string' ? JSON.stringify(value) : String(value);
 }
 
-/** A setting's allowed values, as the CLI's usage and the README say them. @param {SettingName} name */
+/** A setting's allowed values, as the CLI's usage and its list of settings say them. @param {SettingName} name */
 export function allowedValues(name) {
   const { type, min, max } = SETTINGS[name];
   return type === 'boolean' ? 'true or false' : `milliseconds, ${min} to ${max}`;
@@ -83,19 +83,4 @@ export function splashBoundsProblem(min, max) {
   return min > max
     ? `splashDelayMin (${min}) may not be above splashDelayMax (${max}): change the other bound first`
     : null;
-}
-
-/** The README's list of the remote settings, drawn from the table (a test holds the README to it). */
-export function settingsMarkdown() {
-  const rows = SETTING_NAMES.map((name) => {
-    const { type, min, max, default: unset, does } = SETTINGS[name];
-    const bounds = type === 'boolean' ? '`true` or `false`' : `${min} to ${max}`;
-    return [`\`${name}\``, type, bounds, unset, does];
-  });
-  const header = ['name', 'type', 'values', 'when unset', 'what it does'];
-  const all = [header, ...rows];
-  const widths = header.map((_, c) => Math.max(...all.map((row) => row[c]?.length ?? 0)));
-  const line = (/** @type {string[]} */ cells) =>
-    `| ${cells.map((cell, c) => cell.padEnd(widths[c] ?? 0)).join(' | ')} |`;
-  return [line(header), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');
 }

@@ -1,57 +1,22 @@
 // What a document in the article view can and cannot do to the app: scripts and other sites stay in the
-// sandboxed web view and reach nothing of the app, script addresses never run, and the phone's own apps take
-// their links.
-import { readFileSync } from 'node:fs';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+// sandboxed web view and reach nothing of the app, script addresses never run, and the page's content security
+// policy holds.
+import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { AWAS_RIBA, closeBrowser, FINTECH, openApp, topPage, topRoute } from './app';
+import {
+  articleView,
+  FOREIGN,
+  fixture,
+  launched,
+  RECORD_LAUNCHES,
+  serve,
+  stillTheApp,
+  webView,
+  webViewFrame,
+} from './articleViews';
 
 afterAll(closeBrowser);
-
-const FOREIGN = 'https://foreign.test';
-
-/** A page of another site that tries to take the app over and to read it, and writes down what it could do. */
-const FOREIGN_PAGE = `<!doctype html><html><body><p>Situs lain</p><script>
-const tried = {};
-const attempt = (name, act) => { try { act(); tried[name] = 'done'; } catch (e) { tried[name] = 'refused'; } };
-attempt('readPage', () => parent.document.body.innerHTML.length);
-attempt('readStorage', () => parent.localStorage.length);
-attempt('openWindow', () => { if (!window.open('${FOREIGN}/popup')) throw new Error('no window'); });
-document.body.dataset.tried = JSON.stringify(tried);
-setTimeout(() => { try { top.location.href = '${FOREIGN}/took-over'; } catch (e) {} }, 50);
-</script></body></html>`;
-
-/** Serves the article's document changed by `edit`, and the foreign site. */
-function serve(route: string, edit: (html: string) => string) {
-  return async (context: BrowserContext) => {
-    await context.route(`${FOREIGN}/**`, (request) =>
-      request.fulfill({ contentType: 'text/html', body: FOREIGN_PAGE }),
-    );
-    await context.route(`**/downloaded_assets${route}/index.html*`, async (request) => {
-      const response = await request.fetch();
-      await request.fulfill({ response, body: edit(await response.text()) });
-    });
-  };
-}
-
-/** The addresses the app handed to the browser's launcher (window.open), instead of opening them. */
-const RECORD_LAUNCHES = `window.__launched = []; window.open = (url) => { window.__launched.push(String(url)); return null; };`;
-const launched = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __launched: string[] }).__launched);
-
-/** The article drawn in the app's own view, on the page on top: a document named by the article's title. */
-const articleView = (page: Page, title = 'Awas Riba') =>
-  topPage(page, title).getByRole('document', { name: title });
-
-/** The web view of the page on top: a frame named by the article's title. */
-const webView = (page: Page, title = 'Awas Riba') => topPage(page, title).getByTitle(title, { exact: true });
-
-async function stillTheApp(page: Page, url: string, errors: string[]) {
-  await page.waitForTimeout(600);
-  expect(new URL(page.url()).origin).toBe(new URL(url).origin);
-  expect(await topRoute(page)).toBe(AWAS_RIBA);
-  expect(errors).toEqual([]);
-}
 
 describe('the article view cannot take over the app', () => {
   test('a script of an article trying to navigate the app away is stopped; the app stays', async () => {
@@ -106,24 +71,6 @@ describe('the article view cannot take over the app', () => {
     await context.close();
   });
 });
-
-/** A document of the tests, served in place of an article's. */
-const fixture = (name: string) => readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8');
-
-/**
- * The frame of the web view on top once it holds a document from that address, and its page has come to rest: a
- * click inside a frame is aimed where the frame was when the click was prepared, so one made while the page still
- * slides in misses. Taken from the element, so that no frame of a view already gone is taken for it.
- */
-async function webViewFrame(page: Page, address: RegExp): Promise<Frame> {
-  const view = webView(page);
-  const frame = async () => (await view.elementHandle())?.contentFrame() ?? null;
-  await expect.poll(async () => (await frame())?.url() ?? '', { timeout: 8000 }).toMatch(address);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((motion) => motion.playState !== 'running'),
-  );
-  return (await frame())!;
-}
 
 describe('a document with a script has no way to the app but its link messages', () => {
   test('each way into the app is refused, media wait for the reader, and only its own sound link messages are followed', async () => {
@@ -220,112 +167,6 @@ test('a document of the app’s own without a script that needs a document of it
   await foreign.locator('body[data-tried]').waitFor();
   await stillTheApp(page, url, errors);
   await context.close();
-});
-
-describe('whatever can navigate in an article drawn in the app gets the link decision', () => {
-  /** The reader's press on an element of the fixture, found as a reader finds it. */
-  type Press = (view: ReturnType<Page['locator']>) => Promise<void>;
-  const text =
-    (words: string): Press =>
-    (view) =>
-      view.getByText(words, { exact: true }).click();
-  const button =
-    (name: string): Press =>
-    (view) =>
-      view.getByRole('button', { name }).click();
-  const cases: [string, Press, { webView?: RegExp; route?: string; launch?: string }][] = [
-    [
-      'a part of an image map',
-      (view) => view.getByRole('img', { name: 'Peta situs lain' }).click({ position: { x: 20, y: 20 } }),
-      { webView: /^https:\/\/foreign\.test\/peta$/ },
-    ],
-    [
-      'an SVG link by xlink:href',
-      text('SVG xlink ke situs lain'),
-      { webView: /^https:\/\/foreign\.test\/svg-lama$/ },
-    ],
-    ['an SVG link by href', text('SVG ke situs lain'), { webView: /^https:\/\/foreign\.test\/svg$/ }],
-    ['an SVG link to a page of the catalogue', text('SVG ke Fintech Lending'), { route: FINTECH }],
-    ['an SVG link to the telephone', text('SVG telepon 157'), { launch: 'tel:157' }],
-    [
-      'a form to another site',
-      button('Cari di situs lain'),
-      { webView: /^https:\/\/foreign\.test\/cari\?q=pinjol$/ },
-    ],
-    ['a form to mail', button('Kirim surel'), { launch: 'mailto:konsumen@ojk.go.id' }],
-  ];
-  test.each(cases)('%s: the app stays, and it goes where the decision says', async (_name, press, where) => {
-    const { page, context, url, errors } = await openApp('fast', {
-      initScript: RECORD_LAUNCHES,
-      prepare: serve(AWAS_RIBA, () => fixture('navigating-elements.html')),
-    });
-    const topRequests: string[] = [];
-    page.on('framenavigated', (frame) => frame === page.mainFrame() && topRequests.push(frame.url()));
-    await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const view = articleView(page);
-    await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
-    // Where the web view goes is the address its frame asks for (whether another site's page then arrives in its
-    // frame is the test of links above).
-    const asked = page.context().waitForEvent('request', {
-      predicate: (request) => where.webView?.test(request.url()) === true,
-      timeout: 8000,
-    });
-    await press(view);
-    if (where.webView) {
-      const request = await asked;
-      expect(request.isNavigationRequest()).toBe(true);
-      await webView(page).waitFor();
-    } else void asked.catch(() => {});
-    if (where.route) await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(where.route);
-    if (where.launch) await expect.poll(() => launched(page), { timeout: 5000 }).toEqual([where.launch]);
-    await page.waitForTimeout(300);
-    expect(new URL(page.url()).origin).toBe(new URL(url).origin);
-    expect(topRequests.filter((address) => !address.startsWith(url))).toEqual([]);
-    if (!where.route) expect(await topRoute(page)).toBe(AWAS_RIBA);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-
-  test('a form without an action goes to its own document, drawn in the app again: the app is not reloaded', async () => {
-    const { page, context, errors } = await openApp('fast', {
-      prepare: serve(AWAS_RIBA, () => fixture('navigating-elements.html')),
-    });
-    await page.getByRole('button', { name: 'Awas Riba' }).click();
-    const view = articleView(page);
-    await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
-    await page.evaluate(() => Object.assign(window, { stillHere: true }));
-    const loads: string[] = [];
-    page.on('load', () => loads.push('load'));
-    await view.getByRole('button', { name: 'Kirim ke dokumen ini' }).click();
-    await page.waitForTimeout(500);
-    expect(loads).toEqual([]);
-    expect(await page.evaluate(() => 'stillHere' in window)).toBe(true);
-    await expect(view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).count()).resolves.toBe(1);
-    expect(await topRoute(page)).toBe(AWAS_RIBA);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
-});
-
-describe('the phone’s own apps take their links', () => {
-  test.each([
-    ['the telephone', 'tel:157', '157'],
-    ['mail', 'mailto:konsumen@ojk.go.id', 'konsumen@ojk.go.id'],
-    ['WhatsApp', 'https://wa.me/6281157157157', '081-157-157-157'],
-  ])('%s: the link goes to the launcher, and the article stays in its view', async (_name, address, link) => {
-    const { page, context, errors } = await openApp('fast', { initScript: RECORD_LAUNCHES });
-    await page.getByRole('button', { name: 'Daftar Penipuan' }).click();
-    const view = articleView(page, 'Daftar Penipuan');
-    // The article's box of contacts, named by its heading.
-    const contacts = view.getByRole('complementary', { name: 'Butuh bantuan?' });
-    await contacts.getByRole('link', { name: link, exact: true }).click();
-    await expect.poll(() => launched(page)).toEqual([address]);
-    await expect(view.getByRole('heading', { level: 1 }).textContent()).resolves.toBe('Daftar Penipuan');
-    // No frame of any name on the page: the article was not moved to a web view.
-    expect(await topPage(page).locator('iframe').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
-  });
 });
 
 describe('the page’s content security policy', () => {

@@ -72,7 +72,7 @@ async function framesAfter(page: Page, act: 'tap' | 'back', frames = 4): Promise
             leaving: document.querySelectorAll('.route-leaving').length,
             heading: !!box && box.left < innerWidth && box.bottom > 0 && opacity(heading ?? null) > 0,
             topInert: top()?.inert ?? false,
-            underTakesTaps: !!document.elementFromPoint(8, innerHeight / 2)?.closest('.route-under'),
+            underTakesTaps: !!document.elementFromPoint(8, innerHeight / 2)?.closest('.route-under .page'),
             layers: layers(),
             slideTime: Number(
               document.querySelector('.route-leaving')?.getAnimations()[0]?.currentTime ?? Number.NaN,
@@ -182,10 +182,19 @@ describe('a finger on a card', () => {
       if (!section) return null;
       section.dataset.drawnAhead = 'yes';
       const view = section.querySelector('[role="document"]');
+      // Seen where it is the topmost thing drawn: on a grid of points over the whole screen, what lies on top
+      // there is the page on screen's (whose background is opaque), never this one's.
+      const points = Array.from({ length: 49 }, (_, i) => [
+        ((i % 7) + 0.5) * (innerWidth / 7),
+        (Math.floor(i / 7) + 0.5) * (innerHeight / 7),
+      ]);
+      const top = document.querySelector('.route-active .page');
       return {
         route: section.querySelector('[data-route]')?.getAttribute('data-route'),
-        // The article's own view too, which sets everything of its own afresh.
-        seen: [section, view].some((el) => !el || getComputedStyle(el).visibility !== 'hidden'),
+        seen:
+          !top ||
+          !/^rgb\(/.test(getComputedStyle(top).backgroundColor) ||
+          points.some(([x, y]) => section.contains(document.elementFromPoint(x, y))),
         heading: !!view?.shadowRoot?.querySelector('h1'),
       };
     });

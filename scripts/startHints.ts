@@ -12,7 +12,7 @@ import type { Plugin } from 'vite';
 import { PICTURE_TYPE, pictureSrcset } from '../src/content/pictures';
 import { readSettings } from '../src/content/settings';
 import { buildApp } from '../src/content/translate';
-import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/ping';
+import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/pingAddress';
 import { PAGE_START_GLOBAL } from '../src/shell/pageStart';
 import { firstScreenNeeds } from '../src/ui/firstScreen';
 

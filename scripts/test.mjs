@@ -21,7 +21,7 @@ const steps = [
     ['tsc', '-p', 'builder-service/tsconfig.json', ...plain(['--pretty', 'false'])],
   ],
   ['Lint and format', 'npx', ['biome', 'check', '.', ...plain(['--colors=off'])]],
-  ['Import rules', 'npx', ['depcruise', 'src', '--config', '.dependency-cruiser.cjs']],
+  ['Import rules', 'npx', ['depcruise', 'src', 'bench', 'scripts', '--config', '.dependency-cruiser.cjs']],
   // Dots while they run, then the summary and, for a failure, all of it.
   ['Unit and component tests', 'npx', ['vitest', 'run', '--reporter=dot']],
   [
@@ -33,7 +33,11 @@ const steps = [
       '--test-reporter-destination=stdout',
       '--test-reporter=./scripts/test-count-reporter.mjs',
       '--test-reporter-destination=stdout',
+      'bench/floors.test.mjs',
       'bench/lighthouse.test.mjs',
+      'bench/interaction-goals.test.mjs',
+      'bench/trace.test.mjs',
+      'bench/heap.test.mjs',
       'bench/run.test.mjs',
       'bench/exposure.test.mjs',
     ],

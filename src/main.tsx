@@ -13,7 +13,7 @@ import { browserHistory } from './navigation/browserHistory';
 import { Navigator } from './navigation/navigator';
 import { loadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline';
-import { takeSentPing } from './service/ping';
+import { takeSentPing } from './service/pingAddress';
 import { App } from './shell/App';
 import { answerTaps, claimStart } from './shell/pageStart';
 import { articlesAfter, preloadScreens } from './shell/routes';

@@ -19,3 +19,15 @@ declare module 'virtual:search-text' {
   const address: string;
   export default address;
 }
+
+/** Each remote setting's type and bounds, from builder-service/remote-settings.json (scripts/remoteSettingRules.ts). */
+declare module 'virtual:remote-setting-rules' {
+  const rules: {
+    readonly [name in keyof typeof import('../builder-service/remote-settings.json')]: {
+      readonly type: string;
+      readonly min?: number;
+      readonly max?: number;
+    };
+  };
+  export default rules;
+}

@@ -188,10 +188,10 @@ describe('setInterstitialInterval', () => {
     const lines: string[] = [];
     stopLog = onLog((line) => lines.push(line));
     const { ads, remote } = manager([], { interval: 60000 });
-    remote.interstitialInterval.value = { ms: 30000 };
-    remote.interstitialInterval.value = { ms: 30000 };
+    remote.settings.value = { interstitialDelay: 30000 };
+    remote.settings.value = { interstitialDelay: 30000 };
     expect(ads.interval).toBe(30000);
-    remote.interstitialInterval.value = { ms: 0 };
+    remote.settings.value = { interstitialDelay: 0 };
     expect(ads.interval).toBe(0);
     expect(lines).toEqual([
       'setInterstitialInterval 30000',

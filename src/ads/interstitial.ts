@@ -1,6 +1,7 @@
 // Interstitial pacing: whether a full-screen ad shows before a page opens.
 
 import type { Page } from '../content/model';
+import { milliseconds } from '../content/remoteSettings';
 import type { InterstitialRemote } from '../contracts/ports';
 import { log } from '../lib/log';
 import type { AdGate } from './pageOpener';
@@ -45,8 +46,9 @@ export class InterstitialAdManager implements AdGate {
   ) {
     this.interval = options.interval ?? 0;
     this.now = options.now ?? Date.now;
-    remote.interstitialInterval.subscribe((sent) => {
-      if (sent) this.setInterstitialInterval(sent.ms);
+    remote.settings.subscribe((values) => {
+      const sent = milliseconds(values, 'interstitialDelay');
+      if (sent !== undefined) this.setInterstitialInterval(sent);
     });
   }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { onLog } from '../lib/log';
-import type { OverlayClose } from '../navigation/navigator';
+import type { OverlayClose } from '../navigation/overlays';
 import { AD_EVENTS } from '../platform/ads';
 import { testArticles } from '../testing/app';
 import { type FakeAd, fakeNetwork, fakeRemote, settle } from '../testing/fakeNetwork';

@@ -3,7 +3,7 @@
 import type { AdUnit } from '../content/model';
 import type { EventReporter } from '../contracts/ports';
 import { errorText, formatArgs, log } from '../lib/log';
-import type { OverlayClose } from '../navigation/navigator';
+import type { OverlayClose } from '../navigation/overlays';
 import { type AdNetwork, type InterstitialAd, isAdEventName } from '../platform';
 import type { InterstitialSource } from './interstitial';
 

@@ -1,6 +1,7 @@
 // What the app's features need of each other, as small interfaces: each feature implements or consumes these,
 // and the shell hands the implementations around, so no feature imports another.
 import type { Page } from '../content/model';
+import type { RemoteValues } from '../content/remoteSettings';
 import type { ReadableStore } from '../lib/store';
 
 /** Opens pages; a due interstitial may show first, and the page then opens when it closes. */
@@ -34,15 +35,13 @@ export interface NetworkSwitch {
   isNetworkEnabled(network: string): boolean;
 }
 
-/** An interval between interstitials the builder service sent; a new object for every answer, even of the same length. */
-export interface InterstitialInterval {
-  readonly ms: number;
-}
-
 /** What the interstitials' pacing reads of the builder service's answers. */
 export interface InterstitialRemote extends NetworkSwitch {
-  /** The latest interval between interstitials; null until an answer brought one. */
-  readonly interstitialInterval: ReadableStore<InterstitialInterval | null>;
+  /**
+   * The settings of the latest answer (its interval between interstitials among them); a new object for every
+   * answer, even one equal to the last.
+   */
+  readonly settings: ReadableStore<RemoteValues>;
 }
 
 /** Sends the report of an opened interstitial. */

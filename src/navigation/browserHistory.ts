@@ -1,5 +1,5 @@
 // The browser's history as the navigator uses it: the entry's place in the stack is kept in its state.
-import type { HistoryEntry, HistoryPort } from './navigator';
+import type { HistoryEntry, HistoryPort } from './historyWrites';
 
 function entryOf(state: unknown): HistoryEntry | null {
   if (!state || typeof state !== 'object') return null;

@@ -4,6 +4,8 @@
 // The home page is always under the others: a page put in place of the home page (the drawer's rows) keeps the
 // home page's history entry below it, unmounted, so that back from it opens the home page rather than leaving.
 import { Store } from '../lib/store';
+import { type HistoryEntry, type HistoryPort, type HistoryWrites, historyWrites } from './historyWrites';
+import { type OverlayClose, type Overlays, overlays } from './overlays';
 
 export interface StackEntry {
   readonly key: number;
@@ -12,41 +14,7 @@ export interface StackEntry {
   readonly passage?: string;
 }
 
-/** One entry of the browser's history as the app writes it: the page's place in the stack and, for an overlay, its id. */
-export interface HistoryEntry {
-  readonly depth: number;
-  readonly route: string;
-  /** 0 for a page's own entry. */
-  readonly overlay: number;
-}
-
-/** What the navigator needs of the browser's history (a memory version serves the tests). */
-export interface HistoryPort {
-  readonly depth: number | null;
-  push(entry: HistoryEntry): void;
-  replace(entry: HistoryEntry): void;
-  back(): void;
-  onPop(listener: (entry: HistoryEntry | null) => void): () => void;
-}
-
-/**
- * Closes an overlay when back asks it to. It returns false (only false counts) when it cannot close now, as an
- * advertisement the network does not let the app close: it then stays open, and the press is spent.
- */
-export type OverlayClose = () => unknown;
-
-interface Overlay {
-  readonly id: number;
-  readonly depth: number;
-  readonly close: OverlayClose;
-}
-
-/** A history write: the navigator makes them one after another, each back waiting until it has landed. */
-type Step = 'back' | { readonly push: HistoryEntry } | { readonly replace: HistoryEntry };
-
 let nextKey = 1;
-// Ids grow across reloads too, so an entry left by an earlier visit never passes for an overlay of this one.
-let nextOverlay = Date.now();
 
 export class Navigator {
   readonly stack = new Store<readonly StackEntry[]>([]);
@@ -55,23 +23,22 @@ export class Navigator {
    * that the opening only has to show it. It goes when the press ends without opening it, or another page opens.
    */
   readonly ahead = new Store<StackEntry | null>(null);
-  /** Open overlays in history order: by page, then by opening. */
-  private overlays: Overlay[] = [];
+  private readonly writes: HistoryWrites;
+  private readonly overlays: Overlays;
   private base = 0;
   private exit: () => void;
-  /** History writes waiting for a back the app asked for to land; the browser moves one step at a time. */
-  private queue: Step[] = [];
-  private landing = false;
   private lastWasBack = false;
   private home: string | null;
   /** The entry right under the stack's bottom, at depth `base - 1`, is the home page's, which back opens. */
   private homeBelow = false;
 
   constructor(
-    readonly history: HistoryPort,
+    history: HistoryPort,
     initialRoute: string,
     options: { exit?: () => void; home?: string } = {},
   ) {
+    this.writes = historyWrites(history);
+    this.overlays = overlays(this.writes, () => this.pageEntry());
     this.exit = options.exit ?? (() => {});
     this.home = options.home ?? null;
     this.base = history.depth ?? 0;
@@ -101,7 +68,7 @@ export class Navigator {
 
   /** Whether an overlay of the top page is open. */
   get overlayOpen(): boolean {
-    return this.overlays.at(-1)?.depth === this.topDepth;
+    return this.overlays.onTop();
   }
 
   push(route: string, passage?: string): void {
@@ -110,7 +77,7 @@ export class Navigator {
     this.ahead.value = null;
     const drawn = ahead?.route === route && passage === undefined;
     this.stack.value = [...this.stack.value, drawn ? ahead : entry(route, passage)];
-    this.write({ push: this.pageEntry() });
+    this.writes.push(this.pageEntry());
   }
 
   /** Draws the route unseen, ahead of its opening; null lets the one drawn ahead go. */
@@ -120,38 +87,41 @@ export class Navigator {
 
   replace(route: string): void {
     this.lastWasBack = false;
+    const ahead = this.ahead.value;
     this.ahead.value = null;
-    this.closeTopOverlays();
+    // The page drawn ahead under the finger (a drawer's row) is the one shown.
+    const next = ahead?.route === route ? ahead : entry(route);
+    this.overlays.closeOnTop();
     const lone = this.stack.value.length === 1;
     if (lone && !this.homeBelow && this.top.route === this.home && route !== this.home) {
       // The home page's entry stays under the page that takes its place.
       this.homeBelow = true;
       this.base += 1;
-      this.stack.value = [entry(route)];
-      this.write({ push: this.pageEntry() });
+      this.stack.value = [next];
+      this.writes.push(this.pageEntry());
       return;
     }
     if (lone && this.homeBelow && route === this.home) {
       // Home again: its own entry, below.
       this.homeBelow = false;
       this.base -= 1;
-      this.stack.value = [entry(route)];
-      this.write('back');
+      this.stack.value = [next];
+      this.writes.back();
       return;
     }
-    this.stack.value = [...this.stack.value.slice(0, -1), entry(route)];
-    this.write({ replace: this.pageEntry() });
+    this.stack.value = [...this.stack.value.slice(0, -1), next];
+    this.writes.replace(this.pageEntry());
   }
 
   /** Makes the route the only page. Earlier history entries stay in the browser but lie below the app's stack. */
   clear(route: string): void {
     this.lastWasBack = false;
     this.ahead.value = null;
-    this.closeTopOverlays();
+    this.overlays.closeOnTop();
     this.homeBelow = false;
     this.base = this.topDepth;
     this.stack.value = [entry(route)];
-    this.write({ replace: this.pageEntry() });
+    this.writes.replace(this.pageEntry());
   }
 
   /**
@@ -159,19 +129,12 @@ export class Navigator {
    * overlay (calling `close`). The returned release is for closing it any other way: its entry goes too.
    */
   openOverlay(close: OverlayClose): () => void {
-    const overlay: Overlay = { id: nextOverlay++, depth: this.topDepth, close };
-    this.overlays.push(overlay);
-    this.write({ push: this.overlayEntry(overlay) });
-    return () => this.release(overlay);
+    return this.overlays.add(close);
   }
 
   /** Closes the newest overlay of the top page (Escape, the app's back); true when there was one. */
   closeOverlay(): boolean {
-    const overlay = this.overlays.at(-1);
-    if (!overlay || overlay.depth !== this.topDepth) return false;
-    this.release(overlay);
-    this.ask(overlay);
-    return true;
+    return this.overlays.closeNewest();
   }
 
   /**
@@ -185,7 +148,7 @@ export class Navigator {
       this.homeBelow = false;
       this.base -= 1;
       this.stack.value = [entry(this.home!)];
-      this.write('back');
+      this.writes.back();
       return;
     }
     if (!this.canPop) {
@@ -194,7 +157,7 @@ export class Navigator {
     }
     this.lastWasBack = true;
     this.stack.value = this.stack.value.slice(0, -1);
-    this.write('back');
+    this.writes.back();
   }
 
   private get topDepth(): number {
@@ -205,68 +168,16 @@ export class Navigator {
     return { depth: this.topDepth, route: this.top.route, overlay: 0 };
   }
 
-  private overlayEntry(overlay: Overlay): HistoryEntry {
-    return { depth: overlay.depth, route: this.top.route, overlay: overlay.id };
-  }
-
-  /** Forgets the overlay; its history entry goes when it is the newest one (else back steps over it later). */
-  private release(overlay: Overlay): void {
-    const at = this.overlays.indexOf(overlay);
-    if (at < 0) return;
-    this.overlays.splice(at, 1);
-    if (at === this.overlays.length && overlay.depth === this.topDepth) this.write('back');
-  }
-
-  /** Asks a released overlay to close; one that cannot stays open on its page with its entry put back. */
-  private ask(overlay: Overlay): void {
-    if (overlay.close() !== false || overlay.depth !== this.topDepth) return;
-    this.overlays.push(overlay);
-    this.write({ push: this.overlayEntry(overlay) });
-  }
-
-  private closeTopOverlays(): void {
-    while (this.overlayOpen) {
-      const overlay = this.overlays.pop()!;
-      this.write('back');
-      overlay.close();
-    }
-  }
-
-  private write(step: Step): void {
-    this.queue.push(step);
-    this.drain();
-  }
-
-  private drain(): void {
-    while (!this.landing && this.queue.length > 0) {
-      const step = this.queue.shift()!;
-      if (step === 'back') {
-        this.landing = true;
-        this.history.back();
-      } else if ('replace' in step) {
-        this.history.replace(step.replace);
-      } else {
-        this.history.push(step.push);
-      }
-    }
-  }
-
   /** An overlay's entry that the history rests on after its overlay has closed is left before anything else. */
   private leaveIfClosed(landed: HistoryEntry): void {
-    if (landed.overlay !== 0 && !this.isOpen(landed.overlay) && this.queue[0] !== 'back')
-      this.queue.unshift('back');
-  }
-
-  private isOpen(id: number): boolean {
-    return this.overlays.some((overlay) => overlay.id === id);
+    if (landed.overlay !== 0 && !this.overlays.isOpen(landed.overlay)) this.writes.backFirst();
   }
 
   private onPop(landed: HistoryEntry | null): void {
-    if (this.landing) {
-      // The app's own back has landed; an entry of an overlay closed since is stepped over.
-      this.landing = false;
+    if (this.writes.ownBackLanded()) {
+      // An entry of an overlay closed since the app's back is stepped over.
       if (landed) this.leaveIfClosed(landed);
-      this.drain();
+      this.writes.drain();
       return;
     }
     if (!landed) return;
@@ -274,11 +185,7 @@ export class Navigator {
     const home = this.homeBelow && landed.depth === this.base - 1;
     if (!home && landed.depth < this.base) return;
     // The browser's back or forward: what lies above the entry it went to closes, and the page stays.
-    const above = this.overlays.filter(
-      (overlay) =>
-        overlay.depth > landed.depth || (overlay.depth === landed.depth && overlay.id > landed.overlay),
-    );
-    this.overlays = this.overlays.filter((overlay) => !above.includes(overlay));
+    const above = this.overlays.takeAbove(landed);
     const current = this.topDepth;
     this.lastWasBack = landed.depth < current;
     if (home) {
@@ -293,8 +200,8 @@ export class Navigator {
     }
     // Forward never reopens a closed overlay: its entry is left at once.
     this.leaveIfClosed(landed);
-    this.drain();
-    for (const overlay of above.reverse()) this.ask(overlay);
+    this.writes.drain();
+    for (const overlay of above) this.overlays.ask(overlay);
   }
 }
 

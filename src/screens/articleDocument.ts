@@ -132,7 +132,11 @@ async function load(url: string): Promise<PreparedArticle | null> {
   for (const media of doc.body.querySelectorAll('audio, video')) media.removeAttribute('autoplay');
   const body = document.createDocumentFragment();
   body.append(...[...doc.body.childNodes].map((node) => document.importNode(node, true)));
-  return { url: address, lang: doc.documentElement.getAttribute('lang'), body, sheets: [...shared, ...own] };
+  // The parsed document is emptied once copied: the browser keeps a media element that might still load (the
+  // spoken summary's audio) alive, and with it the whole document it is in, long after nothing refers to it.
+  const lang = doc.documentElement.getAttribute('lang');
+  doc.replaceChildren();
+  return { url: address, lang, body, sheets: [...shared, ...own] };
 }
 
 /**

@@ -1,70 +1,11 @@
-import { fileURLToPath } from 'node:url';
+// Matching pages of their own: Indonesian words as they are typed, the ranking, and pages with keywords.
 import { describe, expect, test } from 'vitest';
-import { searchText } from '../../scripts/searchText';
-import type { AppModel, ArticlePage } from '../content/model';
+import type { AppModel } from '../content/model';
 import { freeze } from '../content/value';
-import { Store } from '../lib/store';
 import { testApp as catalogue } from '../testing/app';
+import { articles, line, titles } from '../testing/searchPages';
 import { PageIndex } from './match';
-import { queryChanged } from './query';
-import { READER_QUESTIONS, RELEVANCE, rankOf } from './relevance';
-import { NO_QUERY, type SearchHit, type SearchResults, type SnippetPart } from './session';
 import type { Passage, SearchText } from './text';
-
-const titles = (hits: readonly SearchHit[]) => hits.map((hit) => hit.page.title);
-const line = (parts: readonly SnippetPart[] | null) =>
-  (parts ?? []).map((part) => (typeof part === 'string' ? part : `[${part.mark}]`)).join('');
-
-/** The catalogue with its articles' text, as the build extracts it from the documents it ships. */
-const shipped = searchText(fileURLToPath(new URL('../../public', import.meta.url)));
-const index = new PageIndex(catalogue, shipped);
-
-describe('the catalogue with its articles: each query finds its page at the rank a reader needs', () => {
-  test.each([...RELEVANCE, ...READER_QUESTIONS])(
-    '$query finds $page at rank $rank or better',
-    ({ query, page, rank }) => {
-      const hits = index.search(query);
-      const at = rankOf(hits, page);
-      expect(at, `${query}: ${titles(hits).join(', ')}`).toBeGreaterThan(0);
-      expect(at).toBeLessThanOrEqual(rank);
-    },
-  );
-
-  test('"riba" lists "Awas Riba" first, then "Pinjaman Syariah", whose description says "tanpa Riba"', () => {
-    expect(titles(index.search('riba')).slice(0, 2)).toEqual(['Awas Riba', 'Pinjaman Syariah']);
-  });
-
-  test('"meminjam" finds at least 8 pages, each once; "zzzz" and an empty query find none', () => {
-    const found = titles(index.search('meminjam'));
-    expect(found.length).toBeGreaterThanOrEqual(8);
-    expect(new Set(found).size).toBe(found.length);
-    expect(index.search('zzzz')).toEqual([]);
-    expect(index.search('  ')).toEqual([]);
-  });
-
-  test('a found article shows a line of its text with the matched words marked, and opens at its passage', () => {
-    const [first] = index.search('gali lubang');
-    const text = line(first.snippet);
-    expect(text).toMatch(/\[Gali\] \[lubang\]/i);
-    expect(text.length).toBeLessThanOrEqual(110);
-    const passages = shipped.documents[(first.page as ArticlePage).url.replace(/^\//, '')];
-    expect(passages.some(([, passage]) => passage === first.passage)).toBe(true);
-  });
-});
-
-/** Article pages of their own, with their texts: title, description and passages. */
-function articles(rows: [title: string, description: string, passages: Passage[]][]): {
-  app: AppModel;
-  text: SearchText;
-} {
-  const model = catalogue.pages.find((page) => page.kind === 'article')!;
-  const documents: Record<string, Passage[]> = {};
-  const pages = rows.map(([title, description, passages], i) => {
-    documents[`docs/${i}/index.html`] = passages;
-    return freeze({ ...model, route: `/a${i}`, title, description, url: `/docs/${i}/index.html` });
-  });
-  return { app: freeze({ ...catalogue, pages }), text: { documents } };
-}
 
 describe('Indonesian as it is typed', () => {
   const { app, text } = articles([
@@ -163,63 +104,6 @@ describe('ranking', () => {
   });
 });
 
-describe('why a page was found', () => {
-  const long = `${'Kalimat pembuka yang panjang sekali. '.repeat(4)}Di sini koperasi menjadi pilihan.${' Kalimat penutup.'.repeat(8)}`;
-  const { app, text } = articles([
-    [
-      'Judul',
-      'Deskripsi kartu',
-      [
-        ['h', 'Pilihan lain'],
-        ['t', long],
-      ],
-    ],
-    ['Tanpa teks', 'Deskripsi saja', []],
-  ]);
-  const small = new PageIndex(app, text);
-
-  test('a line of about 100 characters around the match, cut at words, the match marked', () => {
-    const [hit] = small.search('koperasi');
-    const shown = line(hit.snippet);
-    expect(shown).toMatch(/^….*\[koperasi\].*…$/);
-    expect(shown.length).toBeLessThanOrEqual(104);
-    expect(hit.passage).toBe(long);
-  });
-
-  test('a heading found leads into its passage; the article opens at the heading', () => {
-    const [hit] = small.search('pilihan lain');
-    expect(line(hit.snippet)).toMatch(/^\[Pilihan\] \[lain\] — Kalimat/);
-    expect(hit.passage).toBe('Pilihan lain');
-  });
-
-  test('a page found only by its title or description shows its description, marked, and opens at its top', () => {
-    const [byDescription] = small.search('saja');
-    expect(byDescription.page.title).toBe('Tanpa teks');
-    expect(line(byDescription.snippet)).toBe('Deskripsi [saja]');
-    expect(byDescription.passage).toBeNull();
-    const [byTitle] = small.search('tanpa teks');
-    expect(line(byTitle.snippet)).toBe('Deskripsi saja');
-    expect(byTitle.passage).toBeNull();
-  });
-
-  test('a heading holding the words is the passage rather than a line of text that holds them too', () => {
-    const { app, text } = articles([
-      [
-        'Judul',
-        'Umum',
-        [
-          ['t', 'Dana darurat dipakai untuk hal darurat.'],
-          ['h', 'Menyiapkan dana darurat'],
-          ['t', 'Sisihkan sedikit tiap bulan.'],
-        ],
-      ],
-    ]);
-    const [hit] = new PageIndex(app, text).search('dana darurat');
-    expect(hit.passage).toBe('Menyiapkan dana darurat');
-    expect(line(hit.snippet)).toBe('Menyiapkan [dana] [darurat] — Sisihkan sedikit tiap bulan.');
-  });
-});
-
 describe('pages with keywords', () => {
   /** The catalogue's article pages under new routes and keywords, as a catalogue with keywords would have them. */
   function withKeywords(rows: [route: string, title: string, keywords: string[]][]): AppModel {
@@ -254,27 +138,5 @@ describe('pages with keywords', () => {
       ['/e', 'E', ['rendah']],
     ]);
     expect(titles(new PageIndex(app, none).search('bunga (tinggi)?* [['))).toEqual(['D']);
-  });
-});
-
-describe('the query callback', () => {
-  test('only the newest text is matched while the search loads with its text; an empty text clears the results', async () => {
-    const holder = new Store<SearchResults>(NO_QUERY);
-    const states: SearchResults[] = [];
-    holder.subscribe((state) => states.push(state));
-    const report = queryChanged(catalogue, holder);
-    report('r');
-    report('ri');
-    report('gali lubang');
-    await expect.poll(() => states.length).toBe(1);
-    const [found] = states;
-    // Found in the article's text, which came with the search.
-    expect(found.kind === 'results' && titles(found.hits)[0]).toBe('Resiko Pinjaman');
-    report('');
-    report('');
-    expect(states.map((state) => state.kind)).toEqual(['results', 'noQuery']);
-    // Once loaded, every keystroke is matched at once.
-    report('syariah');
-    expect(states.at(-1)?.kind).toBe('results');
   });
 });

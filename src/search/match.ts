@@ -7,11 +7,13 @@
 // (one typing error forgiven in a word of five letters or more that no page holds, and the last word, while it is
 // being typed, as a prefix) and by its roots, so that the results can be ranked as a reader expects: pages whose
 // title holds every word first, then those whose description does, then pages by how many of the words they hold
-// and how well their text answers. Each result's passage and line are worked out only when asked for.
+// and how well their text answers. Each result's passage and line are worked out only when asked for (see
+// resultPassage.ts).
 import MiniSearch, { type Query, type SearchResult } from 'minisearch';
-import { type AppModel, hasDescription, type Page } from '../content/model';
-import { fold, isFunctionWord, rootQueries, rootTerm, termsOf, words, wordsOf } from './indonesian';
-import type { SearchHit, SnippetPart } from './session';
+import { type AppModel, hasDescription } from '../content/model';
+import { fold, isFunctionWord, rootQueries, rootTerm, termsOf, words } from './indonesian';
+import { type Entry, Hit, tokensOf, wordMatched } from './resultPassage';
+import type { SearchHit } from './session';
 import { type Passage, passagesOf, type SearchText } from './text';
 
 type Field = 'title' | 'description' | 'keywords' | 'heads' | 'body' | 'shared';
@@ -37,24 +39,8 @@ const BM25 = { k: 1.2, b: 0.3, d: 0.5 };
 /** Shortest word forgiven a typing error, and shortest being typed that stands for the words it begins. */
 const FUZZY_FROM = 5;
 const PREFIX_FROM = 2;
-/** The length of a result's line of text, in characters, and how much of it comes before the first match. */
-const SNIPPET = 100;
-const SNIPPET_LEAD = 24;
 
 type Document = { id: number } & Record<Field, string>;
-
-interface Entry {
-  readonly page: Page;
-  readonly passages: readonly Passage[];
-  /** The words of each passage with their terms, worked out when the page is first a candidate. */
-  tokens?: Token[][];
-}
-
-interface Token {
-  readonly start: number;
-  readonly end: number;
-  readonly terms: readonly string[];
-}
 
 /** How many of the best-ranked pages are looked at passage by passage, and what that counts for. */
 const RERANKED = 30;
@@ -209,48 +195,6 @@ export class PageIndex {
   }
 }
 
-function tokensOf(entry: Entry): Token[][] {
-  entry.tokens ??= entry.passages.map(([, text]) =>
-    wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) })),
-  );
-  return entry.tokens;
-}
-
-/** A found page, with the passage and line of its text that show why, worked out when first asked for. */
-class Hit implements SearchHit {
-  #best: { passage: string; snippet: SnippetPart[] } | null | undefined;
-
-  constructor(
-    readonly entry: Entry,
-    readonly terms: readonly (readonly string[])[],
-  ) {}
-
-  get page(): Page {
-    return this.entry.page;
-  }
-
-  get passage(): string | null {
-    return this.#find()?.passage ?? null;
-  }
-
-  get snippet(): readonly SnippetPart[] | null {
-    const found = this.#find();
-    if (found) return found.snippet;
-    const description = this.entry.page.description;
-    return hasDescription(description) ? snippetOf(description, lineTokens(description), this.terms) : null;
-  }
-
-  #find() {
-    this.#best ??= bestPassage(this.entry.passages, tokensOf(this.entry), this.terms);
-    return this.#best;
-  }
-}
-
-/** Which word of the query a word of the text matches, by the terms they share; -1 for none. */
-function wordMatched(token: Token, terms: readonly (readonly string[])[]): number {
-  return terms.findIndex((matched) => token.terms.some((term) => matched.includes(term)));
-}
-
 const NONE: readonly string[] = [];
 
 interface Found {
@@ -262,77 +206,6 @@ interface Found {
   inDescription: number;
   /** For each word of the query, the indexed terms of the page that matched it. */
   terms: (readonly string[])[];
-}
-
-const KIND_WEIGHT: Record<Passage[0], number> = { h: 1, t: 1, s: 0.1 };
-/** A heading holding as many of the words as a passage of text is the better place: it introduces them. */
-const HEADING_FIRST = 30;
-
-/**
- * The passage holding most of the query's words (a shared box only when nothing else does), and its line: a
- * heading's line goes on into the passage after it, which the heading introduces. Null when no passage holds any.
- */
-function bestPassage(
-  passages: readonly Passage[],
-  tokens: readonly Token[][],
-  terms: readonly (readonly string[])[],
-): { passage: string; snippet: SnippetPart[] } | null {
-  let best = -1;
-  let bestScore = 0;
-  passages.forEach(([kind], i) => {
-    const matched = tokens[i].map((token) => wordMatched(token, terms)).filter((word) => word >= 0);
-    if (matched.length === 0) return;
-    const score =
-      (new Set(matched).size * 100 + Math.min(matched.length, 20) + (kind === 'h' ? HEADING_FIRST : 0)) *
-      KIND_WEIGHT[kind];
-    if (score > bestScore) {
-      best = i;
-      bestScore = score;
-    }
-  });
-  if (best < 0) return null;
-  const [kind, text] = passages[best];
-  const next = passages[best + 1];
-  if (kind === 'h' && next && next[0] !== 'h') {
-    const line = `${text} — ${next[1]}`;
-    return { passage: text, snippet: snippetOf(line, lineTokens(line), terms) };
-  }
-  return { passage: text, snippet: snippetOf(text, tokens[best], terms) };
-}
-
-function lineTokens(text: string): Token[] {
-  return wordsOf(text).map(({ word, start, end }) => ({ start, end, terms: termsOf(word) }));
-}
-
-/** About a line of the text around its first match, at word boundaries, with every matched word marked. */
-function snippetOf(
-  text: string,
-  tokens: readonly Token[],
-  terms: readonly (readonly string[])[],
-): SnippetPart[] {
-  const matched = tokens.map((token) => wordMatched(token, terms) >= 0);
-  const first = tokens.find((_, i) => matched[i]);
-  let start = 0;
-  if (first && first.start > SNIPPET_LEAD && text.length > SNIPPET) {
-    const from = Math.min(first.start - SNIPPET_LEAD, text.length - SNIPPET);
-    start = tokens.find((token) => token.start >= from)?.start ?? 0;
-  }
-  let end = text.length;
-  if (end - start > SNIPPET) {
-    end = tokens.filter((token) => token.end <= start + SNIPPET).at(-1)?.end ?? start + SNIPPET;
-  }
-  const parts: SnippetPart[] = [];
-  let at = start;
-  tokens.forEach((token, i) => {
-    if (!matched[i] || token.start < start || token.end > end) return;
-    if (token.start > at) parts.push(text.slice(at, token.start));
-    parts.push({ mark: text.slice(token.start, token.end) });
-    at = token.end;
-  });
-  if (at < end) parts.push(text.slice(at, end));
-  if (start > 0) parts.unshift('…');
-  if (end < text.length) parts.push('…');
-  return parts;
 }
 
 /** The index of each catalogue, over the text it was built with. */

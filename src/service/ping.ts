@@ -2,58 +2,24 @@
 // the foreground, and sends the signed event report when an interstitial opens.
 
 import type { ServiceLink } from '../content/model';
-import type { InterstitialInterval, RemoteSettings, SplashDelay } from '../contracts/ports';
+import { flag, type RemoteValues, readRemoteSettings } from '../content/remoteSettings';
+import type { RemoteSettings, SplashDelay } from '../contracts/ports';
 import { type Clock, systemClock } from '../lib/clock';
 import { errorText, log } from '../lib/log';
-import { Store } from '../lib/store';
+import { type ReadableStore, Store } from '../lib/store';
 import type { Lifecycle, LifecycleState } from '../platform';
 import { decodeBody, readLimited } from './answer';
-import { MAX_INTERSTITIAL_DELAY_MS, MAX_SPLASH_DELAY_MS } from './remoteBounds';
-
-export const PING_PATH = '/v3/ping/';
-export const EVENT_PATH = '/v3/event/';
-export const REPING_MS = 30 * 60 * 1000;
-/** A ping that has not finished by then is given up, so a stalled network cannot hold a request open. */
-export const REQUEST_TIMEOUT_MS = 15000;
-/** Remote settings are a few dozen bytes; anything far larger is not an answer of the service. */
-export const MAX_ANSWER_BYTES = 64 * 1024;
-
-/**
- * The launch's ping as the page's starter sent it, before the app's script had come (scripts/startHints.ts): its
- * address and its answer on the way. The starter leaves it at `SENT_PING_GLOBAL` on the page's global object.
- */
-export interface SentPing {
-  url: string;
-  answer: Promise<Response>;
-}
-
-export const SENT_PING_GLOBAL = 'lumbaraPing';
-
-/** Takes the ping the page's starter sent, once; null when it sent none. */
-export function takeSentPing(): SentPing | null {
-  const page = globalThis as Record<string, unknown>;
-  const sent = page[SENT_PING_GLOBAL] as SentPing | undefined;
-  delete page[SENT_PING_GLOBAL];
-  return sent?.answer ? sent : null;
-}
-
-/** The ping's address up to the value of its cache-buster, which comes last: the sender appends the time. */
-export function pingAddress(link: ServiceLink, launch: boolean, resume: boolean, path = PING_PATH): string {
-  const url = serviceUrl(link, path);
-  url.search = new URLSearchParams([
-    ['_v', '3'],
-    ['a', link.appKey],
-    ['l', launch ? '1' : '0'],
-    ['f', resume ? '1' : '0'],
-    ['_cb', ''],
-  ]).toString();
-  return url.toString();
-}
-
-/** Only the origin of the setting counts; the paths are the service's own. */
-function serviceUrl(link: ServiceLink, path: string): URL {
-  return new URL(path, new URL(link.baseUrl).origin);
-}
+import {
+  EVENT_PATH,
+  MAX_ANSWER_BYTES,
+  PING_PATH,
+  pingAddress,
+  REPING_MS,
+  REQUEST_TIMEOUT_MS,
+  type SentPing,
+  serviceUrl,
+} from './pingAddress';
+import { drawnSplashDelays } from './splashDelay';
 
 export interface PingServiceOptions {
   /** The launch's ping already sent by the page: the first ping takes its answer instead of sending its own. */
@@ -72,10 +38,13 @@ let instance: PingService | null = null;
 export class PingService implements RemoteSettings {
   readonly pingPath: string;
   readonly eventPath: string;
-  /** The splash duration chosen from the latest remote settings; a late listener reads it here. */
-  readonly splashDelay = new Store<SplashDelay | null>(null);
-  /** The interval between interstitials of the latest answer that had one; the interstitials' pacing reads it. */
-  readonly interstitialInterval = new Store<InterstitialInterval | null>(null);
+  /**
+   * The settings of the latest answer, as the table of remote settings reads them: a new object for every answer,
+   * even one equal to the last, so the code acting on a setting takes (and prints) each one.
+   */
+  readonly settings = new Store<RemoteValues>({});
+  /** The splash duration chosen from the latest answer with a range; a late listener reads it here. */
+  readonly splashDelay: ReadableStore<SplashDelay | null>;
   launchPending = true;
   resumePending = false;
   enabled = true;
@@ -86,7 +55,6 @@ export class PingService implements RemoteSettings {
   private sent: SentPing | null;
   private readonly fetch: typeof fetch;
   private readonly clock: Clock;
-  private readonly random: () => number;
   private readonly timeoutMs: number;
 
   /** The process's service; "No initialized" before start-up created it. */
@@ -102,9 +70,13 @@ export class PingService implements RemoteSettings {
     this.link = link;
     this.fetch = options.fetch ?? globalThis.fetch.bind(globalThis);
     this.clock = options.clock ?? systemClock;
-    this.random = options.random ?? Math.random;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.sent = options.sent ?? null;
+    this.splashDelay = drawnSplashDelays(this.settings, options.random ?? Math.random);
+    // The remote switch holds until an answer brings it again.
+    this.settings.subscribe((values) => {
+      this.enabled = flag(values, 'isEnabled') ?? this.enabled;
+    });
     instance = this;
     options.lifecycle?.observe((state) => this.onLifecycle(state));
     void this.ping();
@@ -204,41 +176,11 @@ export class PingService implements RemoteSettings {
     return decodeBody(await readLimited(response, MAX_ANSWER_BYTES), response.headers.get('content-type'));
   }
 
+  /** The settings before a bad one stay applied; the bad one and those after it are not. */
   private apply(answer: unknown): void {
-    if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) {
-      throw new TypeError(`Ping answer is not an object: ${JSON.stringify(answer)}`);
-    }
-    const fields = answer as Record<string, unknown>;
-    const isEnabled = fields.isEnabled;
-    if (isEnabled != null) {
-      if (typeof isEnabled !== 'boolean')
-        throw new TypeError(`isEnabled is not a boolean: ${JSON.stringify(isEnabled)}`);
-      this.enabled = isEnabled;
-    }
-    const delay = fields.interstitialDelay;
-    if (delay != null) {
-      const interval = integer('interstitialDelay', delay);
-      if (interval < 0 || interval > MAX_INTERSTITIAL_DELAY_MS) {
-        throw new RangeError(
-          `interstitialDelay refused, not 0 to ${MAX_INTERSTITIAL_DELAY_MS} ms: ${interval}`,
-        );
-      }
-      // A new object even for the same interval: every answer's interval is taken, and printed.
-      this.interstitialInterval.value = { ms: interval };
-    }
-    const min = fields.splashDelayMin;
-    const max = fields.splashDelayMax;
-    if (min != null && max != null) {
-      const low = integer('splashDelayMin', min);
-      const high = integer('splashDelayMax', max);
-      // A reversed range has no value to draw from; the splash keeps its own delay.
-      if (low < 0 || high < low) throw new RangeError(`Splash delay range is empty: ${low}..${high}`);
-      // A typo in the service must not hold every reader on the splash: the splash keeps its own delay.
-      if (high > MAX_SPLASH_DELAY_MS) {
-        throw new RangeError(`Splash delay refused, longer than ${MAX_SPLASH_DELAY_MS} ms: ${low}..${high}`);
-      }
-      this.splashDelay.value = { ms: low + Math.floor(this.random() * (high - low + 1)) };
-    }
+    const { values, fault } = readRemoteSettings(answer);
+    this.settings.value = values;
+    if (fault) throw fault;
   }
 
   private arm(): void {
@@ -255,11 +197,4 @@ export class PingService implements RemoteSettings {
       this.timer = null;
     }
   }
-}
-
-function integer(name: string, value: unknown): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`${name} is not an integer: ${JSON.stringify(value)}`);
-  }
-  return value;
 }

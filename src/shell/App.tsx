@@ -51,6 +51,35 @@ export function App({
     return () => clearTimeout(timer);
   }, [splashing]);
   const top = stack.length - 1;
+  const pages = stack.map((entry, i) => (
+    <Route
+      key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
+      entry={entry}
+      app={services.app}
+      // The page right under the top one stays painted beneath it, so that back uncovers it without drawing it
+      // again; pages further down are hidden.
+      shown={i === top ? 'top' : i === top - 1 ? 'under' : 'covered'}
+      moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
+      settling={
+        (i === top && motion.current?.kind === 'pop') || (i === top - 1 && motion.current?.kind === 'push')
+      }
+      onMoved={motion.settle}
+    />
+  ));
+  const replacing = motion.current?.kind === 'replace';
+  const leaving = (motion.current?.leaving ?? []).map((entry) => (
+    <Route
+      // The same key as it had in the stack, so that it goes on as it was (its drawer sliding shut).
+      key={leavingKey(entry, motion.previous, stack, home)}
+      entry={entry}
+      app={services.app}
+      shown="leaving"
+      moving={motion.current?.kind === 'pop' ? 'pop' : 'replace'}
+      // A replaced page, hidden by then, goes in a task of its own: taking a page apart is long, and the frame
+      // that hid it is not held for it.
+      onMoved={replacing ? () => setTimeout(motion.settle, 0) : motion.settle}
+    />
+  ));
   const routes = splashing
     ? // The home page is drawn under the splash while it waits (the splash picture is on screen before the
       // app's script even loads), painted beneath it with its pictures, and is the very screen shown at the
@@ -59,33 +88,13 @@ export function App({
       ? [homeUnder(services.app)]
       : []
     : [
-        ...stack.map((entry, i) => (
-          <Route
-            key={i === 0 && entry.route === home ? HOME_KEY : entry.key}
-            entry={entry}
-            app={services.app}
-            // The page right under the top one stays painted beneath it, so that back uncovers it without drawing
-            // it again; pages further down are hidden.
-            shown={i === top ? 'top' : i === top - 1 ? 'under' : 'covered'}
-            moving={i === top && motion.current?.entering === entry.key ? 'enter' : null}
-            settling={
-              (i === top && motion.current?.kind === 'pop') ||
-              (i === top - 1 && motion.current?.kind === 'push')
-            }
-            onMoved={motion.settle}
-          />
-        )),
-        ...(motion.current?.leaving ?? []).map((entry) => (
-          <Route
-            // The same key as it had in the stack, so that it goes on as it was (its drawer sliding shut).
-            key={leavingKey(entry, motion.previous, stack, home)}
-            entry={entry}
-            app={services.app}
-            shown="leaving"
-            moving={motion.current?.kind === 'pop' ? 'pop' : 'replace'}
-            onMoved={motion.settle}
-          />
-        )),
+        ...pages.slice(0, -1),
+        // A page replaced by a drawer's row keeps its place among its siblings, right before the page drawn
+        // ahead to replace it, which covers it (its drawer lies in the top layer): neither is moved, which would
+        // restyle all of it.
+        ...(replacing ? leaving : []),
+        ...pages.slice(-1),
+        ...(replacing ? [] : leaving),
         // Drawn unseen, and neither inert nor covered: once opened, the same page only has to be shown.
         ahead && <Route key={ahead.key} entry={ahead} app={services.app} shown="ahead" />,
       ];

@@ -61,6 +61,8 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
     let from = 0;
     const stopDrag = horizontalDrag(element, {
       move(dx) {
+        // A drag that started on a row is no tap of it.
+        if (motion.state !== 'dragging') opener.drawAhead(null);
         if (motion.state !== 'dragging') from = motion.shown;
         motion.follow(from + Math.min(0, dx));
       },
@@ -85,6 +87,11 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
     // The page on screen's own row only closes the drawer.
     if (page.route !== current.route) void opener.openReplacing(page);
   };
+  // A finger on a row draws its page unseen while it is down, so that the tap only has to show it; a finger that
+  // starts scrolling the list lets it go.
+  const press = (page: Page, down: boolean) => {
+    if (page.route !== current.route) opener.drawAhead(down ? page : null);
+  };
   const about = findPage(app, ABOUT_ROUTE);
 
   return (
@@ -101,7 +108,7 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
           )}
           <ul class="drawer-list">
             {drawer.rows.map((row, i) => (
-              <DrawerItem key={i} row={row} current={current} onOpen={go} />
+              <DrawerItem key={i} row={row} current={current} onOpen={go} onPress={press} />
             ))}
             {about && (
               <li>
@@ -109,6 +116,8 @@ export function Drawer({ handle, current }: { handle: DrawerRef; current: Page }
                   type="button"
                   class="drawer-entry"
                   aria-current={current.route === about.route ? 'page' : undefined}
+                  onPointerDown={() => press(about, true)}
+                  onPointerCancel={() => press(about, false)}
                   onClick={() => go(about)}
                 >
                   <Icon icon={materialIcon(MATERIAL.about)} />
@@ -127,10 +136,12 @@ function DrawerItem({
   row,
   current,
   onOpen,
+  onPress,
 }: {
   row: DrawerRow;
   current: Page;
   onOpen: (page: Page) => void;
+  onPress: (page: Page, down: boolean) => void;
 }) {
   if (row.kind === 'divider') {
     return (
@@ -154,6 +165,8 @@ function DrawerItem({
         type="button"
         class="drawer-entry"
         aria-current={current.route === row.page.route ? 'page' : undefined}
+        onPointerDown={() => onPress(row.page, true)}
+        onPointerCancel={() => onPress(row.page, false)}
         onClick={() => onOpen(row.page)}
       >
         <CatalogueIcon icon={row.page.icon} size={20} />

@@ -1,6 +1,7 @@
 // The ad network the ads tests drive by hand: every ad it creates is kept, and the test decides what its events
 // are and how its next show ends.
-import type { InterstitialInterval, InterstitialRemote } from '../contracts/ports';
+import type { RemoteValues } from '../content/remoteSettings';
+import type { InterstitialRemote } from '../contracts/ports';
 import { Store } from '../lib/store';
 import type { AdEventListener, AdNetwork, InterstitialAd, InterstitialParams } from '../platform/ads';
 
@@ -75,9 +76,9 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-/** The builder service as the interstitials read it, driven by hand: its switch, and the intervals it sends. */
+/** The builder service as the interstitials read it, driven by hand: its switch, and the answers' settings. */
 export function fakeRemote(
   isNetworkEnabled: (network: string) => boolean = () => true,
-): InterstitialRemote & { interstitialInterval: Store<InterstitialInterval | null> } {
-  return { isNetworkEnabled, interstitialInterval: new Store<InterstitialInterval | null>(null) };
+): InterstitialRemote & { settings: Store<RemoteValues> } {
+  return { isNetworkEnabled, settings: new Store<RemoteValues>({}) };
 }

@@ -1,5 +1,5 @@
 // A browser history in memory, for tests of the navigator and of what drives it.
-import type { HistoryEntry, HistoryPort } from '../navigation/navigator';
+import type { HistoryEntry, HistoryPort } from '../navigation/historyWrites';
 
 /** A history in memory: tests, and a web view without an address bar. Traversals land in a microtask, as a browser's land later. */
 export function memoryHistory(): HistoryPort & {

@@ -5,7 +5,8 @@ import type { ComponentChildren } from 'preact';
 import { BannerAds } from '../ads/banner';
 import { GatedPageOpener } from '../ads/pageOpener';
 import { DASHBOARD_ROUTE } from '../content/catalogue';
-import type { InterstitialInterval, RemoteSettings, SplashDelay } from '../contracts/ports';
+import type { RemoteValues } from '../content/remoteSettings';
+import type { RemoteSettings, SplashDelay } from '../contracts/ports';
 import { Store } from '../lib/store';
 import { Navigator } from '../navigation/navigator';
 import { memoryPreferenceStore, type Platform, type ShareContent } from '../platform';
@@ -49,7 +50,7 @@ export function testPlatform(): Platform & { launched: string[]; shared: ShareCo
 export function quietRemote(): RemoteSettings {
   return {
     splashDelay: new Store<SplashDelay | null>(null),
-    interstitialInterval: new Store<InterstitialInterval | null>(null),
+    settings: new Store<RemoteValues>({}),
     isNetworkEnabled: () => true,
     reportEvent: async () => {},
   };

@@ -1,0 +1,25 @@
+// `virtual:remote-setting-rules`: the table of remote settings (builder-service/remote-settings.json) with only
+// what the app's reader of the ping answer checks, each setting's type and bounds. The descriptions and the
+// values when unset are the service's and the README's, and stay out of the app's first script.
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+const ID = 'virtual:remote-setting-rules';
+const RESOLVED = `\0${ID}`;
+const TABLE = new URL('../builder-service/remote-settings.json', import.meta.url);
+
+export function remoteSettingRules(): Plugin {
+  return {
+    name: 'lumbara-remote-setting-rules',
+    resolveId: (id) => (id === ID ? RESOLVED : null),
+    load(id) {
+      if (id !== RESOLVED) return null;
+      this.addWatchFile(TABLE.pathname);
+      const table: Record<string, { type: string; min?: number; max?: number }> = JSON.parse(
+        readFileSync(TABLE, 'utf8'),
+      );
+      const rules = Object.entries(table).map(([name, { type, min, max }]) => [name, { type, min, max }]);
+      return `export default ${JSON.stringify(Object.fromEntries(rules))};`;
+    },
+  };
+}
