@@ -132,6 +132,8 @@ describe('the first screen in the page', () => {
     });
     const app = await openApp('fast', {
       waitForHome: false,
+      // A reader in Indonesian: the page's own labels come in it (the build drew them in English).
+      locale: 'id-ID',
       // The app's script is held back: only the page itself is at work.
       prepare: (context) =>
         context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
@@ -143,6 +145,8 @@ describe('the first screen in the page', () => {
     await topPage(app.page, HOME_TITLE).waitFor();
     await expect(app.page.locator('#splash').count()).resolves.toBe(0);
     expect(app.logs.some((line) => line.startsWith('Ping url -> '))).toBe(false);
+    for (const name of ['Buka menu navigasi', 'Cari', 'Tentang'])
+      await expect(app.page.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
     await topPage(app.page).getByRole('button', { name: article, exact: true }).click();
     release();
     // The app answers the tap once it is there: the article opens on top of the home page.

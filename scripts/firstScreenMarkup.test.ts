@@ -1,12 +1,14 @@
 // The first screen's markup in the page: drawn by the app's views, put in the app's root, admitted by the policy.
 import { createHash } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, test } from 'vitest';
+import { MESSAGES } from '../src/content/messages';
 import { findPage } from '../src/content/model';
 import { buildApp } from '../src/content/translate';
 import { firstScreenItems } from '../src/ui/firstScreen';
 import { policyFor } from './content-security-policy';
 import { insertFirstScreen } from './firstScreenMarkup';
 import { drawFirstScreen } from './firstScreenView';
+import { relabelling } from './startHints';
 
 const app = buildApp();
 const home = findPage(app, app.homeRoute);
@@ -71,4 +73,20 @@ describe('the first screen drawn at build time', () => {
       expect(styleSrc).toContain(`'sha256-${createHash('sha256').update(value).digest('base64')}'`);
     expect(policyFor(PAGE, {})).not.toContain("'unsafe-hashes'");
   });
+});
+
+test("the page's own labels, drawn in the build's language, go into each other language the page may be in", () => {
+  expect(relabelling(MESSAGES.en)).toEqual({
+    id: expect.objectContaining({
+      'Open navigation menu': 'Buka menu navigasi',
+      Search: 'Cari',
+      About: 'Tentang',
+    }),
+  });
+  expect(relabelling(MESSAGES.id)['en-US']).toMatchObject({
+    'Buka menu navigasi': 'Open navigation menu',
+    Cari: 'Search',
+  });
+  for (const labels of Object.values(relabelling(MESSAGES.en)))
+    expect(Object.keys(labels)).not.toContain('en-US');
 });

@@ -9,6 +9,7 @@
 // before the app's script, which takes it over; where it ends the splash at once, the page hands over to the home
 // page it ships (scripts/firstScreenMarkup.ts) without waiting for the script.
 import type { Plugin } from 'vite';
+import { builderText, MESSAGES, type Messages, t } from '../src/content/messages';
 import { PICTURE_TYPE, pictureSrcset } from '../src/content/pictures';
 import { readSettings } from '../src/content/settings';
 import { buildApp } from '../src/content/translate';
@@ -112,6 +113,7 @@ ${handOverAtOnce()}`;
  */
 function handOverAtOnce(): string {
   return `
+const relabel = ${JSON.stringify(relabelling())}[document.documentElement.lang];
 const pageStart = window[${JSON.stringify(PAGE_START_GLOBAL)}] = { handedOver: false, claimed: false, running: false, pendingTap: null };
 document.addEventListener('click', (event) => {
   if (pageStart.running || !(event.target instanceof Element)) return;
@@ -129,6 +131,17 @@ if (sent && !window.Capacitor) {
     const splash = document.getElementById('splash');
     const home = document.querySelector('#app > .stack > .route-under');
     if (!splash || !home) return;
+    // The app's own labels of the home page (its buttons' names, not the catalogue's cards), drawn in the
+    // build's language, in the reader's, as the app would fix them when it takes over.
+    if (relabel && document.getElementById('app').dataset.firstScreenLang !== document.documentElement.lang) {
+      for (const element of home.querySelectorAll('[aria-label], [title], [placeholder]')) {
+        if (element.closest('[data-testid="dashboard-grid"]')) continue;
+        for (const name of ['aria-label', 'title', 'placeholder']) {
+          const value = element.getAttribute(name);
+          if (value !== null && relabel[value] !== undefined) element.setAttribute(name, relabel[value]);
+        }
+      }
+    }
     home.className = 'route route-active';
     home.removeAttribute('inert');
     home.removeAttribute('aria-hidden');
@@ -191,4 +204,28 @@ export function startHints(): Plugin {
       },
     },
   };
+}
+
+/**
+ * For each language the page may be in (its `lang`), the app's own texts of the build's language (the one the
+ * shipped first screen is drawn in, scripts/firstScreenMarkup.ts) in that language, where they differ.
+ */
+export function relabelling(shipped: Messages = t): Record<string, Record<string, string>> {
+  const all: Record<string, Record<string, string>> = {};
+  for (const messages of Object.values(MESSAGES)) {
+    if (messages.lang === shipped.lang) continue;
+    const labels: Record<string, string> = {};
+    for (const [key, text] of Object.entries(shipped)) {
+      const other = messages[key as keyof Messages];
+      if (key !== 'lang' && typeof text === 'string' && typeof other === 'string' && other !== text)
+        labels[text] = other;
+    }
+    for (const label of new Set([...Object.keys(shipped.builder), ...Object.keys(messages.builder)])) {
+      const from = builderText(label, shipped);
+      const to = builderText(label, messages);
+      if (from !== to) labels[from] = to;
+    }
+    all[messages.lang] = labels;
+  }
+  return all;
 }
