@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appFonts } from './scripts/appFonts';
 import { buildKeys } from './scripts/build-keys';
 import { contentSecurityPolicy } from './scripts/content-security-policy';
+import { firstScreenMarkup } from './scripts/firstScreenMarkup';
 import { CARD_PICTURES } from './scripts/pictureSources.mjs';
 import { pictures, WIDTHS_WORKER } from './scripts/pictures';
 import { remoteSettingRules } from './scripts/remoteSettingRules';
@@ -52,6 +53,7 @@ export default defineConfig({
   plugins: [
     applicationKeys(),
     splashInline(),
+    firstScreenMarkup(),
     appFonts(),
     searchTextFile(),
     remoteSettingRules(),

@@ -5,6 +5,7 @@
 // The same Preact the app's views are built with, to draw them into a document.
 export { h, render } from 'preact';
 export { APP_FONTS, cutFace, textCharacters, unicodeRange } from '../scripts/appFonts';
+export { drawAppBar } from '../scripts/firstScreenView';
 export { drawPicture, pictureWidths } from '../scripts/pictures';
 export type { Card } from '../src/content/model';
 export { findPage } from '../src/content/model';
@@ -12,9 +13,7 @@ export { cardSizes, PICTURE_TYPE, pictureSrcset } from '../src/content/pictures'
 export { placesAsRows, spanOf } from '../src/content/placement';
 export { buildApp } from '../src/content/translate';
 export { CardView, HeadingView } from '../src/screens/Card';
-export { glyphFor } from '../src/ui/catalogueIcons';
 export { FIRST_SCREEN_ITEMS, firstScreenItems } from '../src/ui/firstScreen';
-export { MATERIAL, materialIcon } from '../src/ui/icons';
 export { cssColour, fontFamily, textStyle, themeProperties } from '../src/ui/theme';
 
 /** Source files the benchmarks read as text, relative to the project's root. */

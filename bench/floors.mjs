@@ -9,7 +9,6 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Window } from 'happy-dom';
 import { preview } from 'vite';
 import {
   appFontFaces,
@@ -19,53 +18,12 @@ import {
   loadAppSources,
   readSource,
 } from './app-reader.mjs';
+import { assetHref, cssText, escapeHtml, htmlPage, viewDrawer } from './floor-markup.mjs';
 
 /** @typedef {import('./app-reader.mjs').AppSources} AppSources */
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PUBLIC = join(ROOT, 'public');
-
-/** @param {string} text */
-export function escapeHtml(text) {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Inline CSS from a style object of the app (camelCase names, custom properties as they are). @param {Record<string, unknown>} style */
-function cssText(style) {
-  return Object.entries(style)
-    .filter(([, value]) => value !== undefined && value !== null)
-    .map(
-      ([name, value]) =>
-        `${name.startsWith('--') ? name : name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}: ${value}`,
-    )
-    .join('; ');
-}
-
-/** @param {string} path */
-const assetHref = (path) => (/^[a-z][a-z0-9+.-]*:/i.test(path) || path.startsWith('/') ? path : `/${path}`);
-/** @param {AppSources} app @param {{ title: string, style: string, body: string }} page */
-function htmlPage(app, { title, style, body }) {
-  const icon = appIcon(app);
-  const iconLink = icon
-    ? `\n    <link rel="icon" href="${escapeHtml(icon.href)}"${icon.type ? ` type="${escapeHtml(icon.type)}"` : ''} />`
-    : '';
-  return `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="utf-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
-    <meta name="color-scheme" content="light dark" />
-    <title>${escapeHtml(title)}</title>${iconLink}
-    <style>
-${style}
-    </style>
-  </head>
-  <body>
-${body}
-  </body>
-</html>
-`;
-}
 
 /**
  * The splash alone: the app's own page with its inline style and splash markup, without the app's script.
@@ -85,42 +43,9 @@ export function splashFloor(app) {
 }
 
 /**
- * Draws the app's own views into a document without a browser (happy-dom), and gives their markup: the floors
- * show the cards and headings the app's views draw, not a copy of them. A card that opens something is a button
- * in the app; without script it becomes a link to what it opens, keeping its classes, name and contents.
- * @param {AppSources} app
- */
-function viewDrawer(app) {
-  const window = new Window();
-  const { document } = window;
-  /** @param {import('preact').VNode<any>} view @param {string | null} [href] */
-  const draw = (view, href = null) => {
-    const root = document.createElement('div');
-    // Preact makes its elements with the global document.
-    const had = Object.getOwnPropertyDescriptor(globalThis, 'document');
-    Object.defineProperty(globalThis, 'document', { value: document, configurable: true, writable: true });
-    try {
-      app.render(view, /** @type {any} */ (root));
-    } finally {
-      if (had) Object.defineProperty(globalThis, 'document', had);
-      else delete (/** @type {any} */ (globalThis).document);
-    }
-    const button = root.querySelector('button.card-tap');
-    if (button && href) {
-      const link = document.createElement('a');
-      for (const { name, value } of button.attributes) if (name !== 'type') link.setAttribute(name, value);
-      link.setAttribute('href', href);
-      link.append(...button.childNodes);
-      button.replaceWith(link);
-    }
-    return root.innerHTML;
-  };
-  return { draw, close: () => window.close() };
-}
-
-/**
- * The home page as the app draws it: the app bar with its buttons over the grid of the dashboard's items, each
- * card a picture under its caption, in the app's stylesheets, the tiles in rows of a CSS grid.
+ * The home page as the app draws it: the app bar with its buttons (drawn by the app's own app bar) over the grid
+ * of the dashboard's items, each card a picture under its caption, in the app's stylesheets, the tiles in rows
+ * of a CSS grid.
  * @param {AppSources} app
  * @param {{ firstScreenOnly?: boolean }} [options] only the first screen's tiles, without the app's fonts
  */
@@ -141,18 +66,6 @@ export function dashboardFloor(app, { firstScreenOnly = false } = {}) {
   const items = firstScreenOnly ? present.slice(0, firstTiles) : present;
   /** @type {string[]} */
   const assets = [];
-
-  /** @param {number} codePoint @param {string} label */
-  const iconButton = (codePoint, label) => {
-    const glyph = app.glyphFor(app.materialIcon(codePoint));
-    if (!glyph) throw new Error(`No glyph for the icon ${codePoint.toString(16)}`);
-    return `<button type="button" class="icon-button" aria-label="${escapeHtml(label)}" title="${escapeHtml(label)}"><svg class="icon" width="24" height="24" viewBox="0 0 ${glyph.width} ${glyph.height}" aria-hidden="true" focusable="false"><path fill="currentColor" d="${glyph.path}" /></svg></button>`;
-  };
-  const navigation =
-    page.navigationStyle === 'drawer' ? iconButton(app.MATERIAL.menu, 'Open navigation menu') : '';
-  const actions = page.actions
-    .map((action) => iconButton(app.MATERIAL[action.kind], action.tooltip))
-    .join('');
 
   const views = viewDrawer(app);
   /** @type {string[]} */
@@ -202,9 +115,7 @@ export function dashboardFloor(app, { firstScreenOnly = false } = {}) {
               <div class="dashboard">
                 <div class="dashboard-scroll">
                   <div class="dashboard-header">
-                    <header class="app-bar">
-                      <div class="app-bar-row">${navigation}<h1 class="app-bar-title">${escapeHtml(page.title)}</h1><div class="app-bar-actions">${actions}</div></div>
-                    </header>
+                    ${app.drawAppBar()}
                   </div>
                   <div class="dashboard-faces">
                     <div class="dashboard-grid dashboard-grid-rows" style="grid-template-columns: repeat(${columns}, minmax(0, 1fr))">

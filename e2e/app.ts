@@ -96,7 +96,13 @@ export async function openApp(
   page.on('console', (message) => logs.push(message.text()));
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(url + (options.path ?? '/'));
-  if (options.waitForHome !== false) await topPage(page, HOME_TITLE).waitFor();
+  if (options.waitForHome !== false) {
+    await topPage(page, HOME_TITLE).waitFor();
+    // The page may show its own home page before the app's script has run: the app answers from then on.
+    await page.waitForFunction(
+      () => (window as { lumbaraStart?: { running: boolean } }).lumbaraStart?.running !== false,
+    );
+  }
   const waitForLog = async (pattern: RegExp, timeout = 10000) => {
     const end = Date.now() + timeout;
     for (;;) {

@@ -95,7 +95,8 @@ describe('start', () => {
   const FIRST_DRAW = `
     new MutationObserver((_, observer) => {
       const grid = document.querySelector('.dashboard-grid');
-      if (!grid) return;
+      // Laid out once the app's stylesheet applies: the page's own markup has the grid before that.
+      if (!grid || getComputedStyle(grid).display !== 'grid') return;
       observer.disconnect();
       window.__firstDraw = {
         at: performance.now(),
@@ -104,7 +105,7 @@ describe('start', () => {
         // A splash fading out over the home page has handed over already.
         splash: !!document.querySelector('${SPLASH}:not(.splash-out)'),
       };
-    }).observe(document, { childList: true, subtree: true });
+    }).observe(document, { childList: true, subtree: true, attributeFilter: ['media'] });
   `;
   interface FirstDraw {
     at: number;

@@ -161,9 +161,9 @@ describe.each([
       // The app's own script never arrives: only the page itself (and its policy) is at work.
       prepare: (context) => context.route(/\/assets\/.*\.js$/, (route) => route.abort()),
     });
-    await page.getByRole('img', { name: 'LUMBARA', exact: true }).waitFor();
-    // No page of the app is drawn.
-    expect(await page.getByRole('group', { includeHidden: true }).count()).toBe(0);
+    // Only the home page the page itself ships (which it shows itself where the splash ends at once).
+    await page.getByRole('group', { name: 'LUMBARA', includeHidden: true }).waitFor({ state: 'attached' });
+    expect(await page.getByRole('group', { includeHidden: true }).count()).toBe(1);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(texts.lang);
     await context.close();
   });

@@ -1,17 +1,19 @@
 // The page's head for a fast start on a thin connection. The splash is styled inline and drawn from the markup
 // before anything else comes; everything the first screen needs after it is asked for by the page itself, at once,
-// in one round trip: the app's stylesheet and script and the first screen's pictures (its texts are drawn in the
-// phone's own fonts, the app's come after it is complete). The
-// stylesheet does not hold the splash's first paint (it applies when it has come; the app waits for it before
-// drawing), nor does the script (it runs once that paint is out, which on a thin connection is before it has
-// come anyway). What the first screen does not need is asked for by the app once the first screen is complete.
-// The connection to the builder service is opened early, and the starter sends the launch's ping at once: its
-// answer (which ends the splash) is in long before the app's script, which takes it over.
+// in one round trip: the app's stylesheet, the first screen's pictures (its texts are drawn in the phone's own
+// fonts, the app's come after it is complete), then the app's script. The stylesheet does not hold the splash's
+// first paint (it applies when it has come; the app waits for it before drawing), nor does the script (it runs
+// once that paint is out, which on a thin connection is before it has come anyway). What the first screen does
+// not need is asked for by the app once the first screen is complete. The connection to the builder service is
+// opened early, and the starter sends the launch's ping at once: its answer (which ends the splash) is in long
+// before the app's script, which takes it over; where it ends the splash at once, the page hands over to the home
+// page it ships (scripts/firstScreenMarkup.ts) without waiting for the script.
 import type { Plugin } from 'vite';
 import { PICTURE_TYPE, pictureSrcset } from '../src/content/pictures';
 import { readSettings } from '../src/content/settings';
 import { buildApp } from '../src/content/translate';
 import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/pingAddress';
+import { PAGE_START_GLOBAL } from '../src/shell/pageStart';
 import { firstScreenNeeds } from '../src/ui/firstScreen';
 
 /** The head's links for a first screen's needs, highest first. */
@@ -34,12 +36,12 @@ export function startLinks({
     ...stylesheets.map(
       (href) => `<link rel="preload" as="style" crossorigin href="${href}" fetchpriority="high">`,
     ),
-    // At the browser's own priority for pictures: on their way at once, counted after the script. A browser
-    // without the cards' format skips their preload, and the card asks for the catalogue's file.
+    // The cards' pictures at the priority the cards ask for them with, on their way at once. A browser without
+    // the cards' format skips their preload, and the card asks for the catalogue's file.
     ...pictures.map((path) => {
       const widths = card(path);
       return widths
-        ? `<link rel="preload" as="image" type="${PICTURE_TYPE}" imagesrcset="${pictureSrcset(path, url)}" imagesizes="${widths.sizes}">`
+        ? `<link rel="preload" as="image" type="${PICTURE_TYPE}" imagesrcset="${pictureSrcset(path, url)}" imagesizes="${widths.sizes}" fetchpriority="high">`
         : `<link rel="preload" as="image" href="${url(path)}">`;
     }),
   ];
@@ -69,16 +71,21 @@ try {
  */
 function startAfterFirstPaint(entry: string): string {
   return `
-for (const link of document.querySelectorAll('link[data-apply-when-loaded]')) {
+const styled = [...document.querySelectorAll('link[data-apply-when-loaded]')].map((link) => new Promise((resolve, reject) => {
   const apply = () => { link.media = 'all'; };
-  if (link.sheet) apply();
+  if (link.sheet) { apply(); resolve(); }
   else {
-    link.addEventListener('load', apply, { once: true });
-    link.addEventListener('error', apply, { once: true });
+    link.addEventListener('load', () => { apply(); resolve(); }, { once: true });
+    link.addEventListener('error', () => { apply(); reject(); }, { once: true });
   }
-}
+}));
+// The app's stylesheet applies (or has failed): the home page the page ships is laid out from now on.
+Promise.allSettled(styled).then(() => { document.documentElement.dataset.styled = ''; });
+let painted;
+const firstPaint = new Promise((resolve) => { painted = resolve; });
 let started = false;
 const start = () => {
+  painted();
   if (started) return;
   started = true;
   import(${JSON.stringify(entry)});
@@ -92,6 +99,43 @@ else if (window.PerformanceObserver?.supportedEntryTypes?.includes('paint')) {
   }).observe({ type: 'paint', buffered: true });
 } else requestAnimationFrame(() => setTimeout(start, 0));
 setTimeout(start, 1000);
+${handOverAtOnce()}`;
+}
+
+/**
+ * Where the service ends the splash at once (a delay of 0 to 0), the page ends it itself, once the splash has
+ * been painted and the app's stylesheet applies, if the app has not begun by then: the home page the page ships
+ * is put on top, as the app's own hand-over leaves it, and the app takes it over from there (src/shell/pageStart.ts).
+ * Until the app answers, a tap on one of its buttons is kept for the app, which answers it once drawn. Any other
+ * answer, or none, leaves the splash to the app, as before. Inside the phone shell its own splash covers the page,
+ * and the app starts at once: nothing to hand over.
+ */
+function handOverAtOnce(): string {
+  return `
+const pageStart = window[${JSON.stringify(PAGE_START_GLOBAL)}] = { handedOver: false, claimed: false, running: false, pendingTap: null };
+document.addEventListener('click', (event) => {
+  if (pageStart.running || !(event.target instanceof Element)) return;
+  const button = event.target.closest('#app button');
+  if (!button) return;
+  event.preventDefault();
+  event.stopPropagation();
+  pageStart.pendingTap = button;
+}, true);
+const sent = window[${JSON.stringify(SENT_PING_GLOBAL)}];
+if (sent && !window.Capacitor) {
+  const settings = sent.answer.then((response) => (response.ok && !response.redirected ? response.clone().json() : null));
+  Promise.all([settings, firstPaint, ...styled]).then(([fields]) => {
+    if (pageStart.claimed || fields?.splashDelayMin !== 0 || fields?.splashDelayMax !== 0) return;
+    const splash = document.getElementById('splash');
+    const home = document.querySelector('#app > .stack > .route-under');
+    if (!splash || !home) return;
+    home.className = 'route route-active';
+    home.removeAttribute('inert');
+    home.removeAttribute('aria-hidden');
+    splash.remove();
+    pageStart.handedOver = true;
+  }, () => {});
+}
 `;
 }
 
@@ -122,8 +166,6 @@ export function startHints(): Plugin {
         const links = startLinks({ base, stylesheets, pictures: needs.pictures, cards: needs.cards });
         const start = [
           ...links.slice(0, stylesheets.length),
-          // The app's script, with the highest priority (a plain preload: compiled only when it runs).
-          `<link rel="preload" as="script" crossorigin href="${entry[1]}" fetchpriority="high">`,
           // A stylesheet that does not match the screen does not hold the first paint; the starter makes it match
           // once it has come, or has failed (the app then starts unstyled rather than never). No inline handler:
           // the page's policy admits only the hashed starter.
@@ -132,6 +174,9 @@ export function startHints(): Plugin {
               `<link rel="stylesheet" crossorigin href="${href}" media="print" data-apply-when-loaded>`,
           ),
           ...links.slice(stylesheets.length),
+          // The app's script after the first screen's pictures: where the page hands over itself, the first
+          // screen waits for them and not for the script (a plain preload: compiled only when it runs).
+          `<link rel="preload" as="script" crossorigin href="${entry[1]}" fetchpriority="low">`,
           `<link rel="preconnect" href="${service}" crossorigin>`,
         ];
         // All of it ahead of the splash's own style, in the order asked for.

@@ -15,6 +15,7 @@ import { loadPlatform } from './platform';
 import { registerOfflineCache } from './platform/offline';
 import { takeSentPing } from './service/pingAddress';
 import { App } from './shell/App';
+import { answerTaps, claimStart } from './shell/pageStart';
 import { articlesAfter, preloadScreens } from './shell/routes';
 import { sendAnalyticsUserId, startServices } from './shell/startup';
 import { firstScreen } from './ui/firstScreen';
@@ -36,10 +37,16 @@ async function main(): Promise<void> {
   const app = buildApp(settings);
   // A shared address of a page opens it on top of the home page once the splash is done.
   const addressed = findPage(app, location.pathname);
-  const navigator = new Navigator(browserHistory(), app.splash ? SPLASH_ROUTE : app.homeRoute, {
-    exit: () => platform.systemBack.exit(),
-    home: app.homeRoute,
-  });
+  // Where the page has ended the splash itself (the service ended it at once), the app starts on the home page.
+  const handedOver = claimStart();
+  const navigator = new Navigator(
+    browserHistory(),
+    app.splash && !handedOver ? SPLASH_ROUTE : app.homeRoute,
+    {
+      exit: () => platform.systemBack.exit(),
+      home: app.homeRoute,
+    },
+  );
   // The rate prompt's code comes when the browser is idle after the first screen; a page drawn before that still
   // counts as drawn.
   let ratePrompt: RatePrompt | null = null;
@@ -82,8 +89,13 @@ async function main(): Promise<void> {
   // The root is drawn in a task of its own: start-up and the first draw in one would make one long task.
   await nextTask();
   await Promise.all([styled, platform.native ? textSize : null]);
+  // Laid out from now on (index.html): the page's starter says so as soon as the stylesheet applies.
+  document.documentElement.dataset.styled = '';
   const root = document.getElementById('app')!;
-  render(<App services={services} />, root);
+  // Where the page came with the first screen drawn (scripts/firstScreenMarkup.ts), the app draws into those
+  // elements: it takes them over as they are, changing only what differs (a text in another language), so no
+  // picture is asked for or painted again.
+  render(<App services={services} prerendered={root.firstElementChild !== null} />, root);
   if (platform.native) {
     // The phone's own splash stays until the app has drawn; hidden right after the first render, since a web
     // view behind a splash may never run a frame callback.
@@ -92,9 +104,13 @@ async function main(): Promise<void> {
       void hideNativeSplash();
     });
   }
+  // A tap on the page's own home page before now is answered now.
+  answerTaps();
   sendAnalyticsUserId(app, platform);
-  // Without a splash the first screen is the one just drawn.
+  // Without a splash the first screen is the one just drawn; after the page's own hand-over it is the home page
+  // just taken over, on top as the splash's hand-over leaves it.
   if (!app.splash) firstScreen.shown();
+  if (handedOver) services.onHome?.();
   // Filling the offline cache downloads every article and picture: not before the first screen is complete.
   if (!platform.native)
     firstScreen.after(() => whenIdle(() => registerOfflineCache((error) => log(errorText(error)))));

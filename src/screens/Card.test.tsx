@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/preact';
+import { render as draw } from 'preact';
+import { renderToString } from 'preact-render-to-string';
 import { afterEach, expect, test, vi } from 'vitest';
 import { findPage } from '../content/model';
 import { buildApp } from '../content/translate';
@@ -53,4 +55,19 @@ test('a picture that fails to load settles at once, and one without decode() onc
   fireEvent.load(old.picture);
   await settle();
   expect(old.settled).toHaveBeenCalledTimes(1);
+});
+
+test("a picture of the page's own markup, loaded before the card took it over, settles once decoded", async () => {
+  const root = document.createElement('div');
+  root.innerHTML = renderToString(<CardView card={card} eager />);
+  const shipped = root.querySelector('img')!;
+  Object.defineProperties(shipped, { complete: { value: true }, naturalWidth: { value: 480 } });
+  shipped.decode = vi.fn(() => Promise.resolve());
+  const settled = vi.fn();
+  draw(<CardView card={card} eager onPictureSettled={settled} />, root);
+  // The same element, taken over, and no load event needed.
+  expect(root.querySelector('img')).toBe(shipped);
+  await settle();
+  expect(settled).toHaveBeenCalledTimes(1);
+  draw(null, root);
 });

@@ -1,5 +1,6 @@
 // The dashboard's items: cards with a picture and a caption panel, and the group headings.
 
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { assetUrl } from '../content/assets';
 import type { Card, Colour, DashboardItem, Heading, TextStyleSpec } from '../content/model';
 import { PICTURE_TYPE, pictureSrcset } from '../content/pictures';
@@ -64,6 +65,13 @@ export function CardView({
           ...tones('border-colour', shape.border.colour, darkOutline),
         }
       : null;
+  // A picture of the page's own markup may have loaded before the app took it over, its load event unheard. (One
+  // that failed before then holds the first screen until the hold's limit.)
+  const picture = useRef<HTMLImageElement>(null);
+  useLayoutEffect(() => {
+    const image = picture.current;
+    if (image?.complete && image.naturalWidth > 0) decodeThen(image, onPictureSettled);
+  }, []);
   const content = (
     <>
       {card.image && (
@@ -71,6 +79,7 @@ export function CardView({
         <picture class="card-picture">
           <source type={PICTURE_TYPE} srcset={pictureSrcset(card.image, assetUrl)} sizes={sizes} />
           <img
+            ref={picture}
             class="card-image"
             src={assetUrl(card.image)}
             alt=""

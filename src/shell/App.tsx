@@ -13,7 +13,14 @@ import './app.css';
 /** The element that had the keyboard focus on each covered page, by stack entry. */
 const focusOf = new Map<number, HTMLElement>();
 
-export function App({ services }: { services: AppServices }) {
+export function App({
+  services,
+  prerendered = false,
+}: {
+  services: AppServices;
+  /** The page came with the home page drawn under the splash (`HomeUnderSplash`): the app takes it over as it is. */
+  prerendered?: boolean;
+}) {
   const stack = useStore(services.navigator.stack);
   const ahead = useStore(services.navigator.ahead);
   useEffect(() => {
@@ -35,8 +42,9 @@ export function App({ services }: { services: AppServices }) {
   const splashLeaving = useSplashLeaving(splashing, splashFades.current);
   // The home page starts under the splash in the task after the app's own start, not in the same long one (nor
   // a frame later), in the phone's own fonts (the app's swap in once the first screen is complete).
-  // Once the splash has handed over, the home page is drawn anyway: no second draw of it for the underlay.
-  const [underlay, setUnderlay] = useState(false);
+  // Once the splash has handed over, the home page is drawn anyway: no second draw of it for the underlay. Where
+  // the page shipped it drawn, it is there from the app's first draw, which takes over the shipped elements.
+  const [underlay, setUnderlay] = useState(prerendered);
   useLayoutEffect(() => {
     if (!splashing) return;
     const timer = setTimeout(() => setUnderlay(true), 0);
@@ -77,7 +85,7 @@ export function App({ services }: { services: AppServices }) {
       // app's script even loads), painted beneath it with its pictures, and is the very screen shown at the
       // hand-over: a list here as below, so that its key keeps it mounted through the hand-over.
       underlay
-      ? [<Route key={HOME_KEY} entry={{ key: 0, route: home }} app={services.app} shown="under" />]
+      ? [homeUnder(services.app)]
       : []
     : [
         ...pages.slice(0, -1),
@@ -160,6 +168,23 @@ function useSplashLeaving(splashing: boolean, fades: boolean) {
 
 /** The key of the home page at the bottom of the stack, the same under the splash and after it. */
 const HOME_KEY = 'home';
+
+/** The home page painted under the splash while it waits. */
+const homeUnder = (app: AppModel) => (
+  <Route key={HOME_KEY} entry={{ key: 0, route: app.homeRoute }} app={app} shown="under" />
+);
+
+/**
+ * The app's first draw where the splash waits and the home page is drawn under it: the page ships it drawn at
+ * build time by this view (scripts/firstScreenMarkup.ts), and the app's first draw takes those elements over.
+ */
+export function HomeUnderSplash({ services }: { services: AppServices }) {
+  return (
+    <AppContext.Provider value={services}>
+      <div class="stack">{homeUnder(services.app)}</div>
+    </AppContext.Provider>
+  );
+}
 
 type Shown = 'top' | 'under' | 'covered' | 'leaving' | 'ahead';
 
