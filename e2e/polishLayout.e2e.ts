@@ -3,6 +3,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { buildApp } from '../src/content/translate';
 import { closeBrowser, openApp, SMALL_PHONE, topPage } from './app';
+import { atRest } from './articleViews';
 import { named } from './pixels';
 
 afterAll(closeBrowser);
@@ -16,6 +17,8 @@ test.each(named)(
       name: 'Pinjaman Online Cepat',
     });
     await view.getByRole('heading', { level: 1 }).waitFor();
+    // Measured where the article comes to rest: while it slides in, a link's far side may lie past the screen.
+    await atRest(page);
     const links = await view.evaluate((host) => {
       const root = host.shadowRoot!;
       return [
