@@ -16,6 +16,10 @@ test.each(named)(
       name: 'Pinjaman Online Cepat',
     });
     await view.getByRole('heading', { level: 1 }).waitFor();
+    // Measured once the page has slid in: a point hit-tested during the slide may still lie off the screen.
+    await page.waitForFunction(() =>
+      document.getAnimations().every((motion) => motion.playState !== 'running'),
+    );
     const links = await view.evaluate((host) => {
       const root = host.shadowRoot!;
       return [
