@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { AWAS_RIBA, closeBrowser, FINTECH, openApp, topPage, topRoute } from './app';
-import { articleView, fixture, launched, RECORD_LAUNCHES, serve, webView } from './articleViews';
+import { articleView, atRest, fixture, launched, RECORD_LAUNCHES, serve, webView } from './articleViews';
 
 afterAll(closeBrowser);
 
@@ -49,6 +49,7 @@ describe('whatever can navigate in an article drawn in the app gets the link dec
     await page.getByRole('button', { name: 'Awas Riba' }).click();
     const view = articleView(page);
     await view.getByRole('heading', { name: 'Semua yang dapat berpindah' }).waitFor();
+    await atRest(page);
     // Where the web view goes is the address its frame asks for (whether another site's page then arrives in its
     // frame is the test of links above).
     const asked = page.context().waitForEvent('request', {

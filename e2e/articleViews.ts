@@ -70,8 +70,13 @@ export async function webViewFrame(page: Page, address: RegExp): Promise<Frame> 
   const view = webView(page);
   const frame = async () => (await view.elementHandle())?.contentFrame() ?? null;
   await expect.poll(async () => (await frame())?.url() ?? '', { timeout: 8000 }).toMatch(address);
-  await page.waitForFunction(() =>
-    document.getAnimations().every((motion) => motion.playState !== 'running'),
-  );
+  await atRest(page);
   return (await frame())!;
 }
+
+/**
+ * Waits until no motion runs on the page. A press on a page still sliding in can be aimed where the page was: on a
+ * busy machine the slide may not have started when the press is prepared, so the target looks still there.
+ */
+export const atRest = (page: Page) =>
+  page.waitForFunction(() => document.getAnimations().every((motion) => motion.playState !== 'running'));

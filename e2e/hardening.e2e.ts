@@ -6,6 +6,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { AWAS_RIBA, closeBrowser, FINTECH, openApp, topPage, topRoute } from './app';
 import {
   articleView,
+  atRest,
   FOREIGN,
   fixture,
   launched,
@@ -42,6 +43,8 @@ describe('the article view cannot take over the app', () => {
     await page.evaluate(() => localStorage.setItem('secret', 'kept'));
     await page.getByRole('button', { name: 'Awas Riba' }).click();
     // An article without a script is drawn in the app's own view; its ordinary link loads in place.
+    await articleView(page).getByRole('link', { name: 'Situs lain' }).waitFor();
+    await atRest(page);
     await articleView(page).getByRole('link', { name: 'Situs lain' }).click();
     const foreign = webView(page).contentFrame();
     await foreign.locator('body[data-tried]').waitFor();
