@@ -3,6 +3,7 @@
 import { afterAll, expect, test } from 'vitest';
 import { buildApp } from '../src/content/translate';
 import { closeBrowser, openApp, SMALL_PHONE, topPage } from './app';
+import { atRest } from './articleViews';
 import { named } from './pixels';
 
 afterAll(closeBrowser);
@@ -17,9 +18,7 @@ test.each(named)(
     });
     await view.getByRole('heading', { level: 1 }).waitFor();
     // Measured once the page has slid in: a point hit-tested during the slide may still lie off the screen.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((motion) => motion.playState !== 'running'),
-    );
+    await atRest(page);
     const links = await view.evaluate((host) => {
       const root = host.shadowRoot!;
       return [
