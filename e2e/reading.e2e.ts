@@ -4,16 +4,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, test } from 'vitest';
 import { TEXT_SIZE_STEPS } from '../src/ui/textSize';
 import { AWAS_RIBA, closeBrowser, dashboardItems, SMALL_PHONE, topPage, topRoute } from './app';
-import { articleView, openArticle } from './articleViews';
+import { articleView, atRest, openArticle } from './articleViews';
 
 afterAll(closeBrowser);
-
-/** Until no motion of the page is running (a page sliding in, a menu closing), so that what is measured is at rest. */
-function atRest(page: Page): Promise<unknown> {
-  return page.waitForFunction(() =>
-    document.getAnimations().every((motion) => motion.playState !== 'running'),
-  );
-}
 
 /** The computed font size of the article's first running paragraph, in px. */
 function paragraphSize(page: Page): Promise<number> {
