@@ -2,6 +2,7 @@
 // applies, its event reports, and the launch ping the page may have sent before the app had come.
 import { createHmac } from 'node:crypto';
 import { describe, expect, test, vi } from 'vitest';
+import { milliseconds } from '../content/remoteSettings';
 import {
   faultyUrl,
   lines,
@@ -66,6 +67,28 @@ describe('the ping against the local builder service', () => {
     expect(lines).toContain(
       '{"isEnabled":false,"interstitialDelay":45000,"splashDelayMin":1000,"splashDelayMax":2000}',
     );
+    for (const name of ['isEnabled', 'interstitialDelay', 'splashDelayMin', 'splashDelayMax']) {
+      await service.store.setSetting(key, name, null);
+    }
+  });
+
+  test('an answer takes effect in its order: the switch, then the interval, then the splash delay', async () => {
+    const key = service.app.appKey;
+    await service.store.setSetting(key, 'isEnabled', false);
+    await service.store.setSetting(key, 'interstitialDelay', 30000);
+    await service.store.setSetting(key, 'splashDelayMin', 500);
+    await service.store.setSetting(key, 'splashDelayMax', 500);
+    const clock = recordingTimers();
+    const ping = new PingService(serviceLink(service.url), { clock: clock.timers });
+    // Listeners made after the service, as the interstitial pacing and the splash are at start-up.
+    const effects: string[] = [];
+    ping.splashDelay.subscribe((delay) => delay && effects.push(`splash ${delay.ms}`));
+    ping.settings.subscribe((values) => {
+      const interval = milliseconds(values, 'interstitialDelay');
+      if (interval !== undefined) effects.push(`interval ${interval}, ads ${ping.isNetworkEnabled('admob')}`);
+    });
+    await until(() => clock.armed.length === 1);
+    expect(effects).toEqual(['interval 30000, ads false', 'splash 500']);
     for (const name of ['isEnabled', 'interstitialDelay', 'splashDelayMin', 'splashDelayMax']) {
       await service.store.setSetting(key, name, null);
     }

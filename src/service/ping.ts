@@ -19,7 +19,7 @@ import {
   type SentPing,
   serviceUrl,
 } from './pingAddress';
-import { drawnSplashDelays } from './splashDelay';
+import { type SplashDelays, splashDelays } from './splashDelay';
 
 export interface PingServiceOptions {
   /** The launch's ping already sent by the page: the first ping takes its answer instead of sending its own. */
@@ -56,6 +56,7 @@ export class PingService implements RemoteSettings {
   private readonly fetch: typeof fetch;
   private readonly clock: Clock;
   private readonly timeoutMs: number;
+  private readonly splash: SplashDelays;
 
   /** The process's service; "No initialized" before start-up created it. */
   static get instance(): PingService {
@@ -72,11 +73,8 @@ export class PingService implements RemoteSettings {
     this.clock = options.clock ?? systemClock;
     this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
     this.sent = options.sent ?? null;
-    this.splashDelay = drawnSplashDelays(this.settings, options.random ?? Math.random);
-    // The remote switch holds until an answer brings it again.
-    this.settings.subscribe((values) => {
-      this.enabled = flag(values, 'isEnabled') ?? this.enabled;
-    });
+    this.splash = splashDelays(options.random ?? Math.random);
+    this.splashDelay = this.splash.delay;
     instance = this;
     options.lifecycle?.observe((state) => this.onLifecycle(state));
     void this.ping();
@@ -176,10 +174,16 @@ export class PingService implements RemoteSettings {
     return decodeBody(await readLimited(response, MAX_ANSWER_BYTES), response.headers.get('content-type'));
   }
 
-  /** The settings before a bad one stay applied; the bad one and those after it are not. */
+  /**
+   * The settings before a bad one stay applied; the bad one and those after it are not. They take effect in the
+   * answer's order: the remote switch (which holds until an answer brings it again), then what acts on the
+   * settings (the interstitial pacing prints its interval), then the splash's delay.
+   */
   private apply(answer: unknown): void {
     const { values, fault } = readRemoteSettings(answer);
+    this.enabled = flag(values, 'isEnabled') ?? this.enabled;
     this.settings.value = values;
+    this.splash.draw(values);
     if (fault) throw fault;
   }
 
