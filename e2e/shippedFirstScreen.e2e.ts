@@ -111,7 +111,8 @@ describe('the first screen in the page', () => {
         ).resolves.toBe(true);
       }
       await topPage(app.page, HOME_TITLE).waitFor({ timeout: 8000 });
-      await expect(app.page.getByRole('button', { name: menu, exact: true }).isVisible()).resolves.toBe(true);
+      // Its own labels in the reader's language, shown once the stylesheet lays the page out.
+      await app.page.getByRole('button', { name: menu, exact: true }).waitFor({ timeout: 8000 });
       const result = await shipped(app.page);
       expect(result.count).toBeGreaterThan(50);
       expect(result).toMatchObject({ removed: 0, disconnected: 0, pictureChanges: [], samePictures: true });
@@ -146,7 +147,7 @@ describe('the first screen in the page', () => {
     await expect(app.page.locator('#splash').count()).resolves.toBe(0);
     expect(app.logs.some((line) => line.startsWith('Ping url -> '))).toBe(false);
     for (const name of ['Buka menu navigasi', 'Cari', 'Tentang'])
-      await expect(app.page.getByRole('button', { name, exact: true }).isVisible()).resolves.toBe(true);
+      await app.page.getByRole('button', { name, exact: true }).waitFor({ timeout: 8000 });
     await topPage(app.page).getByRole('button', { name: article, exact: true }).click();
     release();
     // The app answers the tap once it is there: the article opens on top of the home page.
