@@ -15,7 +15,7 @@ import { findChromium, initialBytes, median, percentile } from './tools.mjs';
 import { benchWorld } from './world.mjs';
 
 // The Lighthouse and cold-start benchmarks take these from here.
-export { benchWorld, initialBytes };
+export { initialBytes };
 
 // Runs in the page before the app: the layout shifts and largest paint of the load. When the dashboard is on
 // screen is the probes' (bench/probes.mjs): every visible card picture painted, the splash fully gone.

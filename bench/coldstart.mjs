@@ -14,7 +14,6 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { benchWorld } from './app.mjs';
 import { loadAppSources } from './app-reader.mjs';
 import { bytesByKind, coldLoad, splashPictures } from './coldstart-load.mjs';
 import { coldStartGoalMs, printColdstart } from './coldstart-report.mjs';
@@ -24,6 +23,7 @@ import { launchBrowser } from './phone.mjs';
 import { probeScript } from './probes.mjs';
 import { worldOrNew } from './reader.mjs';
 import { freePort, median } from './tools.mjs';
+import { benchWorld } from './world.mjs';
 
 export { bytesByKind, splashPictures } from './coldstart-load.mjs';
 export { COLD_START_GOAL, coldStartGoalMs, printColdstart } from './coldstart-report.mjs';

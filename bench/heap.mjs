@@ -8,7 +8,6 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from 'playwright-core';
-import { benchWorld } from './app.mjs';
 import { loadAppSources } from './app-reader.mjs';
 import { heapGoals, printHeap } from './heap-report.mjs';
 import { printGoals } from './lighthouse-print.mjs';
@@ -16,6 +15,7 @@ import { PHONE } from './lighthouse-run.mjs';
 import { touchTap } from './phone.mjs';
 import { articleTitles } from './reader.mjs';
 import { CHROMIUM_FLAGS, findChromium } from './tools.mjs';
+import { benchWorld } from './world.mjs';
 
 /**
  * @typedef {{ usedBytes: number, performanceMemoryBytes: number, iframes: number, frames: number,

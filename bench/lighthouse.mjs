@@ -10,7 +10,7 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { benchWorld, initialBytes } from './app.mjs';
+import { initialBytes } from './app.mjs';
 import { loadAppSources } from './app-reader.mjs';
 import { serveFolder, writeFloors } from './floors.mjs';
 import { measureHeap, NO_TIERS } from './heap.mjs';
@@ -19,6 +19,7 @@ import { printLighthouse } from './lighthouse-print.mjs';
 import { INITIAL_BUDGET, pageGoals } from './lighthouse-report.mjs';
 import { measurePage } from './lighthouse-run.mjs';
 import { freePort } from './tools.mjs';
+import { benchWorld } from './world.mjs';
 
 const OUT = fileURLToPath(new URL('./out/lighthouse/', import.meta.url));
 
