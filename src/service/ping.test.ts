@@ -18,6 +18,15 @@ import {
 import { PingService } from './ping';
 import { pingAddress, REPING_MS, SENT_PING_GLOBAL, type SentPing, takeSentPing } from './pingAddress';
 
+/** Sets remote settings of the test's application on the service; the function it gives unsets them again. */
+async function setSettings(values: Record<string, boolean | number>) {
+  const key = service.app.appKey;
+  for (const [name, value] of Object.entries(values)) await service.store.setSetting(key, name, value);
+  return async () => {
+    for (const name of Object.keys(values)) await service.store.setSetting(key, name, null);
+  };
+}
+
 describe('the ping against the local builder service', () => {
   test('launch and resume flags across launch, pause, resume and the timer', async () => {
     await service.store.setSetting(service.app.appKey, 'interstitialDelay', 0);
@@ -54,11 +63,12 @@ describe('the ping against the local builder service', () => {
   });
 
   test('remote settings: the switch, the interval and a splash delay drawn from the range', async () => {
-    const key = service.app.appKey;
-    await service.store.setSetting(key, 'isEnabled', false);
-    await service.store.setSetting(key, 'interstitialDelay', 45000);
-    await service.store.setSetting(key, 'splashDelayMin', 1000);
-    await service.store.setSetting(key, 'splashDelayMax', 2000);
+    const unset = await setSettings({
+      isEnabled: false,
+      interstitialDelay: 45000,
+      splashDelayMin: 1000,
+      splashDelayMax: 2000,
+    });
     const { ping, intervals, delays } = await started(service.url, { random: () => 0.999999 });
     expect(ping.enabled).toBe(false);
     expect(ping.isNetworkEnabled('admob')).toBe(false);
@@ -67,17 +77,16 @@ describe('the ping against the local builder service', () => {
     expect(lines).toContain(
       '{"isEnabled":false,"interstitialDelay":45000,"splashDelayMin":1000,"splashDelayMax":2000}',
     );
-    for (const name of ['isEnabled', 'interstitialDelay', 'splashDelayMin', 'splashDelayMax']) {
-      await service.store.setSetting(key, name, null);
-    }
+    await unset();
   });
 
   test('an answer takes effect in its order: the switch, then the interval, then the splash delay', async () => {
-    const key = service.app.appKey;
-    await service.store.setSetting(key, 'isEnabled', false);
-    await service.store.setSetting(key, 'interstitialDelay', 30000);
-    await service.store.setSetting(key, 'splashDelayMin', 500);
-    await service.store.setSetting(key, 'splashDelayMax', 500);
+    const unset = await setSettings({
+      isEnabled: false,
+      interstitialDelay: 30000,
+      splashDelayMin: 500,
+      splashDelayMax: 500,
+    });
     const clock = recordingTimers();
     const ping = new PingService(serviceLink(service.url), { clock: clock.timers });
     // Listeners made after the service, as the interstitial pacing and the splash are at start-up.
@@ -89,9 +98,7 @@ describe('the ping against the local builder service', () => {
     });
     await until(() => clock.armed.length === 1);
     expect(effects).toEqual(['interval 30000, ads false', 'splash 500']);
-    for (const name of ['isEnabled', 'interstitialDelay', 'splashDelayMin', 'splashDelayMax']) {
-      await service.store.setSetting(key, name, null);
-    }
+    await unset();
   });
 
   test('an unknown application key gets nothing applied, and the next ping is armed', async () => {
