@@ -158,4 +158,36 @@ describe('the first screen in the page', () => {
     expect(app.errors).toEqual([]);
     await app.context.close();
   });
+
+  test('an answer the app would not read to the end leaves the splash to the app', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    // A 0 to 0 range after a switch of the wrong type: the app stops reading at the switch, so its splash keeps
+    // its own wait, and the page must not end it either.
+    const app = await openApp('fast', {
+      waitForHome: false,
+      prepare: async (context) => {
+        await context.route(/\/v3\/ping\//, (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            headers: { 'access-control-allow-origin': '*' },
+            body: '{"isEnabled":"yes","splashDelayMin":0,"splashDelayMax":0}',
+          }),
+        );
+        await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    await app.page.locator('#splash').waitFor();
+    await app.page.waitForTimeout(1500);
+    await expect(app.page.locator('#splash').count()).resolves.toBe(1);
+    release();
+    // The app's own splash waits 3 to 5 s, then hands over.
+    await topPage(app.page, HOME_TITLE).waitFor({ timeout: 8000 });
+    await app.context.close();
+  });
 });

@@ -3,10 +3,19 @@
 // values when unset are the service's and the README's, and stay out of the app's first script.
 import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
+import type { SettingRule } from '../src/content/settingsReader';
 
 const ID = 'virtual:remote-setting-rules';
 const RESOLVED = `\0${ID}`;
 const TABLE = new URL('../builder-service/remote-settings.json', import.meta.url);
+
+/** Each setting's type and bounds, in the table's order. */
+export function settingRules(): Record<string, SettingRule> {
+  const table: Record<string, SettingRule> = JSON.parse(readFileSync(TABLE, 'utf8'));
+  return Object.fromEntries(
+    Object.entries(table).map(([name, { type, min, max }]) => [name, { type, min, max }]),
+  );
+}
 
 export function remoteSettingRules(): Plugin {
   return {
@@ -15,11 +24,7 @@ export function remoteSettingRules(): Plugin {
     load(id) {
       if (id !== RESOLVED) return null;
       this.addWatchFile(TABLE.pathname);
-      const table: Record<string, { type: string; min?: number; max?: number }> = JSON.parse(
-        readFileSync(TABLE, 'utf8'),
-      );
-      const rules = Object.entries(table).map(([name, { type, min, max }]) => [name, { type, min, max }]);
-      return `export default ${JSON.stringify(Object.fromEntries(rules))};`;
+      return `export default ${JSON.stringify(settingRules())};`;
     },
   };
 }

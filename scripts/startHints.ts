@@ -12,10 +12,12 @@ import type { Plugin } from 'vite';
 import { builderText, MESSAGES, type Messages, t } from '../src/content/messages';
 import { PICTURE_TYPE, pictureSrcset } from '../src/content/pictures';
 import { readSettings } from '../src/content/settings';
+import { readSettingsBy } from '../src/content/settingsReader';
 import { buildApp } from '../src/content/translate';
 import { pingAddress, REQUEST_TIMEOUT_MS, SENT_PING_GLOBAL } from '../src/service/pingAddress';
 import { PAGE_START_GLOBAL } from '../src/shell/pageStart';
 import { firstScreenNeeds } from '../src/ui/firstScreen';
+import { settingRules } from './remoteSettingRules';
 
 /** The head's links for a first screen's needs, highest first. */
 export function startLinks({
@@ -125,9 +127,15 @@ document.addEventListener('click', (event) => {
 }, true);
 const sent = window[${JSON.stringify(SENT_PING_GLOBAL)}];
 if (sent && !window.Capacitor) {
-  const settings = sent.answer.then((response) => (response.ok && !response.redirected ? response.clone().json() : null));
-  Promise.all([settings, firstPaint, ...styled]).then(([fields]) => {
-    if (pageStart.claimed || fields?.splashDelayMin !== 0 || fields?.splashDelayMax !== 0) return;
+  // The answer's settings as the app reads them: the app's own reader, by the table's rules.
+  const readSettings = ${readSettingsBy.toString()};
+  const rules = ${JSON.stringify(settingRules())};
+  const settings = sent.answer
+    .then((response) => (response.ok && !response.redirected ? response.clone().json() : null))
+    .then((answer) => (answer === null ? {} : readSettings(rules, answer).values));
+  Promise.all([settings, firstPaint, ...styled]).then(([values]) => {
+    // A range of 0 to 0: the app would draw a delay of 0 and end the splash at once.
+    if (pageStart.claimed || values.splashDelayMin !== 0 || values.splashDelayMax !== 0) return;
     const splash = document.getElementById('splash');
     const home = document.querySelector('#app > .stack > .route-under');
     if (!splash || !home) return;
