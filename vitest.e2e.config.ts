@@ -9,6 +9,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     fileParallelism: true,
-    maxWorkers: 4,
+    // Two files at a time: at four, the tests that load documents in frames (the web view, another site) timed
+    // out now and then in full runs, never alone; the cause is not found.
+    maxWorkers: 2,
   },
 });
