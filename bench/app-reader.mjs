@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runnerImport } from 'vite';
+import { importAppModule } from '../scripts/appModule.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -17,32 +17,9 @@ const require = createRequire(import.meta.url);
  * @returns {Promise<import('./app-sources.ts')>}
  */
 export async function loadAppSources() {
-  // Vite's module runner sets NODE_ENV to development for the rest of the process: put back what it was, so that
-  // a build the bench makes afterwards is the one that ships.
-  const nodeEnv = process.env.NODE_ENV;
-  let module;
-  try {
-    ({ module } = await runnerImport(join(ROOT, 'bench/app-sources.ts'), {
-      configFile: false,
-      logLevel: 'error',
-      root: ROOT,
-      esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-      // The views' stylesheet imports: the floors read the stylesheets as text (SOURCE_FILES.dashboardStyles).
-      plugins: [
-        {
-          name: 'stylesheets-as-text',
-          enforce: 'pre',
-          resolveId: (id) => (id.endsWith('.css') ? '\0stylesheet' : null),
-          load: (id) => (id === '\0stylesheet' ? 'export {};' : null),
-        },
-      ],
-    }));
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+  // The views' stylesheet imports are left out: the floors read the stylesheets as text (SOURCE_FILES.dashboardStyles).
   /** @type {import('./app-sources.ts')} */
-  const app = module;
+  const app = await importAppModule(join(ROOT, 'bench/app-sources.ts'), { root: ROOT });
   return { ...app, fontFaces: await cutFontFaces(app) };
 }
 

@@ -59,6 +59,15 @@ export interface OpenedApp {
   waitForLog(pattern: RegExp, timeout?: number): Promise<string>;
 }
 
+/** The console lines and page errors of a page, kept as they come. */
+function watchPage(page: Page) {
+  const logs: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { logs, errors };
+}
+
 export async function openApp(
   name: ProfileName,
   options: {
@@ -91,10 +100,7 @@ export async function openApp(
   await options.prepare?.(context);
   const page = await context.newPage();
   page.setDefaultTimeout(8000);
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { logs, errors } = watchPage(page);
   await page.goto(url + (options.path ?? '/'));
   if (options.waitForHome !== false) {
     await topPage(page, HOME_TITLE).waitFor();
@@ -181,10 +187,7 @@ export async function openOnOwnServer() {
   const context = await (await browser()).newContext({ viewport: PHONE, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   page.setDefaultTimeout(10000);
-  const logs: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (message) => logs.push(message.text()));
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { logs, errors } = watchPage(page);
   await page.goto(server.url);
   return { server, context, page, logs, errors };
 }

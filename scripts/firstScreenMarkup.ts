@@ -3,7 +3,8 @@
 // those very elements over (it draws into them, fixing any attribute that differs, such as a text in the
 // reader's language) instead of making new ones. The splash covers it until the app hands over, as before.
 import { join } from 'node:path';
-import { type Plugin, runnerImport } from 'vite';
+import type { Plugin } from 'vite';
+import { importAppModule } from './appModule.mjs';
 import type { drawFirstScreen } from './firstScreenView';
 
 /** The element the app draws into, empty in the page's source. */
@@ -23,33 +24,8 @@ export function insertFirstScreen(html: string, drawn: { html: string; lang: str
 }
 
 /** Loads the views in Node the way the app's build compiles them, their stylesheet imports left out. */
-async function loadView(root: string, base: string): Promise<{ drawFirstScreen: typeof drawFirstScreen }> {
-  // The module runner sets NODE_ENV to development for the rest of the process: the build goes on as it was.
-  const nodeEnv = process.env.NODE_ENV;
-  try {
-    const { module } = await runnerImport<{ drawFirstScreen: typeof drawFirstScreen }>(
-      join(root, 'scripts/firstScreenView.ts'),
-      {
-        configFile: false,
-        logLevel: 'error',
-        root,
-        base,
-        esbuild: { jsx: 'automatic', jsxImportSource: 'preact' },
-        plugins: [
-          {
-            name: 'stylesheets-left-out',
-            enforce: 'pre',
-            resolveId: (id) => (id.endsWith('.css') ? '\0stylesheet' : null),
-            load: (id) => (id === '\0stylesheet' ? 'export {};' : null),
-          },
-        ],
-      },
-    );
-    return module;
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
+function loadView(root: string, base: string): Promise<{ drawFirstScreen: typeof drawFirstScreen }> {
+  return importAppModule(join(root, 'scripts/firstScreenView.ts'), { root, base });
 }
 
 export function firstScreenMarkup(): Plugin {
