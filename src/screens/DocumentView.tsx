@@ -5,7 +5,7 @@ import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import type { ReadableStore } from '../lib/store';
 import { onTextSizeChange } from '../ui/textSize';
 import { fillView, type PreparedArticle } from './articleDocument';
-import { clickedLink, submission } from './navigatingElements';
+import { linkClicks, submission } from './navigatingElements';
 import { passageAtTop, restorePassage, showPassage } from './passage';
 
 export function DocumentView({
@@ -63,18 +63,7 @@ export function DocumentView({
   useEffect(() => {
     const root = host.current!.shadowRoot!;
     const base = article?.url ?? location.href;
-    const onClick = (event: Event) => {
-      const click = event as MouseEvent;
-      if (click.defaultPrevented || click.button !== 0) return;
-      const href = clickedLink(click);
-      if (href === null) return;
-      click.preventDefault();
-      if (href.startsWith('#')) {
-        root.getElementById(decodeURIComponent(href.slice(1)))?.scrollIntoView();
-        return;
-      }
-      if (decide(href) === 'navigate') follow(new URL(href, base).href);
-    };
+    const onClick = linkClicks(root, base, decide, follow) as (event: Event) => void;
     // A form is sent as a link to its address would be followed; the app's page never submits it.
     const onSubmit = (event: Event) => {
       const sent = submission(event as SubmitEvent, base);

@@ -2,6 +2,8 @@
 // `xlink:href`) and forms. The app's own view and the web view's guard both read a click or a submission here, so
 // that every one of them gets the link decision; none is left to the browser, which would navigate the app.
 
+import type { Decision } from './internalLinks';
+
 const XLINK = 'http://www.w3.org/1999/xlink';
 /** `a[*|href]` is an SVG link by either attribute (and an HTML one); `area` is a part of an image map. */
 const LINKS = 'a[*|href], area[href]';
@@ -45,4 +47,28 @@ export function submission(event: SubmitEvent, base: string): Submission | null 
   }
   url.search = fields.toString();
   return { address: url.href, posts: false };
+}
+
+/**
+ * The click handler of a document drawn in the app, its own view's or the web view's: a click on something that
+ * navigates goes through the link decision, and what may go on is followed as an address from the document's
+ * base; a link to a place in the document scrolls there.
+ */
+export function linkClicks(
+  place: Pick<Document, 'getElementById'>,
+  base: string,
+  decide: (address: string | null) => Decision,
+  follow: (address: string) => void,
+): (event: MouseEvent) => void {
+  return (event) => {
+    if (event.defaultPrevented || event.button !== 0) return;
+    const address = clickedLink(event);
+    if (address === null) return;
+    event.preventDefault();
+    if (address.startsWith('#')) {
+      place.getElementById(decodeURIComponent(address.slice(1)))?.scrollIntoView();
+      return;
+    }
+    if (decide(address) === 'navigate') follow(new URL(address, base).href);
+  };
 }

@@ -6,7 +6,7 @@
 import { log } from '../lib/log';
 import type { FrameMode } from './articleDocument';
 import type { Decision } from './internalLinks';
-import { clickedLink, submission } from './navigatingElements';
+import { linkClicks, submission } from './navigatingElements';
 
 /** What the frame's sandbox allows: never both scripts and the app's origin, which together would cancel it. */
 export const SANDBOX: Record<FrameMode, string> = {
@@ -58,17 +58,7 @@ export function guardDocument(
   if (!win || !doc) return () => {};
   const base = doc.URL;
 
-  const onClick = (event: MouseEvent) => {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const address = clickedLink(event);
-    if (address === null) return;
-    event.preventDefault();
-    if (address.startsWith('#')) {
-      doc.getElementById(decodeURIComponent(address.slice(1)))?.scrollIntoView();
-      return;
-    }
-    if (decide(address) === 'navigate') follow(new URL(address, base).href);
-  };
+  const onClick = linkClicks(doc, base, decide, follow);
 
   const onSubmit = (event: SubmitEvent) => {
     const sent = submission(event, base);
